@@ -1,0 +1,13 @@
+import { defineProject } from "vitest/config";
+
+// Browser tests drive Chromium against a freshly started local backend; they run one file at a time.
+export default defineProject({
+  test: {
+    name: "e2e",
+    environment: "node",
+    include: ["tests/**/*.test.ts"],
+    testTimeout: 120000,
+    hookTimeout: 180000,
+    fileParallelism: false,
+  },
+});

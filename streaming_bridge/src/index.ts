@@ -1,1 +1,28 @@
-export {};
+export {
+  ChannelMessenger,
+  channelMessenger,
+  type MethodCall,
+  type MethodCallHandler,
+  MethodChannel,
+  MissingPluginError,
+  PlatformError,
+  type PlatformViewCreation,
+  type PlatformViewFactory,
+  type PlatformViewInstance,
+  platformNotSupportedText,
+  registerPlatformViewFactory,
+} from "./channel";
+export {
+  isMap,
+  LiveEvent,
+  type LiveEventListener,
+  LiveEventSource,
+  type LiveEventStream,
+  type Subscription,
+} from "./live_event";
+export { LivePlayController } from "./live_play_controller";
+export { LIVE_PLAY_VIEW_TYPE, LivePlayView, type LivePlayViewProps } from "./live_play_view";
+export { LivePushController } from "./live_push_controller";
+export { LIVE_PUSH_VIEW_TYPE, LivePushView, type LivePushViewProps } from "./live_push_view";
+export { NotAttachedError } from "./live_view_controller";
+export { TencentLive } from "./tencent_live";

@@ -1,0 +1,23 @@
+import type { ReactNode } from "react";
+import { PlatformView } from "./channel";
+import type { LivePushController } from "./live_push_controller";
+
+export const LIVE_PUSH_VIEW_TYPE = "TencentLive";
+
+export interface LivePushViewProps {
+  /** The RTMP push address. */
+  readonly rtmpURL: string;
+  readonly controller?: LivePushController;
+}
+
+/** The camera preview and pusher. Nothing is pushed until the controller's `startLive()`. */
+export function LivePushView({ rtmpURL, controller }: LivePushViewProps): ReactNode {
+  return (
+    <PlatformView
+      viewType={LIVE_PUSH_VIEW_TYPE}
+      creationParams={{ rtmpURL }}
+      onPlatformViewCreated={(id) => controller?.onAttach(id)}
+      onDispose={() => controller?.onDispose()}
+    />
+  );
+}

@@ -1,0 +1,97 @@
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { syncBrowserHistory } from "./browser_history.ts";
+import { NavigatorState } from "./navigator_state.ts";
+import { pageRoute, type Route, type RouteFactory } from "./route.ts";
+import { createScreenContext, type ScreenContext, ScreenContextContext } from "./screen_context.ts";
+
+export interface NavigatorProps {
+  routeFactory: RouteFactory;
+  /** The bottom route's content (the splash). */
+  home: (context: ScreenContext) => ReactNode;
+  onNavigator?: (navigator: NavigatorState) => void;
+}
+
+const routeKeys = new WeakMap<Route, number>();
+let lastRouteKey = 0;
+
+function keyOf(route: Route): number {
+  let key = routeKeys.get(route);
+  if (key === undefined) {
+    key = ++lastRouteKey;
+    routeKeys.set(route, key);
+  }
+  return key;
+}
+
+const layer: CSSProperties = { position: "absolute", inset: 0 };
+const coveredLayer: CSSProperties = { ...layer, visibility: "hidden" };
+
+const RouteLayer = memo(function RouteLayer(props: {
+  navigator: NavigatorState;
+  route: Route;
+  visible: boolean;
+}): ReactNode {
+  const { navigator, route, visible } = props;
+  const [context] = useState(() => createScreenContext(navigator, route));
+  const [content] = useState(() => route.build(context));
+  return (
+    <div
+      style={visible ? layer : coveredLayer}
+      aria-hidden={visible ? undefined : true}
+      data-route={route.settings.name}
+    >
+      <ScreenContextContext.Provider value={context}>{content}</ScreenContextContext.Provider>
+    </div>
+  );
+});
+
+/** Which routes show: the top one, and below it everything down to the first opaque route. */
+function visibleFrom(routes: readonly Route[]): number {
+  let index = routes.length - 1;
+  while (index > 0 && !routes[index].opaque) index--;
+  return index;
+}
+
+/** Renders the route stack: covered routes stay mounted (hidden) so their pages keep their State. */
+export function Navigator(props: NavigatorProps): ReactNode {
+  const routeFactory = useRef(props.routeFactory);
+  routeFactory.current = props.routeFactory;
+  const [navigator] = useState(
+    () =>
+      new NavigatorState((settings) => routeFactory.current(settings), pageRoute({ name: "/" }, props.home)),
+  );
+  const routes = useSyncExternalStore(
+    (listener) => navigator.subscribe(listener),
+    () => navigator.routes,
+  );
+
+  const { onNavigator } = props;
+  useEffect(() => {
+    onNavigator?.(navigator);
+  }, [navigator, onNavigator]);
+  useEffect(() => syncBrowserHistory(navigator), [navigator]);
+
+  const firstVisible = visibleFrom(routes);
+  return (
+    <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
+      {routes.map((route, index) =>
+        index >= firstVisible || route.maintainState ? (
+          <RouteLayer
+            key={keyOf(route)}
+            navigator={navigator}
+            route={route}
+            visible={index >= firstVisible}
+          />
+        ) : null,
+      )}
+    </div>
+  );
+}

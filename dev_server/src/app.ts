@@ -1,0 +1,52 @@
+// The backend as one Fastify app. Registration order matters and is always:
+//   1. external plugins: settings, then the database;
+//   2. the repositories over the database;
+//   3. services the routes use: object storage, the IM socket, the review of applications;
+//   4. routes, one folder per path prefix (routes/index.ts), then the built client at "/".
+import Fastify, { type FastifyInstance } from "fastify";
+import type { Config } from "./config.ts";
+import { repositoriesPlugin } from "./db/repositories/index.ts";
+import { installErrorHandler } from "./http/errors.ts";
+import { installValidators } from "./http/validation.ts";
+import { databasePlugin } from "./plugins/database.ts";
+import { settingsPlugin } from "./plugins/settings.ts";
+import { routes } from "./routes/index.ts";
+import { storagePlugin } from "./storage/plugin.ts";
+
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // Tokens and signatures never reach the log.
+      redact: ["req.headers.usertoken", "req.headers.authorization"],
+    },
+    // Open requests may finish on close; idle keep-alive connections are closed at once.
+    forceCloseConnections: "idle",
+    trustProxy: false,
+  });
+  installValidators(app);
+  installErrorHandler(app);
+  // An empty JSON body counts as {} (some clients send none on POSTs without a body model).
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser(
+    "application/json",
+    { parseAs: "string", bodyLimit: 1024 * 1024 },
+    (_req, body, done) => {
+      const text = String(body);
+      if (text.trim() === "") return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        const error = Object.assign(new Error("请求内容不是有效的 JSON"), { statusCode: 400 });
+        done(error, undefined);
+      }
+    },
+  );
+
+  await app.register(settingsPlugin, { config });
+  await app.register(databasePlugin);
+  await app.register(repositoriesPlugin);
+  await app.register(storagePlugin);
+  await app.register(routes);
+  return app;
+}

@@ -1,0 +1,90 @@
+// The backend's settings, read once from the environment. Nothing secret is built in: the server
+// secret is generated on the first start and kept in the data folder.
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Demo content on the first start and automatic approval of anchor applications. */
+  demo: boolean;
+  /** Delay before a demo-mode application is approved, in milliseconds. */
+  autoApproveDelayMs: number;
+  rtmpPort: number;
+  /** HMAC key for tokens' companions: IM signatures, upload signatures, code hashes. */
+  secret: Buffer;
+  /** Folder of the built client served at "/", or null to serve none. */
+  staticDir: string | null;
+  ffmpegPath: string;
+  test: TestSettings;
+  /** Log level of the HTTP logger ("info", "warn", "silent"...). */
+  logLevel: string;
+}
+
+/** Settings that only exist for automated tests; refused unless the backend runs in test mode. */
+export interface TestSettings {
+  enabled: boolean;
+  /** Every sign-in code is this one instead of a random one. */
+  fixedCode: string | null;
+  /** Expose the last code sent to a phone number at "/test/lastCode/{mobile}". */
+  exposeCodes: boolean;
+}
+
+export type Env = Record<string, string | undefined>;
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const defaultStaticDir = resolve(here, "../../app/dist");
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+/** Reads the secret from the data folder, creating it (mode 600) on the first start. */
+export function loadSecret(dataDir: string): Buffer {
+  const file = join(dataDir, "server_secret");
+  if (existsSync(file)) {
+    const secret = Buffer.from(readFileSync(file, "utf8").trim(), "hex");
+    if (secret.length >= 32) return secret;
+    throw new Error(`${file} is damaged; delete it to make a new one (signed-in users must sign in again)`);
+  }
+  const secret = randomBytes(32);
+  writeFileSync(file, secret.toString("hex"), { mode: 0o600, flag: "wx" });
+  return secret;
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = resolve(env.DATA_DIR || "./.data");
+  mkdirSync(dataDir, { recursive: true });
+  const testEnabled = env.TEST_MODE === "1";
+  const fixedCode = env.TEST_SMS_CODE || null;
+  const exposeCodes = env.TEST_EXPOSE_CODES === "1";
+  if (!testEnabled && (fixedCode !== null || exposeCodes)) {
+    throw new Error("TEST_SMS_CODE and TEST_EXPOSE_CODES are only allowed with TEST_MODE=1");
+  }
+  if (fixedCode !== null && !/^\d{4}$/.test(fixedCode)) {
+    throw new Error("TEST_SMS_CODE must be four digits");
+  }
+  const staticDir = env.STATIC_DIR === "" ? null : resolve(env.STATIC_DIR || defaultStaticDir);
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: env.HOST || "0.0.0.0",
+    dataDir,
+    demo: env.DEMO !== "0",
+    autoApproveDelayMs: integer(env, "AUTO_APPROVE_DELAY_MS", 10_000, 0, 7 * 24 * 3600_000),
+    rtmpPort: integer(env, "RTMP_PORT", 1935, 0, 65535),
+    secret: loadSecret(dataDir),
+    staticDir,
+    ffmpegPath: env.FFMPEG_PATH || "ffmpeg",
+    test: { enabled: testEnabled, fixedCode, exposeCodes },
+    logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),
+  };
+}

@@ -1,0 +1,11 @@
+// The schema's history, oldest first. A migration's version is its place in this list: append new
+// ones at the end and never reorder or edit one that has shipped.
+import type Database from "better-sqlite3";
+import { core } from "./001_core.ts";
+
+export interface Migration {
+  name: string;
+  up(db: Database.Database): void;
+}
+
+export const migrations: readonly Migration[] = [core];

@@ -1,0 +1,84 @@
+// Users: the profile every screen shows and the real-name data the review needs.
+import type { Db } from "../database.ts";
+
+export interface UserRow {
+  id: number;
+  mobile: string;
+  nick_name: string;
+  headimg_key: string | null;
+  sex: "" | "1" | "2";
+  age: number | null;
+  gxqm: string;
+  real_name: string | null;
+  idcard_no: string | null;
+  is_live: 0 | 1;
+  created_at: number;
+}
+
+/** The profile columns `merchant/edit` may change. */
+export interface ProfileChange {
+  nick_name?: string;
+  headimg_key?: string;
+  sex?: "1" | "2";
+  age?: number;
+  gxqm?: string;
+  real_name?: string;
+  idcard_no?: string;
+}
+
+export class UserRepository {
+  readonly #byId;
+  readonly #byMobile;
+  readonly #insert;
+  constructor(private readonly db: Db) {
+    this.#byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
+    this.#byMobile = db.prepare<[string], UserRow>("SELECT * FROM users WHERE mobile = ?");
+    this.#insert = db.prepare<[string, string, number], { id: number }>(
+      "INSERT INTO users (mobile, nick_name, created_at) VALUES (?, ?, ?) RETURNING id",
+    );
+  }
+
+  find(id: number): UserRow | undefined {
+    return this.#byId.get(id);
+  }
+
+  findByMobile(mobile: string): UserRow | undefined {
+    return this.#byMobile.get(mobile);
+  }
+
+  /** The user of this phone number, created on its first sign-in. */
+  findOrCreate(mobile: string, now = Date.now()): UserRow {
+    const existing = this.findByMobile(mobile);
+    if (existing) return existing;
+    const { id } = this.#insert.get(mobile, `用户${mobile.slice(-4)}`, now) as { id: number };
+    return this.find(id) as UserRow;
+  }
+
+  update(id: number, change: ProfileChange): void {
+    const entries = Object.entries(change).filter(([, value]) => value !== undefined);
+    if (entries.length === 0) return;
+    // Column names come from the closed ProfileChange type, never from the request.
+    const columns = entries.map(([column]) => `${column} = ?`).join(", ");
+    this.db.prepare(`UPDATE users SET ${columns} WHERE id = ?`).run(...entries.map(([, v]) => v), id);
+  }
+
+  setAnchor(id: number, isLive: boolean): void {
+    this.db.prepare("UPDATE users SET is_live = ? WHERE id = ?").run(isLive ? 1 : 0, id);
+  }
+
+  /** Followers and followings of a user. */
+  followCounts(id: number): { fansCount: number; followCount: number } {
+    const row = this.db
+      .prepare<[number, number], { fansCount: number; followCount: number }>(
+        `SELECT (SELECT COUNT(*) FROM follows WHERE zb_id = ?) AS fansCount,
+                (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS followCount`,
+      )
+      .get(id, id);
+    return row ?? { fansCount: 0, followCount: 0 };
+  }
+}
+
+/** Whether a user has given the real-name data the service requires. */
+export function infoStatus(user: UserRow): 0 | 1 {
+  return user.real_name && user.idcard_no ? 1 : 0;
+}

@@ -1,0 +1,89 @@
+// The one error handler: every failure leaves as an envelope with a Chinese "msg", never a stack.
+import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import { ServiceError } from "./envelope.ts";
+
+interface AjvIssue {
+  instancePath?: string;
+  keyword: string;
+  params?: Record<string, unknown>;
+}
+
+function fieldName(issue: AjvIssue, context: string | undefined): string {
+  const path = (issue.instancePath ?? "").replace(/^\//, "").replaceAll("/", ".");
+  if (issue.keyword === "required") return String(issue.params?.missingProperty ?? path);
+  if (issue.keyword === "additionalProperties") return String(issue.params?.additionalProperty ?? path);
+  return path || (context === "params" ? "路径参数" : "请求内容");
+}
+
+/** Turns a schema violation into a sentence a user can read. */
+export function validationMessage(issues: AjvIssue[], context: string | undefined): string {
+  const issue = issues[0];
+  if (!issue) return "参数错误";
+  const field = fieldName(issue, context);
+  switch (issue.keyword) {
+    case "required":
+      return `缺少参数 ${field}`;
+    case "additionalProperties":
+      return `不支持的参数 ${field}`;
+    case "type":
+      return `参数 ${field} 类型错误`;
+    case "minLength":
+      return `参数 ${field} 不能为空或过短`;
+    case "maxLength":
+      return `参数 ${field} 过长`;
+    case "minimum":
+    case "maximum":
+    case "exclusiveMinimum":
+    case "exclusiveMaximum":
+      return `参数 ${field} 超出范围`;
+    case "enum":
+    case "const":
+      return `参数 ${field} 取值不正确`;
+    case "minProperties":
+      return "没有要修改的内容";
+    default:
+      return `参数 ${field} 格式不正确`;
+  }
+}
+
+function send(reply: FastifyReply, status: number, code: string, msg: string): FastifyReply {
+  // A string payload bypasses the route's response serializer, which describes success only.
+  return reply
+    .status(status)
+    .type("application/json; charset=utf-8")
+    .send(JSON.stringify({ code, msg, data: null }));
+}
+
+const statusTexts: Record<number, string> = {
+  400: "请求格式错误",
+  404: "接口不存在",
+  405: "请求方式不支持",
+  413: "请求内容过大",
+  415: "不支持的请求格式",
+};
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
+    if (error instanceof ServiceError) {
+      request.log.info({ code: error.code, msg: error.message }, "request refused");
+      return send(reply, 200, error.code, error.message);
+    }
+    if (error.validation) {
+      const msg = validationMessage(error.validation as AjvIssue[], error.validationContext);
+      request.log.info({ msg }, "request invalid");
+      return send(reply, 200, "400", msg);
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      request.log.info({ err: error.code ?? error.message }, "bad request");
+      return send(reply, status, String(status), statusTexts[status] ?? "请求错误");
+    }
+    request.log.error({ err: error }, "unhandled error");
+    return send(reply, 500, "500", "服务器内部错误");
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    request.log.info({ url: request.url }, "no such route");
+    return send(reply, 404, "404", statusTexts[404]);
+  });
+}

@@ -1,0 +1,152 @@
+// The signed-in user's profile changes and the public profile of any user.
+import type { FastifyPluginAsync } from "fastify";
+import type { ProfileChange } from "../../../../db/repositories/users.ts";
+import { envelopeSchema, ok, ServiceError, textData } from "../../../../http/envelope.ts";
+import { avatarUrl, objectUrl } from "../../../../http/format.ts";
+import { originOf } from "../../../../storage/plugin.ts";
+import { normaliseIdCard } from "./id_card.ts";
+
+interface EditBody {
+  name?: string;
+  idcardNo?: string;
+  headimg?: string;
+  sex?: string;
+  age?: number | string;
+  nickName?: string;
+  gxqm?: string;
+}
+
+const text = (maxLength: number) => ({ type: "string", maxLength });
+
+const editBodySchema = {
+  type: "object",
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    name: text(40),
+    idcardNo: text(40),
+    headimg: text(2048),
+    sex: text(4),
+    age: { type: ["integer", "string"], maxLength: 4 },
+    nickName: text(100),
+    gxqm: text(200),
+  },
+};
+
+const anchorInfoSchema = {
+  type: "object",
+  properties: {
+    followCount: { type: "integer" },
+    headimg: { type: "string" },
+    nickName: { type: "string" },
+    sex: { type: ["string", "null"] },
+    mobile: { type: "string" },
+    fansCount: { type: "integer" },
+    isLive: { type: "string" },
+    idcardFm: { type: ["string", "null"] },
+    idcardZm: { type: ["string", "null"] },
+    gxqm: { type: "string" },
+    age: { type: ["integer", "null"] },
+  },
+};
+
+const NAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
+
+/** Length as a reader counts it (an emoji is one character). */
+const length = (value: string) => [...value].length;
+
+function parseAge(value: number | string): number {
+  const age =
+    typeof value === "number" ? value : /^\d{1,3}$/.test(value.trim()) ? Number(value.trim()) : Number.NaN;
+  if (!Number.isInteger(age) || age < 0 || age > 150) throw new ServiceError("年龄须为0到150之间的整数");
+  return age;
+}
+
+/** Masks all but the first three and last four digits of someone else's phone number. */
+function maskMobile(mobile: string): string {
+  return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
+}
+
+export const merchantRoutes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: EditBody }>(
+    "/merchant/edit",
+    { schema: { body: editBodySchema, response: envelopeSchema(textData) } },
+    async (request) => {
+      const body = request.body;
+      const user = app.users.find(request.userId);
+      if (!user) throw new ServiceError("用户不存在");
+      const change: ProfileChange = {};
+      if (body.nickName !== undefined) {
+        const nickName = body.nickName.trim();
+        if (nickName === "") throw new ServiceError("昵称不能为空");
+        if (length(nickName) > 10) throw new ServiceError("昵称不能超过10个字");
+        change.nick_name = nickName;
+      }
+      if (body.gxqm !== undefined) {
+        const gxqm = body.gxqm.trim();
+        if (length(gxqm) > 20) throw new ServiceError("个性签名不能超过20个字");
+        change.gxqm = gxqm;
+      }
+      if (body.sex !== undefined) {
+        if (body.sex !== "1" && body.sex !== "2") throw new ServiceError("性别只能是男或女");
+        if (user.sex !== "" && user.sex !== body.sex) throw new ServiceError("性别设置后不能修改");
+        change.sex = body.sex;
+      }
+      if (body.age !== undefined) change.age = parseAge(body.age);
+      if (body.headimg !== undefined) {
+        const key = app.storage.keyFromAddress(body.headimg);
+        const object = key ? app.objects.find(key) : undefined;
+        if (!object?.content_type.startsWith("image/")) throw new ServiceError("头像须为已上传的图片");
+        if (object.owner_id !== null && object.owner_id !== user.id)
+          throw new ServiceError("头像须为本人上传的图片");
+        change.headimg_key = object.key;
+      }
+      if (body.name !== undefined) {
+        const name = body.name.trim();
+        if (!NAME.test(name)) throw new ServiceError("请输入正确的姓名");
+        change.real_name = name;
+      }
+      if (body.idcardNo !== undefined) {
+        const idcardNo = normaliseIdCard(body.idcardNo);
+        if (!idcardNo) throw new ServiceError("请输入正确的身份证号码");
+        change.idcard_no = idcardNo;
+      }
+      app.users.update(user.id, change);
+      return ok("修改成功");
+    },
+  );
+
+  app.get<{ Params: { id: number } }>(
+    "/merchant/get/:id",
+    {
+      schema: {
+        params: {
+          type: "object",
+          required: ["id"],
+          properties: { id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+        },
+        response: envelopeSchema(anchorInfoSchema),
+      },
+    },
+    async (request) => {
+      const user = app.users.find(request.params.id);
+      if (!user) throw new ServiceError("用户不存在");
+      const self = user.id === request.userId;
+      const origin = originOf(request);
+      // The verification photos and the full phone number are shown to their owner only.
+      const application = self ? app.applications.find(user.id) : undefined;
+      return ok({
+        ...app.users.followCounts(user.id),
+        headimg: avatarUrl(origin, user),
+        nickName: user.nick_name,
+        sex: user.sex === "" ? null : user.sex,
+        mobile: self ? user.mobile : maskMobile(user.mobile),
+        isLive: user.is_live ? "1" : "0",
+        idcardFm: objectUrl(origin, application?.hold_idcard_fm_key ?? null),
+        idcardZm: objectUrl(origin, application?.hold_idcard_zm_key ?? null),
+        gxqm: user.gxqm,
+        age: user.age,
+      });
+    },
+  );
+};

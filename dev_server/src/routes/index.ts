@@ -1,0 +1,30 @@
+// Every route, one plugin per path prefix. The REST API lives under "/app/v1" behind the sign-in
+// check; add a new API folder's plugin to `apiRoutePlugins`, anything else to `otherRoutePlugins`.
+import type { FastifyPluginAsync } from "fastify";
+import { authPlugin } from "../http/auth.ts";
+import { applyRoutes } from "./app/v1/apply/index.ts";
+import { loginRoutes } from "./app/v1/login/index.ts";
+import { logoutRoutes } from "./app/v1/logout/index.ts";
+import { merchantRoutes } from "./app/v1/merchant/index.ts";
+import { ossRoutes } from "./app/v1/oss/index.ts";
+
+export const apiRoutePlugins: FastifyPluginAsync[] = [
+  loginRoutes,
+  logoutRoutes,
+  merchantRoutes,
+  applyRoutes,
+  ossRoutes,
+];
+
+export const otherRoutePlugins: FastifyPluginAsync[] = [];
+
+export const routes: FastifyPluginAsync = async (app) => {
+  await app.register(
+    async (api) => {
+      await api.register(authPlugin);
+      for (const plugin of apiRoutePlugins) await api.register(plugin);
+    },
+    { prefix: "/app/v1" },
+  );
+  for (const plugin of otherRoutePlugins) await app.register(plugin);
+};

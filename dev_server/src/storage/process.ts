@@ -1,0 +1,199 @@
+// "x-oss-process" variants: resized pictures (never enlarged) and JPEG frames of videos. Each
+// variant is made once, under a name built from the parsed parameters, and kept on disk.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { mkdir, rename, rm } from "node:fs/promises";
+import { join } from "node:path";
+import sharp from "sharp";
+import type { ObjectKind } from "./sniff.ts";
+
+export type Process =
+  | { kind: "resize"; width: number | null; height: number | null }
+  | { kind: "snapshot"; timeMs: number; width: number | null; height: number | null };
+
+export class ProcessError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const MAX_SIDE = 4096;
+
+function sideValue(value: string): number {
+  if (!/^\d{1,5}$/.test(value)) throw new ProcessError(400, "处理参数格式不正确");
+  const n = Number(value);
+  if (n > MAX_SIDE) throw new ProcessError(400, `处理尺寸不能超过 ${MAX_SIDE}`);
+  return n;
+}
+
+/** Parses the parameter; a side of 0 means "as it is". */
+export function parseProcess(raw: string): Process {
+  const [action, ...params] = raw.split(",");
+  let width: number | null = null;
+  let height: number | null = null;
+  if (action === "image/resize") {
+    for (const param of params) {
+      if (param.startsWith("w_")) width = sideValue(param.slice(2)) || null;
+      else if (param.startsWith("h_")) height = sideValue(param.slice(2)) || null;
+      else if (param !== "m_lfit") throw new ProcessError(400, `不支持的处理参数 ${param.slice(0, 20)}`);
+    }
+    return { kind: "resize", width, height };
+  }
+  if (action === "video/snapshot") {
+    let timeMs = 0;
+    for (const param of params) {
+      if (param.startsWith("t_")) {
+        if (!/^\d{1,8}$/.test(param.slice(2))) throw new ProcessError(400, "截帧时间格式不正确");
+        timeMs = Number(param.slice(2));
+      } else if (param.startsWith("w_")) width = sideValue(param.slice(2)) || null;
+      else if (param.startsWith("h_")) height = sideValue(param.slice(2)) || null;
+      else if (!["f_jpg", "m_fast", "ar_auto"].includes(param)) {
+        throw new ProcessError(400, `不支持的处理参数 ${param.slice(0, 20)}`);
+      }
+    }
+    return { kind: "snapshot", timeMs, width, height };
+  }
+  throw new ProcessError(400, "不支持的处理方式");
+}
+
+export function variantName(process: Process, sourceType: string): string {
+  const sides = `w${process.width ?? 0}_h${process.height ?? 0}`;
+  if (process.kind === "snapshot") return `snapshot_t${process.timeMs}_${sides}.jpg`;
+  return `resize_${sides}.${sourceType.split("/")[1]}`;
+}
+
+export function variantType(process: Process, sourceType: string): string {
+  return process.kind === "snapshot" ? "image/jpeg" : sourceType;
+}
+
+async function resize(source: string, target: string, process: Process, sourceType: string): Promise<void> {
+  let image = sharp(source).rotate();
+  if (process.width !== null || process.height !== null) {
+    image = image.resize({
+      width: process.width ?? undefined,
+      height: process.height ?? undefined,
+      fit: "inside",
+      withoutEnlargement: true,
+    });
+  }
+  if (sourceType === "image/png") image = image.png();
+  else if (sourceType === "image/webp") image = image.webp({ quality: 82 });
+  else image = image.jpeg({ quality: 82, mozjpeg: true });
+  await image.toFile(target);
+}
+
+function runFfmpeg(ffmpeg: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(ffmpeg, args, { stdio: ["ignore", "ignore", "pipe"] });
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => {
+      if (stderr.length < 2000) stderr += chunk.toString();
+    });
+    const timer = setTimeout(() => child.kill("SIGKILL"), 30_000);
+    child.on("error", (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      reject(
+        error.code === "ENOENT"
+          ? new ProcessError(501, "服务器未安装 ffmpeg，无法截取视频画面")
+          : new ProcessError(500, "截取视频画面失败"),
+      );
+    });
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new ProcessError(500, `截取视频画面失败 (ffmpeg ${code}): ${stderr.trim().slice(-200)}`));
+    });
+  });
+}
+
+async function snapshot(
+  ffmpeg: string,
+  source: string,
+  target: string,
+  process: Process & { kind: "snapshot" },
+) {
+  const w = process.width;
+  const h = process.height;
+  // Never enlarge, keep the aspect ratio, and keep both sides even as the JPEG encoder prefers.
+  const scale =
+    w !== null
+      ? `scale='min(${w},iw)':-2`
+      : h !== null
+        ? `scale=-2:'min(${h},ih)'`
+        : "scale=trunc(iw/2)*2:-2";
+  const frameAt = (ms: number) => [
+    "-v",
+    "error",
+    "-y",
+    "-ss",
+    (ms / 1000).toFixed(3),
+    "-i",
+    source,
+    "-frames:v",
+    "1",
+    "-vf",
+    scale,
+    "-q:v",
+    "3",
+    "-f",
+    "image2",
+    "-c:v",
+    "mjpeg",
+    target,
+  ];
+  await runFfmpeg(ffmpeg, frameAt(process.timeMs));
+  // A time past the end of a short video gives no frame: take the first one instead.
+  if (!existsSync(target) && process.timeMs > 0) await runFfmpeg(ffmpeg, frameAt(0));
+  if (!existsSync(target)) throw new ProcessError(422, "视频中没有可截取的画面");
+}
+
+export class VariantMaker {
+  readonly #running = new Map<string, Promise<string>>();
+
+  constructor(
+    private readonly ffmpegPath: string,
+    private readonly tmpPath: () => string,
+  ) {}
+
+  /** The file of the variant, made now if it is not on disk yet. */
+  async variant(
+    source: string,
+    dir: string,
+    process: Process,
+    sourceType: string,
+    sourceKind: ObjectKind,
+  ): Promise<string> {
+    if (process.kind === "resize" && sourceKind !== "picture")
+      throw new ProcessError(400, "视频不能按图片缩放");
+    if (process.kind === "snapshot" && sourceKind !== "video")
+      throw new ProcessError(400, "图片不能截取视频画面");
+    const target = join(dir, variantName(process, sourceType));
+    if (existsSync(target)) return target;
+    const running = this.#running.get(target);
+    if (running) return running;
+    const job = (async () => {
+      await mkdir(dir, { recursive: true });
+      const temp = `${this.tmpPath()}.${target.split(".").pop()}`;
+      try {
+        if (process.kind === "resize") await resize(source, temp, process, sourceType);
+        else await snapshot(this.ffmpegPath, source, temp, process);
+        await rename(temp, target);
+        return target;
+      } catch (error) {
+        if (error instanceof ProcessError) throw error;
+        throw new ProcessError(422, "文件无法处理");
+      } finally {
+        await rm(temp, { force: true });
+      }
+    })();
+    this.#running.set(target, job);
+    try {
+      return await job;
+    } finally {
+      this.#running.delete(target);
+    }
+  }
+}

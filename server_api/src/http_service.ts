@@ -12,6 +12,8 @@ export function buildApiClient(baseUrl: string): AxiosInstance {
   delete client.defaults.headers.common.Accept;
   client.defaults.headers.post["Content-Type"] = "application/json; charset=utf-8";
   const log = new HttpLogInterceptor();
+  // Request steps run last-registered first: the logger notes the headers after the envelope step.
+  client.interceptors.request.use(log.onRequest);
   client.interceptors.request.use(onRequest);
   // Answers pass the logger first, so the log shows them before the envelope check.
   client.interceptors.response.use(log.onResponse, log.onError);

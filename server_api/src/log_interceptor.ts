@@ -1,5 +1,11 @@
 // The HTTP log: every answer and failure as one block with the request rendered as a curl command.
-import { AxiosHeaders, type AxiosRequestConfig, type AxiosResponse, isAxiosError } from "axios";
+import {
+  AxiosHeaders,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+} from "axios";
 
 export interface LogEntry {
   message: string;
@@ -122,10 +128,19 @@ const RESPONSE_LINE = "------------------------------HTTP onResponse------------
 const ERROR_LINE = "------------------------------HTTP onError------------------------------";
 const CLOSING_LINE = "---------------------------------------------------------------------------";
 
+// The headers as the request left the interceptor chain: the transport adds its own (User-Agent,
+// Content-Length, …) to the same map while sending, and those are not part of the request as built.
+const sentHeaders = new WeakMap<AxiosRequestConfig, AxiosHeaders>();
+
+function curlOf(config: AxiosRequestConfig): string {
+  const headers = sentHeaders.get(config);
+  return requestToCurl(headers === undefined ? config : { ...config, headers });
+}
+
 function logBlock(line: string, config: AxiosRequestConfig | undefined, answer: () => unknown): void {
   try {
     logger(line);
-    logger("HTTP Request:", config === undefined ? undefined : requestToCurl(config));
+    logger("HTTP Request:", config === undefined ? undefined : curlOf(config));
     logger("HTTP Response:", answer());
     logger(CLOSING_LINE);
   } catch {
@@ -135,6 +150,11 @@ function logBlock(line: string, config: AxiosRequestConfig | undefined, answer: 
 
 /** Logs every answer (before the envelope check) and every failure, and changes neither. */
 export class HttpLogInterceptor {
+  readonly onRequest = (options: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
+    sentHeaders.set(options, new AxiosHeaders(options.headers.toJSON()));
+    return options;
+  };
+
   readonly onResponse = (response: AxiosResponse): AxiosResponse => {
     logBlock(RESPONSE_LINE, response.config, () => responseText(response.data));
     return response;

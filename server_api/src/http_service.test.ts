@@ -1,0 +1,183 @@
+import { type AxiosInstance, isAxiosError, type ResponseType } from "axios";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { unauthListener } from "./error_handler";
+import { apiClient, buildApiClient, configureApi, putHeader, removeHeader } from "./http_service";
+import { configureLog } from "./log_interceptor";
+import { type Answer, startTestServer, type TestServer } from "./test_server";
+
+const UNAUTH = "登录状态失效，请重新登录";
+const SERVER_DOWN = "服务器开小差";
+
+let server: TestServer;
+let client: AxiosInstance;
+let notices: string[];
+let unsubscribe: () => void;
+
+beforeAll(async () => {
+  configureLog({ sink: () => {} });
+  server = await startTestServer();
+  client = buildApiClient(server.origin);
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  notices = [];
+  unsubscribe = unauthListener.subscribe((notice) => notices.push(notice));
+  return () => unsubscribe();
+});
+
+function decoderMessage(text: string): string {
+  try {
+    JSON.parse(text);
+    return "";
+  } catch (error) {
+    return (error as Error).message;
+  }
+}
+
+async function fetchData(answer: Answer, responseType: ResponseType = "json"): Promise<unknown> {
+  server.answer(answer);
+  const response = await client.get("/app/v1/x", { responseType });
+  return response.data;
+}
+
+describe("envelope check", () => {
+  it.each<[string, Answer, ResponseType, unknown]>([
+    ["the payload of a 200", { body: { code: "200", data: { a: 1 } } }, "json", { a: 1 }],
+    ["a null payload as absent", { body: { code: "200", data: null } }, "json", null],
+    ["a missing payload as absent", { body: { code: "200", msg: "ok" } }, "json", undefined],
+    ["a list body unchanged", { body: [1, 2] }, "json", [1, 2]],
+    ["a number body unchanged", { body: 5 }, "json", 5],
+    ["an empty body unchanged", { body: "" }, "text", ""],
+    ["a decoded text envelope", { body: '{"code":"200","data":"ok"}' }, "text", "ok"],
+    [
+      "JSON text in a text answer",
+      { body: '{"code":"200","data":[3]}', contentType: "text/html" },
+      "json",
+      [3],
+    ],
+  ])("gives %s", async (_, answer, responseType, data) => {
+    await expect(fetchData(answer, responseType)).resolves.toStrictEqual(data);
+    expect(notices).toEqual([]);
+  });
+
+  it.each<[string, Answer, ResponseType, string, number]>([
+    ["500 without msg", { body: { code: "500" } }, "json", SERVER_DOWN, 0],
+    ["500 with msg", { body: { code: "500", msg: "余额不足" } }, "json", "余额不足", 0],
+    ["an empty msg", { body: { code: "500", msg: "" } }, "json", SERVER_DOWN, 0],
+    ["no code", { body: { msg: "没有代码" } }, "json", "没有代码", 0],
+    ["code 201", { body: { code: "201", data: 1 } }, "json", SERVER_DOWN, 0],
+    [
+      "a numeric code",
+      { body: { code: 200, data: 1 } },
+      "json",
+      'The envelope\'s "code" must be text, got number',
+      0,
+    ],
+    ["401 with msg", { body: { code: "401", msg: "x" } }, "json", UNAUTH, 1],
+    ["401 as text", { body: '{"code":"401"}' }, "text", UNAUTH, 1],
+    ["text error envelope", { body: '{"code":"403","msg":"无权限"}' }, "text", "无权限", 0],
+    ["null text", { body: "null" }, "text", SERVER_DOWN, 0],
+    ["text that is not JSON", { body: "not json" }, "text", decoderMessage("not json"), 0],
+    [
+      "HTML in a JSON answer",
+      { body: "<html>", contentType: "text/html" },
+      "json",
+      decoderMessage("<html>"),
+      0,
+    ],
+    ["text that is a list", { body: "[1]" }, "text", "Expected a JSON object, got list", 0],
+    [
+      "status 500 with an envelope",
+      { status: 500, body: { code: "500", msg: "内部错误" } },
+      "json",
+      "内部错误",
+      0,
+    ],
+    [
+      "status 500 with a text envelope",
+      { status: 500, body: '{"code":"500","msg":"内部错误"}' },
+      "text",
+      "内部错误",
+      0,
+    ],
+    ["status 401 with 401", { status: 401, body: { code: "401", msg: "x" } }, "json", UNAUTH, 1],
+    [
+      "status 500 with a 200 envelope",
+      { status: 500, body: { code: "200", data: 1 } },
+      "json",
+      "Request failed with status code 500",
+      0,
+    ],
+    [
+      "status 502 with an HTML page",
+      { status: 502, body: "<html>bad gateway</html>" },
+      "text",
+      "Request failed with status code 502",
+      0,
+    ],
+    ["status 404 without a body", { status: 404 }, "json", "Request failed with status code 404", 0],
+  ])("fails on %s", async (_, answer, responseType, message, noticeCount) => {
+    const failure = await fetchData(answer, responseType).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(isAxiosError(failure)).toBe(true);
+    expect((failure as Error).message).toBe(message);
+    expect(notices).toEqual(Array(noticeCount).fill(UNAUTH));
+  });
+
+  it("publishes one notice per 401 answer to every listener, and none after unsubscribing", async () => {
+    const second: string[] = [];
+    const stop = unauthListener.subscribe((notice) => second.push(notice));
+    server.answer({ body: { code: "401" } });
+    await Promise.allSettled([client.get("/a"), client.post("/b", {}), client.get("/c")]);
+    stop();
+    await client.get("/d").catch(() => undefined);
+    expect(notices).toHaveLength(4);
+    expect(second).toEqual([UNAUTH, UNAUTH, UNAUTH]);
+  });
+});
+
+describe("requests", () => {
+  it("drops query values that are absent or empty", async () => {
+    server.answer({ body: { code: "200" } });
+    await client.get("/q", { params: { a: "", b: null, c: "1", d: undefined, e: 0 } });
+    expect(server.requests[0].url).toBe("/q?c=1&e=0");
+  });
+
+  it("sends no default headers, and JSON bodies with the JSON content type", async () => {
+    server.answer({ body: { code: "200" } });
+    await client.get("/g");
+    await client.post("/p", {});
+    const [get, post] = server.requests;
+    expect(get.headers.accept).toBeUndefined();
+    expect(get.headers["content-type"]).toBeUndefined();
+    expect(get.body).toBe("");
+    expect(post.headers["content-type"]).toBe("application/json; charset=utf-8");
+    expect(post.body).toBe("{}");
+    expect(client.defaults.timeout).toBe(10000);
+  });
+
+  it("carries the newest sign-in token on the shared client until it is removed", async () => {
+    configureApi({ origin: server.origin });
+    server.answer({ body: { code: "200" } });
+    putHeader("old");
+    putHeader("new");
+    await apiClient.get("/signed");
+    removeHeader();
+    await apiClient.get("/signed-out");
+    expect(server.requests.map((request) => request.headers.usertoken)).toEqual(["new", undefined]);
+  });
+
+  it("hands transport failures on with the client's own message", async () => {
+    const closed = await startTestServer();
+    await closed.close();
+    const failure = await buildApiClient(closed.origin)
+      .get("/x")
+      .catch((error: unknown) => error);
+    expect(isAxiosError(failure)).toBe(true);
+    expect((failure as { code?: string }).code).toBe("ECONNREFUSED");
+    expect(notices).toEqual([]);
+  });
+});

@@ -46,7 +46,7 @@ const RouteLayer = memo(function RouteLayer(props: {
     <div
       style={visible ? layer : coveredLayer}
       aria-hidden={visible ? undefined : true}
-      data-route={route.settings.name}
+      data-route={route.settings.name ?? ""}
     >
       <ScreenContextContext.Provider value={context}>{content}</ScreenContextContext.Provider>
     </div>

@@ -18,16 +18,16 @@ enum CountAction {
 
 const add = (s: CountState) => Object.assign(s.clone(), { count: s.count + 1 });
 
-/** Builds a page whose view shows the count and hands its dispatch out; counts the view's calls. */
+/** Builds a page whose view shows the count and hands its dispatch out; records the count of every view call. */
 function countPage(effect: EffectTable<CountState> = {}) {
-  const seen = { dispatch: undefined as unknown as Dispatch, views: 0 };
+  const seen = { dispatch: undefined as unknown as Dispatch, views: [] as number[] };
   const page = new Page("CountPage", {
     initState: () => new CountState(),
     reducer: { [CountAction.add]: add, [CountAction.keep]: (s) => s },
     effect,
     view: (state, dispatch) => {
       seen.dispatch = dispatch;
-      seen.views++;
+      seen.views.push(state.count);
       return <output>{state.count}</output>;
     },
   });
@@ -61,11 +61,11 @@ test.each([
 test("a reducer returning a new State redraws the view, the same State does not", () => {
   const { page, seen } = countPage();
   renderNavigator(() => page.buildPage(undefined));
-  const before = seen.views;
+  const before = seen.views.length;
   act(() => void seen.dispatch(createAction(CountAction.keep)));
-  expect(seen.views).toBe(before);
+  expect(seen.views).toHaveLength(before);
   act(() => void seen.dispatch(createAction(CountAction.add)));
-  expect(seen.views).toBe(before + 1);
+  expect(seen.views).toHaveLength(before + 1);
   expect(shown()).toBe("1");
 });
 
@@ -189,4 +189,12 @@ test("a component's reducer works on its part of the page State through the conn
   act(() => screen.getByText("add").click());
   expect(shown()).toBe("2");
   expect(screen.getByText("counter 2")).toBeTruthy();
+});
+
+test("the init effect runs before the view is first built, so the first view already shows what it set", () => {
+  const { page, seen } = countPage({
+    [Lifecycle.initState]: (_action, ctx) => void ctx.dispatch(createAction(CountAction.add)),
+  });
+  renderNavigator(() => page.buildPage(undefined));
+  expect(seen.views[0]).toBe(1);
 });

@@ -1,0 +1,172 @@
+import { act, cleanup, screen } from "@testing-library/react";
+import { afterEach, expect, test } from "vitest";
+import { createAction, Lifecycle } from "./action.ts";
+import { pop, pushNamed } from "./context_navigator.ts";
+import { Page } from "./page.tsx";
+import { modalRoute, pageRoute, type Route, type RouteFactory } from "./route.ts";
+import type { ScreenContext } from "./screen_context.ts";
+import { CountState, renderNavigator } from "./test_utils.tsx";
+
+afterEach(cleanup);
+
+const inits: string[] = [];
+
+/** A page that shows its name and count; a click on the count adds one. */
+function namedPage(name: string) {
+  return new Page(`${name}Page`, {
+    initState: () => new CountState(),
+    reducer: { add: (s) => Object.assign(s.clone(), { count: s.count + 1 }) },
+    effect: { [Lifecycle.initState]: () => void inits.push(name) },
+    view: (state, dispatch) => (
+      <button type="button" onClick={() => dispatch(createAction("add"))}>
+        {`${name} ${state.count}`}
+      </button>
+    ),
+  });
+}
+
+const pages: Record<string, Page<CountState>> = { "/a": namedPage("A"), "/b": namedPage("B") };
+const factory: RouteFactory = (settings) => {
+  const page = settings.name === undefined ? undefined : pages[settings.name];
+  return page && pageRoute(settings, () => page.buildPage(settings.arguments));
+};
+
+/** The navigator's layer that holds the given text: hidden layers stay in the document. */
+function layerOf(text: string): HTMLElement {
+  const layer = screen.getByText(text).closest<HTMLElement>("[data-route]");
+  if (!layer) throw new Error(`no route layer around ${text}`);
+  return layer;
+}
+
+const isShown = (text: string) => layerOf(text).style.visibility !== "hidden";
+
+test("a covered route stays mounted with its State and is not initialised again", () => {
+  inits.length = 0;
+  const { navigator } = renderNavigator(() => null, factory);
+  act(() => void navigator.pushNamed("/a"));
+  act(() => screen.getByText("A 0").click());
+  act(() => screen.getByText("A 1").click());
+  act(() => void navigator.pushNamed("/b"));
+  expect([isShown("A 2"), isShown("B 0")]).toEqual([false, true]);
+
+  act(() => navigator.pop());
+  expect(isShown("A 2")).toBe(true);
+  expect(screen.queryByText("B 0")).toBeNull();
+  expect(inits).toEqual(["A", "B"]);
+});
+
+test("a modal route is drawn above the route below, which stays visible", () => {
+  const { navigator } = renderNavigator(() => null, factory);
+  act(() => void navigator.pushNamed("/a"));
+  act(() => void navigator.push(modalRoute({ build: () => <p>sheet</p> })));
+  expect([isShown("A 0"), isShown("sheet")]).toEqual([true, true]);
+});
+
+test.each([
+  {
+    how: "pop with a value",
+    close: (_opener: Route, n: ScreenContext["navigator"]) => n.pop(true),
+    result: true,
+  },
+  {
+    how: "pushReplacementNamed with a result",
+    close: (_opener: Route, n: ScreenContext["navigator"]) =>
+      void n.pushReplacementNamed("/b", undefined, "replaced"),
+    result: "replaced",
+  },
+  {
+    how: "removeRoute",
+    close: (opener: Route, n: ScreenContext["navigator"]) => n.removeRoute(opener),
+    result: undefined,
+  },
+])("the opener receives the route's result after $how", async ({ close, result }) => {
+  const { navigator } = renderNavigator(() => null, factory);
+  let opened: Promise<unknown> = Promise.resolve("never");
+  act(() => {
+    opened = navigator.pushNamed("/a");
+  });
+  act(() => close(navigator.routes[1], navigator));
+  await expect(opened).resolves.toBe(result);
+});
+
+test("pushNamedAndRemoveUntil removes every route the predicate refuses, then opens the route", async () => {
+  const { navigator } = renderNavigator(() => null, factory);
+  let a: Promise<unknown> = Promise.resolve("never");
+  act(() => {
+    a = navigator.pushNamed("/a");
+  });
+  act(() => void navigator.pushNamedAndRemoveUntil("/b", () => false));
+  expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/b"]);
+  expect(navigator.canPop()).toBe(false);
+  await expect(a).resolves.toBeUndefined();
+});
+
+test.each([
+  { op: "pushNamed", open: (n: ScreenContext["navigator"]) => n.pushNamed("/x") },
+  { op: "pushReplacementNamed", open: (n: ScreenContext["navigator"]) => n.pushReplacementNamed("/x") },
+  {
+    op: "pushNamedAndRemoveUntil",
+    open: (n: ScreenContext["navigator"]) => n.pushNamedAndRemoveUntil("/x", () => false),
+  },
+])("$op refuses an unknown route name and leaves the stack alone", async ({ open }) => {
+  const { navigator } = renderNavigator(() => null, factory);
+  await expect(open(navigator)).rejects.toThrow(new Error("Unknown route: /x"));
+  expect(navigator.routes).toHaveLength(1);
+});
+
+test("the screen context tells whether its route is mounted and on top; the helpers navigate", async () => {
+  let context: ScreenContext | undefined;
+  const capture: RouteFactory = (settings) =>
+    settings.name === "/c"
+      ? pageRoute(settings, (c) => {
+          context = c;
+          return <p>C</p>;
+        })
+      : factory(settings);
+  const { navigator } = renderNavigator(() => null, capture);
+  act(() => void navigator.pushNamed("/c"));
+  if (!context) throw new Error("route /c was not built");
+  const c = context;
+  expect([c.mounted, c.isCurrent]).toEqual([true, true]);
+
+  let b: Promise<unknown> = Promise.resolve("never");
+  act(() => {
+    b = pushNamed(c, "/b");
+  });
+  expect([c.mounted, c.isCurrent]).toEqual([true, false]);
+  act(() => pop(c));
+  await expect(b).resolves.toBeUndefined();
+  act(() => navigator.pop());
+  expect([c.mounted, c.isCurrent]).toEqual([false, false]);
+});
+
+test("the browser's back button closes the top route; a route whose willPop refuses stays", async () => {
+  const { navigator } = renderNavigator(() => null, factory);
+  act(() => void navigator.pushNamed("/a"));
+  act(() => void navigator.pushNamed("/b"));
+  const entries = window.history.length;
+
+  await act(async () => window.history.back());
+  expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/a"]);
+
+  act(
+    () =>
+      void navigator.push(modalRoute({ name: "loading", willPop: () => false, build: () => <p>loading</p> })),
+  );
+  await act(async () => window.history.back());
+  expect(navigator.routes.map((r) => r.settings.name)).toEqual(["/", "/a", "loading"]);
+  // The refused back is undone: the modal owns a history entry again, so the next back reaches it.
+  expect(window.history.state).toEqual({ navigatorDepth: 2 });
+  expect(window.history.length).toBe(entries);
+});
+
+test("closing a route from the app takes its history entry away", () => {
+  const { navigator } = renderNavigator(() => null, factory);
+  act(() => void navigator.pushNamed("/a"));
+  act(() => void navigator.pushNamed("/b"));
+  expect(window.history.state).toEqual({ navigatorDepth: 2 });
+  act(() => void navigator.pushNamedAndRemoveUntil("/a", (route) => route.settings.name === "/"));
+  expect(window.history.state).toEqual({ navigatorDepth: 1 });
+  act(() => navigator.pop());
+  expect(window.history.state).toEqual({ navigatorDepth: 0 });
+});

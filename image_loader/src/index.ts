@@ -1,2 +1,32 @@
-export { Glide } from "./glide.tsx";
+export { AnimatedFadeOutFadeIn, type AnimatedFadeOutFadeInProps } from "./animated_fade_out_fade_in.tsx";
+export {
+  type BaseCacheManager,
+  type CacheConfig,
+  CacheManager,
+  DefaultImageCacheManager,
+  type FileInfo,
+  type PutFileOptions,
+} from "./base_cache_manager.ts";
+export { CacheImage, type CacheImageOptions, NetworkImageLoadException } from "./cache_image_provider.ts";
+export { decodeImage, decodeTarget, readImageSize } from "./decode.ts";
+export { type FileImageOptions, Glide, type NetworkImageOptions } from "./glide.tsx";
+export { GlideImage } from "./glide_image.ts";
+export { ImageCache, imageCache } from "./image_cache.ts";
+export { type ImageFrame, useImageFrame } from "./image_frame.ts";
+export {
+  type ChunkListener,
+  type DecodeSize,
+  FileImage,
+  type ImageDecoder,
+  ImageProvider,
+  MemoryImage,
+} from "./image_provider.ts";
+export { type BoxFit, ImageView, type ImageViewProps } from "./image_view.tsx";
 export { defaultPathBuilder, type PathBuilder } from "./path_builder.ts";
+export {
+  type ImageContext,
+  measureBox,
+  SizeImage,
+  type SizeImageBuilder,
+  type SizeImageProps,
+} from "./size_image.tsx";

@@ -1,0 +1,122 @@
+// A network picture, kept in the disk cache once downloaded.
+import type { BaseCacheManager, FileInfo } from "./base_cache_manager.ts";
+import { hashValues, numberHash, stringHash } from "./hash.ts";
+import { sharedHttpClient } from "./http_client.ts";
+import { type ChunkListener, formatScale, type ImageDecoder, ImageProvider } from "./image_provider.ts";
+
+/** How long a downloaded picture stays in the disk cache. */
+export const CACHE_MAX_AGE_MS = 259200 * 1000;
+
+export class NetworkImageLoadException extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly uri: string,
+  ) {
+    super(`HTTP request failed, statusCode: ${statusCode}, ${uri}`);
+    this.name = "NetworkImageLoadException";
+  }
+}
+
+export interface CacheImageOptions {
+  readonly scale?: number;
+  /** The disk cache; null stores nothing on disk. */
+  readonly cacheManager?: BaseCacheManager | null;
+  /** Re-validate a cached file against the server's "last-modified" before using it. */
+  readonly checkCache?: boolean;
+}
+
+function resolveUrl(url: string): string {
+  const base = typeof document !== "undefined" ? document.baseURI : undefined;
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
+}
+
+async function readBody(response: Response, onChunk: ChunkListener): Promise<Blob> {
+  const length = Number(response.headers.get("content-length"));
+  const expected = Number.isFinite(length) && length > 0 ? length : undefined;
+  const type = response.headers.get("content-type") ?? "";
+  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
+  const reader = response.body.getReader();
+  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    onChunk(received, expected);
+  }
+  return new Blob(chunks, { type });
+}
+
+export class CacheImage extends ImageProvider {
+  readonly scale: number;
+  readonly cacheManager: BaseCacheManager | null;
+  readonly checkCache: boolean;
+
+  /** `url` is the address as the URL rule gave it. */
+  constructor(
+    readonly url: string,
+    options: CacheImageOptions = {},
+  ) {
+    super();
+    this.scale = options.scale ?? 1.0;
+    this.cacheManager = options.cacheManager ?? null;
+    this.checkCache = options.checkCache ?? false;
+  }
+
+  /** The same address is the same picture, whatever the scale. */
+  override equals(other: unknown): boolean {
+    return other instanceof CacheImage && other.url === this.url;
+  }
+
+  override hashCode(): number {
+    return hashValues(stringHash(this.url), numberHash(1.0));
+  }
+
+  override toString(): string {
+    return `CacheImage("${this.url}", scale: ${formatScale(this.scale)})`;
+  }
+
+  override async load(decode: ImageDecoder, onChunk: ChunkListener): Promise<ImageBitmap> {
+    const manager = this.cacheManager;
+    const cached = manager ? await manager.getFileFromCache(this.url) : null;
+    const resolved = resolveUrl(this.url);
+    if (cached && (!this.checkCache || (await isStillFresh(resolved, cached)))) return decode(cached.file);
+
+    const response = await sharedHttpClient.get(resolved);
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new NetworkImageLoadException(response.status, resolved);
+    }
+    const bytes = await readBody(response, onChunk);
+    if (bytes.size === 0) throw new Error(`NetworkImage is an empty file: ${resolved}`);
+    if (manager) {
+      // A disk that cannot take the file (quota, storage cleared) costs the next download, not this picture.
+      await manager
+        .putFile(this.url, bytes, { key: this.url, maxAge: CACHE_MAX_AGE_MS })
+        .catch((error: unknown) => {
+          console.warn(`Could not keep ${this.url} in the disk cache`, error);
+        });
+    }
+    return decode(bytes);
+  }
+}
+
+/** The cached file is kept unless the server says the picture changed after it was stored. */
+async function isStillFresh(resolved: string, cached: FileInfo): Promise<boolean> {
+  try {
+    const response = await sharedHttpClient.head(resolved);
+    if (response.status !== 200) return true;
+    const header = response.headers.get("last-modified");
+    const modified = header ? Date.parse(header) : Number.NaN;
+    if (Number.isNaN(modified)) return true;
+    const storedAt = cached.validTill.getTime() - CACHE_MAX_AGE_MS;
+    return storedAt > modified;
+  } catch {
+    return true;
+  }
+}

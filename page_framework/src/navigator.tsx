@@ -68,10 +68,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
     () =>
       new NavigatorState((settings) => routeFactory.current(settings), pageRoute({ name: "/" }, props.home)),
   );
-  const routes = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.routes,
-  );
+  const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
   const { onNavigator } = props;
   useEffect(() => {

@@ -21,10 +21,10 @@ export class NavigatorState {
   }
 
   /** Listens to every change of `routes`; returns the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
+  readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
-  }
+  };
 
   push<T>(route: Route<T>): Promise<T | undefined> {
     this.replaceStack([...this.stack, route], []);

@@ -54,23 +54,23 @@ export class PageRegistry {
 
   /** @internal A failed load is forgotten, so that the next build tries again. */
   load(routeName: string): Promise<AnyPage> {
-    let promise = this.loading.get(routeName);
+    const pending = this.loading.get(routeName);
+    if (pending) return pending;
     const loader = this.loaders.get(routeName);
-    if (!promise && loader) {
-      promise = loader().then(
-        (page) => {
-          this.loaded.set(routeName, page);
-          for (const hook of this.hooks) hook(page);
-          return page;
-        },
-        (error: unknown) => {
-          this.loading.delete(routeName);
-          throw error;
-        },
-      );
-      this.loading.set(routeName, promise);
-    }
-    return promise ?? Promise.reject(new Error(`Unknown route: ${routeName}`));
+    if (!loader) return Promise.reject(new Error(`Unknown route: ${routeName}`));
+    const promise = loader().then(
+      (page) => {
+        this.loaded.set(routeName, page);
+        for (const hook of this.hooks) hook(page);
+        return page;
+      },
+      (error: unknown) => {
+        this.loading.delete(routeName);
+        throw error;
+      },
+    );
+    this.loading.set(routeName, promise);
+    return promise;
   }
 }
 

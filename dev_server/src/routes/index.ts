@@ -3,10 +3,16 @@
 import type { FastifyPluginAsync } from "fastify";
 import { authPlugin } from "../http/auth.ts";
 import { applyRoutes } from "./app/v1/apply/index.ts";
+import { batchRoutes } from "./app/v1/batch/index.ts";
+import { commentRoutes } from "./app/v1/comment/index.ts";
+import { dynamicRoutes } from "./app/v1/dynamic/index.ts";
+import { liveRoutes } from "./app/v1/live/index.ts";
 import { loginRoutes } from "./app/v1/login/index.ts";
 import { logoutRoutes } from "./app/v1/logout/index.ts";
 import { merchantRoutes } from "./app/v1/merchant/index.ts";
+import { messageRoutes } from "./app/v1/message/index.ts";
 import { ossRoutes } from "./app/v1/oss/index.ts";
+import { videoRoutes } from "./app/v1/video/index.ts";
 
 export const apiRoutePlugins: FastifyPluginAsync[] = [
   loginRoutes,
@@ -14,6 +20,12 @@ export const apiRoutePlugins: FastifyPluginAsync[] = [
   merchantRoutes,
   applyRoutes,
   ossRoutes,
+  liveRoutes,
+  batchRoutes,
+  dynamicRoutes,
+  commentRoutes,
+  messageRoutes,
+  videoRoutes,
 ];
 
 export const otherRoutePlugins: FastifyPluginAsync[] = [];

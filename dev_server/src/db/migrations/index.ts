@@ -2,10 +2,11 @@
 // ones at the end and never reorder or edit one that has shipped.
 import type Database from "better-sqlite3";
 import { core } from "./001_core.ts";
+import { liveAndFeed } from "./002_live_and_feed.ts";
 
 export interface Migration {
   name: string;
   up(db: Database.Database): void;
 }
 
-export const migrations: readonly Migration[] = [core];
+export const migrations: readonly Migration[] = [core, liveAndFeed];

@@ -6,6 +6,7 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Config } from "./config.ts";
 import { repositoriesPlugin } from "./db/repositories/index.ts";
+import { demoPlugin } from "./demo/plugin.ts";
 import { installErrorHandler } from "./http/errors.ts";
 import { installValidators } from "./http/validation.ts";
 import { databasePlugin } from "./plugins/database.ts";
@@ -47,6 +48,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
   await app.register(storagePlugin);
+  await app.register(demoPlugin);
   await app.register(routes);
   return app;
 }

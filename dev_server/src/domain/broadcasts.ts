@@ -107,6 +107,42 @@ export function endBroadcast(db: Db, anchorId: number): void {
   })();
 }
 
+/**
+ * Records a broadcast that has already ended, with its counts (demo content and benchmarks), and
+ * returns its id. The room shows it as its latest one.
+ */
+export function recordPastBroadcast(
+  db: Db,
+  anchorId: number,
+  past: { startedAt: number; endedAt: number; visits: number; ups: number },
+): number {
+  return db.transaction(() => {
+    const s = sql(db);
+    s.ensureRoom.run(anchorId);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO live_batches (zb_id, started_at, ended_at, live_time, visit_count, up_count)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          anchorId,
+          past.startedAt,
+          past.endedAt,
+          formatDuration(past.endedAt - past.startedAt),
+          past.visits,
+          past.ups,
+        ).lastInsertRowid,
+    );
+    db.prepare("UPDATE live_rooms SET last_batch_id = ?, last_live_at = ? WHERE zb_id = ?").run(
+      id,
+      past.startedAt,
+      anchorId,
+    );
+    return id;
+  })();
+}
+
 /** Ends every broadcast still marked live: at start-up no stream can be running yet. */
 export function endAllBroadcasts(db: Db): void {
   db.transaction(() => {

@@ -1,0 +1,313 @@
+// Demo content for a new data folder: eight people of whom three are anchors, their pictures and
+// live covers, about thirty posts with comments and likes (and so messages), follows, past
+// broadcasts, and two recordings made from ffmpeg's test pattern when ffmpeg is installed.
+import { execFile } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { addRecordedVideo, recordPastBroadcast } from "../domain/broadcasts.ts";
+import { FeedRepository } from "../domain/feed.ts";
+import { LiveRepository } from "../domain/live.ts";
+import type { Db } from "../domain/statements.ts";
+import { avatarPicture, coverPicture, postPicture } from "./pictures.ts";
+
+/** What the seed needs of the object storage: storing bytes the backend made itself. */
+export interface DemoStorage {
+  putBytes(bytes: Buffer, suffix: string, ownerId?: number | null): Promise<string>;
+}
+
+interface Person {
+  nickName: string;
+  initials: string;
+  colour: string;
+  sex: "1" | "2";
+  age: number;
+  gxqm: string;
+  anchor: boolean;
+}
+
+export const DEMO_PEOPLE: readonly Person[] = [
+  {
+    nickName: "林晓雨",
+    initials: "LX",
+    colour: "#e57373",
+    sex: "2",
+    age: 24,
+    gxqm: "每晚八点，不见不散",
+    anchor: true,
+  },
+  {
+    nickName: "陈子墨",
+    initials: "CZ",
+    colour: "#4fc3f7",
+    sex: "1",
+    age: 28,
+    gxqm: "吉他和旅行",
+    anchor: true,
+  },
+  {
+    nickName: "苏沐橙",
+    initials: "SM",
+    colour: "#ffb74d",
+    sex: "2",
+    age: 22,
+    gxqm: "爱美食的小主播",
+    anchor: true,
+  },
+  {
+    nickName: "王一帆",
+    initials: "WY",
+    colour: "#81c784",
+    sex: "1",
+    age: 31,
+    gxqm: "路过看看",
+    anchor: false,
+  },
+  {
+    nickName: "赵小糖",
+    initials: "ZT",
+    colour: "#f06292",
+    sex: "2",
+    age: 19,
+    gxqm: "甜甜的一天",
+    anchor: false,
+  },
+  { nickName: "周一鸣", initials: "ZY", colour: "#7986cb", sex: "1", age: 26, gxqm: "", anchor: false },
+  {
+    nickName: "吴佳佳",
+    initials: "WJ",
+    colour: "#ba68c8",
+    sex: "2",
+    age: 35,
+    gxqm: "记录生活",
+    anchor: false,
+  },
+  {
+    nickName: "郑浩然",
+    initials: "ZH",
+    colour: "#4db6ac",
+    sex: "1",
+    age: 40,
+    gxqm: "喜欢摄影",
+    anchor: false,
+  },
+];
+
+const POSTS = [
+  "今天的晚霞太美了，忍不住多拍了几张",
+  "新学的一首歌，晚上直播唱给大家听",
+  "周末去爬山，风景真不错",
+  "早餐打卡：豆浆油条，永远的经典",
+  "谢谢大家昨晚的陪伴，我们下次见！",
+  "雨天适合在家听歌看书",
+  "给大家看看我新养的多肉",
+  "第一次尝试做蛋糕，卖相还可以吧？",
+  "城市的夜景，灯火通明",
+  "一个人的旅行，也很精彩",
+];
+
+const COMMENTS = [
+  "好看！",
+  "支持主播",
+  "哈哈哈哈",
+  "在哪里拍的？",
+  "太棒了",
+  "晚上准时来看",
+  "羡慕了",
+  "加油加油",
+];
+
+const PLACES: [string, string][] = [
+  ["浙江省", "杭州市"],
+  ["四川省", "成都市"],
+  ["广东省", "深圳市"],
+  ["", ""],
+];
+
+const HOUR = 3600_000;
+
+function ffmpeg(path: string, args: string[]): Promise<boolean> {
+  return new Promise((resolve) => {
+    execFile(
+      path,
+      ["-hide_banner", "-loglevel", "error", "-nostdin", "-y", ...args],
+      { timeout: 120_000 },
+      (error) => resolve(!error),
+    );
+  });
+}
+
+/** A short clip of the test pattern and its first frame, or null when ffmpeg cannot make them. */
+async function testPatternVideo(
+  ffmpegPath: string,
+  seconds: number,
+): Promise<{ mp4: Buffer; jpg: Buffer } | null> {
+  const dir = await mkdtemp(join(tmpdir(), "veltrane-demo-"));
+  try {
+    const mp4 = join(dir, "clip.mp4");
+    const jpg = join(dir, "cover.jpg");
+    const frames = String(seconds * 25);
+    const made =
+      (await ffmpeg(ffmpegPath, [
+        ...["-f", "lavfi", "-i", "testsrc=size=640x360:rate=25"],
+        ...["-frames:v", frames, "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", mp4],
+      ])) &&
+      (await ffmpeg(ffmpegPath, [
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc=size=640x360:rate=25",
+        "-frames:v",
+        "1",
+        jpg,
+      ]));
+    if (!made) return null;
+    return { mp4: await readFile(mp4), jpg: await readFile(jpg) };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+export function isEmpty(db: Db): boolean {
+  return (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
+}
+
+/** Fills an empty database; answers false (and changes nothing) when there are users already. */
+export async function seedDemo(
+  db: Db,
+  storage: DemoStorage,
+  ffmpegPath: string | null,
+  now = Date.now(),
+): Promise<boolean> {
+  if (!isEmpty(db)) return false;
+  // Everything slow (drawing, encoding) happens before the first row is written.
+  const avatars = await Promise.all(DEMO_PEOPLE.map((p) => avatarPicture(p.initials, p.colour)));
+  const covers = await Promise.all(
+    DEMO_PEOPLE.filter((p) => p.anchor).map((p) =>
+      coverPicture(p.initials, p.colour, `${p.nickName}的直播间`),
+    ),
+  );
+  const pictureCounts = Array.from({ length: 30 }, (_, i) => (i * 7) % 10);
+  const pictures = await Promise.all(
+    pictureCounts.map((count, i) =>
+      Promise.all(Array.from({ length: count }, (_, j) => postPicture(i * 10 + j))),
+    ),
+  );
+  const clips = ffmpegPath
+    ? [await testPatternVideo(ffmpegPath, 6), await testPatternVideo(ffmpegPath, 4)]
+    : [];
+
+  // Objects first (a crash here leaves only unused files), then every row in one transaction.
+  const put = (bytes: Buffer, suffix: string) => storage.putBytes(bytes, suffix, null);
+  const avatarKeys = await Promise.all(avatars.map((png) => put(png, ".png")));
+  const coverKeys = await Promise.all(covers.map((jpg) => put(jpg, ".jpg")));
+  const pictureKeys = await Promise.all(
+    pictures.map((list) => Promise.all(list.map((jpg) => put(jpg, ".jpg")))),
+  );
+  const clipKeys = await Promise.all(
+    clips.map(async (clip) =>
+      clip ? { video: await put(clip.mp4, ".mp4"), cover: await put(clip.jpg, ".jpg") } : null,
+    ),
+  );
+
+  const feed = new FeedRepository(db);
+  const live = new LiveRepository(db);
+  db.transaction(() => {
+    const ids = DEMO_PEOPLE.map((p, i) => {
+      const row = db
+        .prepare<[string, string, string, number, string, number, string, number], { id: number }>(
+          `INSERT INTO users (mobile, nick_name, sex, age, gxqm, is_live, headimg_key, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        )
+        .get(
+          `1990000000${i + 1}`,
+          p.nickName,
+          p.sex,
+          p.age,
+          p.gxqm,
+          p.anchor ? 1 : 0,
+          avatarKeys[i],
+          now - 30 * 24 * HOUR,
+        );
+      return (row as { id: number }).id;
+    });
+    const anchors = ids.filter((_, i) => DEMO_PEOPLE[i].anchor);
+    // The pictures belong to the people they show, so an anchor can reuse them like an upload.
+    const own = db.prepare("UPDATE objects SET owner_id = ? WHERE key = ?");
+    avatarKeys.forEach((key, i) => {
+      own.run(ids[i], key);
+    });
+    coverKeys.forEach((key, i) => {
+      own.run(anchors[i], key);
+    });
+    pictureKeys.forEach((keys, i) => {
+      for (const key of keys) own.run(anchors[i % anchors.length], key);
+    });
+    clipKeys.forEach((clip, i) => {
+      if (clip) for (const key of [clip.video, clip.cover]) own.run(anchors[i], key);
+    });
+    anchors.forEach((id, i) => {
+      live.setBackground(id, coverKeys[i]);
+    });
+
+    // Past broadcasts, newest last; the first two anchors' latest ones have recordings.
+    anchors.forEach((id, i) => {
+      const startedAt = now - (i + 1) * 20 * HOUR;
+      recordPastBroadcast(db, id, {
+        startedAt,
+        endedAt: startedAt + (1 + i) * HOUR + 754_000,
+        visits: 120 - i * 35,
+        ups: 860 - i * 230,
+      });
+    });
+    clipKeys.forEach((clip, i) => {
+      if (clip)
+        addRecordedVideo(db, anchors[i], { videoUrl: `/oss/${clip.video}`, coverUrl: `/oss/${clip.cover}` });
+    });
+
+    const viewers = ids.filter((id) => !anchors.includes(id));
+    viewers.forEach((viewer, i) => {
+      for (let j = 0; j <= i % 3; j += 1) live.follow(viewer, anchors[(i + j) % anchors.length], true);
+    });
+    live.follow(anchors[1], anchors[0], true);
+
+    pictureCounts.forEach((count, i) => {
+      const author = anchors[i % anchors.length];
+      const [province, city] = PLACES[i % PLACES.length];
+      const createdAt = now - (30 - i) * 5 * HOUR;
+      const dynamicId = feed.add(
+        author,
+        {
+          content: count === 0 || i % 6 !== 5 ? POSTS[i % POSTS.length] : "",
+          fileType: count > 0 ? "2" : "",
+          fileKeys: pictureKeys[i],
+          province,
+          city,
+          area: "",
+        },
+        createdAt,
+      );
+      const others = ids.filter((id) => id !== author);
+      let commentId = 0;
+      for (let c = 0; c < i % 4; c += 1) {
+        const writer = others[(i + c * 3) % others.length];
+        commentId = feed.comment(
+          writer,
+          { dynamicId, content: COMMENTS[(i + c) % COMMENTS.length], replyTo: null, reUserId: null },
+          createdAt + (c + 1) * 600_000,
+        );
+      }
+      if (commentId !== 0 && i % 3 === 0) {
+        feed.comment(
+          author,
+          { dynamicId, content: "谢谢喜欢～", replyTo: commentId, reUserId: null },
+          createdAt + HOUR,
+        );
+      }
+      for (let l = 0; l < i % 6; l += 1)
+        feed.setLike(others[(i + l) % others.length], dynamicId, true, createdAt + l * 60_000);
+      feed.browse(dynamicId);
+    });
+  })();
+  return true;
+}

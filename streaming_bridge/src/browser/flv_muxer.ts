@@ -1,0 +1,104 @@
+// FLV tags for the publisher: legacy AVC video and enhanced-FLV Opus audio. Every tag is followed by its
+// PreviousTagSize (tag size + 11); the media server drops the session when one is wrong.
+
+const TAG_AUDIO = 8;
+const TAG_VIDEO = 9;
+const TAG_SCRIPT = 18;
+
+export function flvHeader(hasAudio: boolean, hasVideo: boolean): Uint8Array {
+  const flags = (hasAudio ? 4 : 0) | (hasVideo ? 1 : 0);
+  // "FLV", version 1, flags, header size 9, then PreviousTagSize0 = 0.
+  return Uint8Array.of(0x46, 0x4c, 0x56, 1, flags, 0, 0, 0, 9, 0, 0, 0, 0);
+}
+
+function tag(type: number, timestampMs: number, body: Uint8Array): Uint8Array {
+  const size = body.length;
+  const out = new Uint8Array(11 + size + 4);
+  const view = new DataView(out.buffer);
+  const ts = Math.max(0, Math.round(timestampMs)) >>> 0;
+  out[0] = type;
+  out[1] = (size >> 16) & 0xff;
+  out[2] = (size >> 8) & 0xff;
+  out[3] = size & 0xff;
+  out[4] = (ts >> 16) & 0xff;
+  out[5] = (ts >> 8) & 0xff;
+  out[6] = ts & 0xff;
+  out[7] = (ts >>> 24) & 0xff;
+  // stream id (3 bytes) stays 0
+  out.set(body, 11);
+  view.setUint32(11 + size, 11 + size);
+  return out;
+}
+
+function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+const text = new TextEncoder();
+
+function amfString(value: string): Uint8Array {
+  const bytes = text.encode(value);
+  return concat(Uint8Array.of(0x02, bytes.length >> 8, bytes.length & 0xff), bytes);
+}
+
+function amfNumber(value: number): Uint8Array {
+  const out = new Uint8Array(9);
+  out[0] = 0x00;
+  new DataView(out.buffer).setFloat64(1, value);
+  return out;
+}
+
+/** onMetaData with numeric properties, as an AMF0 ECMA array. */
+export function metadataTag(properties: Readonly<Record<string, number>>): Uint8Array {
+  const entries = Object.entries(properties);
+  const head = new Uint8Array(5);
+  head[0] = 0x08;
+  new DataView(head.buffer).setUint32(1, entries.length);
+  const body = entries.map(([key, value]) => {
+    const name = text.encode(key);
+    return concat(Uint8Array.of(name.length >> 8, name.length & 0xff), name, amfNumber(value));
+  });
+  return tag(TAG_SCRIPT, 0, concat(amfString("onMetaData"), head, ...body, Uint8Array.of(0, 0, 9)));
+}
+
+/** AVC sequence header: the AVCDecoderConfigurationRecord the encoder gives as its description. */
+export function avcSequenceHeader(decoderConfigRecord: Uint8Array, timestampMs: number): Uint8Array {
+  return tag(TAG_VIDEO, timestampMs, concat(Uint8Array.of(0x17, 0, 0, 0, 0), decoderConfigRecord));
+}
+
+/** One AVC access unit in length-prefixed ("avc") form. */
+export function avcFrame(data: Uint8Array, keyFrame: boolean, timestampMs: number): Uint8Array {
+  return tag(TAG_VIDEO, timestampMs, concat(Uint8Array.of(keyFrame ? 0x17 : 0x27, 1, 0, 0, 0), data));
+}
+
+const OPUS = text.encode("Opus");
+
+/** The OpusHead identification header (RFC 7845), channel mapping family 0. */
+export function opusHead(channels: number, inputSampleRate: number, preSkip = 3840): Uint8Array {
+  const out = new Uint8Array(19);
+  const view = new DataView(out.buffer);
+  out.set(text.encode("OpusHead"), 0);
+  out[8] = 1;
+  out[9] = channels;
+  view.setUint16(10, preSkip, true);
+  view.setUint32(12, inputSampleRate, true);
+  view.setInt16(16, 0, true);
+  out[18] = 0;
+  return out;
+}
+
+/** Enhanced-FLV audio sequence start: ExHeader codec, packet type 0, FourCC "Opus", OpusHead. */
+export function opusSequenceHeader(channels: number, sampleRate: number, timestampMs: number): Uint8Array {
+  return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(0x90), OPUS, opusHead(channels, sampleRate)));
+}
+
+/** Enhanced-FLV coded audio frame: packet type 1, FourCC "Opus", one Opus packet. */
+export function opusFrame(packet: Uint8Array, timestampMs: number): Uint8Array {
+  return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(0x91), OPUS, packet));
+}

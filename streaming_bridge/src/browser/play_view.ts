@@ -1,0 +1,223 @@
+// The browser's play view: FLV live streams through mpegts.js, HLS through hls.js, anything else on
+// the video element itself. It reports first frame, resolution, end and errors in the SDK's codes.
+import Hls from "hls.js";
+import mpegts from "mpegts.js";
+import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
+import { PlayEvent } from "./events";
+import { reporter } from "./view_report";
+
+type Kind = "flv" | "hls" | "file";
+
+export function sourceKind(url: string): Kind {
+  const path = url.split(/[?#]/, 1)[0].toLowerCase();
+  if (path.endsWith(".flv")) return "flv";
+  if (path.endsWith(".m3u8")) return "hls";
+  return "file";
+}
+
+/** Live FLV settings: no stash buffer, and latency chasing that keeps a late joiner near the edge. */
+export const FLV_LIVE_CONFIG: mpegts.Config = {
+  enableStashBuffer: false,
+  isLive: true,
+  liveBufferLatencyChasing: true,
+  liveBufferLatencyMaxLatency: 0.5,
+  liveBufferLatencyMinRemain: 0.15,
+  autoCleanupSourceBuffer: true,
+};
+
+interface Playback {
+  destroy(): void;
+}
+
+const UNMUTE_TEXT = "点击开启声音";
+
+export function createPlayView({ id, container, messenger }: PlatformViewCreation): PlatformViewInstance {
+  const channel = `LivePlayView_${id}`;
+  const report = reporter(messenger, channel, "onPlayEvent");
+  const video = document.createElement("video");
+  video.playsInline = true;
+  video.autoplay = true;
+  video.setAttribute("playsinline", "");
+  Object.assign(video.style, { width: "100%", height: "100%", objectFit: "contain", background: "#000" });
+  container.append(video);
+
+  let playback: Playback | null = null;
+  let generation = 0;
+  let unmute: HTMLButtonElement | null = null;
+
+  const showUnmute = () => {
+    if (unmute) return;
+    unmute = document.createElement("button");
+    unmute.type = "button";
+    unmute.textContent = UNMUTE_TEXT;
+    Object.assign(unmute.style, {
+      position: "absolute",
+      left: "50%",
+      bottom: "20%",
+      transform: "translateX(-50%)",
+      padding: "8px 16px",
+      border: "none",
+      borderRadius: "16px",
+      background: "rgba(0,0,0,0.5)",
+      color: "#fff",
+      fontSize: "14px",
+    });
+    unmute.addEventListener("click", () => {
+      video.muted = false;
+      void video.play().catch(() => {});
+      unmute?.remove();
+      unmute = null;
+    });
+    container.append(unmute);
+  };
+
+  // Sound first; where the browser refuses autoplay with sound, play muted and offer a tap to unmute.
+  const startPlaying = (mine: number) => {
+    video.muted = false;
+    video.play().catch((error: unknown) => {
+      if (mine !== generation || !(error instanceof DOMException) || error.name !== "NotAllowedError") return;
+      video.muted = true;
+      void video.play().catch(() => {});
+      showUnmute();
+    });
+  };
+
+  const stop = () => {
+    generation++;
+    playback?.destroy();
+    playback = null;
+    video.removeAttribute("src");
+    video.load();
+  };
+
+  const play = (url: string) => {
+    stop();
+    const mine = generation;
+    const current = () => mine === generation;
+    let width = 0;
+    let height = 0;
+    let firstFrame = false;
+    let ended = false;
+
+    const checkResolution = () => {
+      if (!current() || !video.videoWidth || !video.videoHeight) return;
+      if (video.videoWidth === width && video.videoHeight === height) return;
+      width = video.videoWidth;
+      height = video.videoHeight;
+      report(PlayEvent.resolutionChanged, { EVT_PARAM1: width, EVT_PARAM2: height });
+    };
+    const onFirstFrame = () => {
+      if (!current() || firstFrame) return;
+      checkResolution();
+      firstFrame = true;
+      report(PlayEvent.firstFrame, { EVT_MSG: "first frame shown" });
+    };
+    const onEnd = () => {
+      if (!current() || ended) return;
+      ended = true;
+      report(PlayEvent.playEnd, { EVT_MSG: "playback ended" });
+    };
+    const onError = (code: number, message: string) => {
+      if (current()) report(code, { EVT_MSG: message });
+    };
+
+    const onResize = () => {
+      if (firstFrame) checkResolution();
+    };
+    const onEnded = () => onEnd();
+    const onVideoError = () => onError(PlayEvent.decodeFailed, video.error?.message || "media error");
+    video.addEventListener("resize", onResize);
+    video.addEventListener("ended", onEnded);
+    video.addEventListener("error", onVideoError);
+    let frameRequest = 0;
+    const canWatchFrames =
+      typeof (video as Partial<HTMLVideoElement>).requestVideoFrameCallback === "function";
+    if (canWatchFrames) {
+      frameRequest = video.requestVideoFrameCallback(onFirstFrame);
+    } else {
+      video.addEventListener("playing", onFirstFrame, { once: true });
+    }
+    const detachVideo = () => {
+      video.removeEventListener("resize", onResize);
+      video.removeEventListener("ended", onEnded);
+      video.removeEventListener("error", onVideoError);
+      video.removeEventListener("playing", onFirstFrame);
+      if (frameRequest) video.cancelVideoFrameCallback(frameRequest);
+    };
+
+    const kind = sourceKind(url);
+    if (kind === "flv" && mpegts.isSupported()) {
+      const player = mpegts.createPlayer({ type: "flv", isLive: true, url }, FLV_LIVE_CONFIG);
+      player.on(mpegts.Events.LOADING_COMPLETE, () => onEnd());
+      player.on(
+        mpegts.Events.ERROR,
+        (type: string, detail: string, info: { code?: number; msg?: string }) => {
+          if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
+            const missing = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code === 404;
+            onError(missing ? PlayEvent.fileNotFound : PlayEvent.netDisconnect, info?.msg || detail);
+          } else {
+            onError(PlayEvent.decodeFailed, info?.msg || detail);
+          }
+        },
+      );
+      player.attachMediaElement(video);
+      player.load();
+      startPlaying(mine);
+      playback = {
+        destroy() {
+          detachVideo();
+          player.pause();
+          player.unload();
+          player.detachMediaElement();
+          player.destroy();
+        },
+      };
+    } else if (kind === "hls" && Hls.isSupported()) {
+      const hls = new Hls({ lowLatencyMode: true });
+      hls.on(Hls.Events.ERROR, (_event, data) => {
+        if (!data.fatal) return;
+        const network = data.type === Hls.ErrorTypes.NETWORK_ERROR;
+        onError(network ? PlayEvent.netDisconnect : PlayEvent.decodeFailed, data.details);
+      });
+      hls.loadSource(url);
+      hls.attachMedia(video);
+      startPlaying(mine);
+      playback = {
+        destroy() {
+          detachVideo();
+          hls.destroy();
+        },
+      };
+    } else {
+      video.src = url;
+      startPlaying(mine);
+      playback = { destroy: detachVideo };
+    }
+  };
+
+  const handler = (call: MethodCall): null => {
+    switch (call.method) {
+      case "play": {
+        const url = (call.args as { url?: unknown } | null)?.url;
+        if (typeof url !== "string" || !url) throw new TypeError('"play" needs a "url"');
+        play(url);
+        return null;
+      }
+      case "stop":
+        stop();
+        return null;
+      default:
+        throw new Error(`unknown method ${call.method}`);
+    }
+  };
+  messenger.setPlatformHandler(channel, handler);
+
+  return {
+    dispose() {
+      stop();
+      messenger.setPlatformHandler(channel, null);
+      unmute?.remove();
+      video.remove();
+    },
+  };
+}

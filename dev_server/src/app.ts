@@ -4,11 +4,15 @@
 //   3. services the routes use: object storage, the IM socket, the review of applications;
 //   4. routes, one folder per path prefix (routes/index.ts), then the built client at "/".
 import Fastify, { type FastifyInstance } from "fastify";
+import { autoApprovePlugin } from "./admin/auto_approve.ts";
 import type { Config } from "./config.ts";
 import { repositoriesPlugin } from "./db/repositories/index.ts";
 import { demoPlugin } from "./demo/plugin.ts";
-import { installErrorHandler } from "./http/errors.ts";
+import { h5Routes } from "./h5/plugin.ts";
+import { installErrorHandler, installNotFound } from "./http/errors.ts";
 import { installValidators } from "./http/validation.ts";
+import { imPlugin } from "./im/plugin.ts";
+import { registerClient } from "./plugins/client.ts";
 import { databasePlugin } from "./plugins/database.ts";
 import { settingsPlugin } from "./plugins/settings.ts";
 import { routes } from "./routes/index.ts";
@@ -24,6 +28,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // Open requests may finish on close; idle keep-alive connections are closed at once.
     forceCloseConnections: "idle",
     trustProxy: false,
+  });
+  // A keep-alive connection can turn idle after closing began; keep closing those until the server
+  // is down, while requests still in flight finish normally.
+  app.addHook("preClose", async () => {
+    const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
+    sweep.unref();
+    app.server.once("close", () => clearInterval(sweep));
   });
   installValidators(app);
   installErrorHandler(app);
@@ -49,6 +60,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(repositoriesPlugin);
   await app.register(storagePlugin);
   await app.register(demoPlugin);
+  await app.register(imPlugin);
+  await app.register(autoApprovePlugin);
   await app.register(routes);
+  await app.register(h5Routes);
+  const served = await registerClient(app, config.staticDir);
+  installNotFound(app, served ? "index.html" : null);
   return app;
 }

@@ -62,7 +62,8 @@ export function loadSecret(dataDir: string): Buffer {
 }
 
 export function loadConfig(env: Env = process.env): Config {
-  const dataDir = resolve(env.DATA_DIR || "./.data");
+  // npm runs scripts inside the package folder; relative paths are taken from where it was started.
+  const dataDir = resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || "./.data");
   mkdirSync(dataDir, { recursive: true });
   const testEnabled = env.TEST_MODE === "1";
   const fixedCode = env.TEST_SMS_CODE || null;
@@ -73,7 +74,8 @@ export function loadConfig(env: Env = process.env): Config {
   if (fixedCode !== null && !/^\d{4}$/.test(fixedCode)) {
     throw new Error("TEST_SMS_CODE must be four digits");
   }
-  const staticDir = env.STATIC_DIR === "" ? null : resolve(env.STATIC_DIR || defaultStaticDir);
+  const staticDir =
+    env.STATIC_DIR === "" ? null : resolve(env.INIT_CWD || process.cwd(), env.STATIC_DIR || defaultStaticDir);
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "0.0.0.0",

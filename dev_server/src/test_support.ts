@@ -28,6 +28,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const config = loadConfig({
     DATA_DIR: dataDir,
     PORT: "0",
+    RTMP_PORT: "0",
     DEMO: "0",
     TEST_MODE: "1",
     TEST_EXPOSE_CODES: "1",

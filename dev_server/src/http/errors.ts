@@ -71,7 +71,8 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (error.validation) {
       const msg = validationMessage(error.validation as AjvIssue[], error.validationContext);
       request.log.info({ msg }, "request invalid");
-      return send(reply, 200, "400", msg);
+      // The API answers every refusal inside the envelope; other paths use the HTTP status.
+      return send(reply, request.url.startsWith("/app/") ? 200 : 400, "400", msg);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
@@ -81,8 +82,21 @@ export function installErrorHandler(app: FastifyInstance): void {
     request.log.error({ err: error }, "unhandled error");
     return send(reply, 500, "500", "服务器内部错误");
   });
+}
 
+/** Paths that belong to the service; anything else may be a client route of the single-page app. */
+const SERVICE_PATHS = /^\/(app|oss|h5|im|demo|live)(\/|$)/;
+
+/**
+ * Unknown routes answer the envelope's 404; with a built client, GET requests for pages of the
+ * single-page app get its index.html instead.
+ */
+export function installNotFound(app: FastifyInstance, spaIndex: string | null): void {
   app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    if (spaIndex && (request.method === "GET" || request.method === "HEAD") && !SERVICE_PATHS.test(path)) {
+      return reply.header("Cache-Control", "no-cache").sendFile(spaIndex);
+    }
     request.log.info({ url: request.url }, "no such route");
     return send(reply, 404, "404", statusTexts[404]);
   });

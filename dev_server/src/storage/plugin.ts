@@ -37,7 +37,7 @@ interface KeyParams {
 const keyParams = {
   type: "object",
   required: ["key"],
-  properties: { key: { type: "string", maxLength: 64 } },
+  properties: { key: { type: "string" } },
 };
 
 function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | "bad" {
@@ -164,11 +164,12 @@ export const storagePlugin = fp(
       "/demo/avatar/:n",
       {
         schema: {
-          params: { type: "object", properties: { n: { type: "string", pattern: "^\\d{1,2}\\.png$" } } },
+          params: { type: "object", properties: { n: { type: "string" } } },
         },
       },
       async (request, reply) => {
-        const index = Number.parseInt(request.params.n, 10);
+        const match = /^(\d{1,2})\.png$/.exec(request.params.n);
+        const index = match ? Number(match[1]) : 0;
         if (index < 1 || index > PLACEHOLDER_COUNT) return refuse(reply, 404, "文件不存在");
         const png = await placeholderPng(index);
         return reply.header("Cache-Control", "public, max-age=86400").type("image/png").send(png);

@@ -1,0 +1,141 @@
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  apiOf,
+  type Signed,
+  signIn,
+  startTestServer,
+  type TestServer,
+  testPhone,
+  uploadObject,
+} from "../../../../test_support.ts";
+
+let server: TestServer;
+let api: ReturnType<typeof apiOf>;
+let png: Buffer;
+beforeAll(async () => {
+  server = await startTestServer();
+  api = apiOf(server);
+  png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#ff0000" } })
+    .png()
+    .toBuffer();
+});
+afterAll(() => server.close());
+
+const edit = (user: Signed, body: unknown) =>
+  api<string>("POST", "/app/v1/merchant/edit", { token: user.token, body });
+const profile = (user: Signed, id = user.userId) =>
+  api<Record<string, unknown>>("GET", `/app/v1/merchant/get/${id}`, { token: user.token });
+
+describe("merchant/edit", () => {
+  test("name and ID number set infoStatus to 1 at the next sign-in", async () => {
+    const mobile = testPhone();
+    const user = await signIn(server, mobile);
+    expect((await edit(user, { name: "张三", idcardNo: "11010519491231002X" })).code).toBe("200");
+    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
+    const again = await api<{ infoStatus: number }>("POST", "/app/v1/appLogin/sendCode", {
+      body: { mobile, type: "1" },
+    }).then(async () => {
+      const code = (await api<string>("GET", `/app/v1/test/lastCode/${mobile}`)).data;
+      return api<{ infoStatus: number }>("POST", "/app/v1/appLogin", {
+        body: { mobile, validateCode: code },
+      });
+    });
+    expect(again.data.infoStatus).toBe(1);
+  });
+
+  test("profile fields are stored and shown", async () => {
+    const user = await signIn(server);
+    const headimg = await uploadObject(server, user, png);
+    // The client stores addresses without the port; the backend accepts them.
+    const portless = headimg.replace(/:\d+\//, "/");
+    const answer = await edit(user, {
+      nickName: " 小明 ",
+      gxqm: "你好世界",
+      sex: "1",
+      age: "25",
+      headimg: portless,
+    });
+    expect(answer).toMatchObject({ code: "200", data: "修改成功" });
+    expect((await edit(user, { age: 30 })).code).toBe("200");
+    const shown = await profile(user);
+    expect(shown.data).toMatchObject({
+      nickName: "小明",
+      gxqm: "你好世界",
+      sex: "1",
+      age: 30,
+      headimg,
+      isLive: "0",
+      fansCount: 0,
+      followCount: 0,
+    });
+  });
+
+  test.each([
+    ["an empty body", {}, "没有要修改的内容"],
+    ["an unknown key", { mobile: "13800000000" }, "不支持的参数 mobile"],
+    ["an empty nickname", { nickName: "  " }, "昵称不能为空"],
+    ["an 11-character nickname", { nickName: "一二三四五六七八九十一" }, "昵称不能超过10个字"],
+    ["a 21-character signature", { gxqm: "字".repeat(21) }, "个性签名不能超过20个字"],
+    ["sex 0", { sex: "0" }, "性别只能是男或女"],
+    ["sex as a number", { sex: 1 }, "参数 sex 类型错误"],
+    ["age 151", { age: 151 }, "年龄须为0到150之间的整数"],
+    ["age -1", { age: -1 }, "年龄须为0到150之间的整数"],
+    ["age 2.5", { age: 2.5 }, "参数 age 类型错误"],
+    ["age as words", { age: "十八" }, "年龄须为0到150之间的整数"],
+    ["a foreign picture address", { headimg: "https://example.com/a.png" }, "头像须为已上传的图片"],
+    [
+      "an unknown object",
+      { headimg: "http://localhost/oss/0123456789abcdef0123456789abcdef.png" },
+      "头像须为已上传的图片",
+    ],
+    ["an ID number with a wrong check digit", { idcardNo: "110105194912310021" }, "请输入正确的身份证号码"],
+    ["a 17-character ID number", { idcardNo: "11010519491231002" }, "请输入正确的身份证号码"],
+    ["a name with digits", { name: "张3" }, "请输入正确的姓名"],
+  ])("refuses %s", async (_name, body, msg) => {
+    const user = await signIn(server);
+    const answer = await edit(user, body);
+    expect(answer).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg, data: null });
+  });
+
+  test("sex can be set once", async () => {
+    const user = await signIn(server);
+    expect((await edit(user, { sex: "2" })).code).toBe("200");
+    expect((await edit(user, { sex: "2" })).code).toBe("200");
+    expect((await edit(user, { sex: "1" })).msg).toBe("性别设置后不能修改");
+  });
+
+  test("another user's upload is not an avatar", async () => {
+    const owner = await signIn(server);
+    const user = await signIn(server);
+    const headimg = await uploadObject(server, owner, png);
+    expect((await edit(user, { headimg })).msg).toBe("头像须为本人上传的图片");
+  });
+
+  test("a refused change leaves every field as it was", async () => {
+    const user = await signIn(server);
+    await edit(user, { nickName: "原名" });
+    expect((await edit(user, { nickName: "新名", age: 200 })).code).not.toBe("200");
+    expect((await profile(user)).data.nickName).toBe("原名");
+  });
+});
+
+describe("merchant/get", () => {
+  test("hides another user's phone number", async () => {
+    const mobile = testPhone();
+    const anchor = await signIn(server, mobile);
+    const viewer = await signIn(server);
+    expect((await profile(anchor)).data.mobile).toBe(mobile);
+    expect((await profile(viewer, anchor.userId)).data.mobile).toBe(
+      `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
+    );
+  });
+
+  test.each([
+    ["an unknown user", "999999", "用户不存在"],
+    ["a non-number", "abc", "参数 id 类型错误"],
+  ])("refuses %s", async (_name, id, msg) => {
+    const user = await signIn(server);
+    expect((await api("GET", `/app/v1/merchant/get/${id}`, { token: user.token })).msg).toBe(msg);
+  });
+});

@@ -236,6 +236,8 @@ export function CommonStatusWidget({ image, text, onRefresh }: CommonStatusWidge
         tabIndex={enabled ? undefined : -1}
         onClick={onRefresh}
         style={{
+          flex: "none",
+          whiteSpace: "nowrap",
           marginTop: 10,
           padding: "9px 43px",
           borderRadius: 20,

@@ -12,6 +12,7 @@ import { h5Routes } from "./h5/plugin.ts";
 import { installErrorHandler, installNotFound } from "./http/errors.ts";
 import { installValidators } from "./http/validation.ts";
 import { imPlugin } from "./im/plugin.ts";
+import { mediaPlugin } from "./media/plugin.ts";
 import { registerClient } from "./plugins/client.ts";
 import { databasePlugin } from "./plugins/database.ts";
 import { settingsPlugin } from "./plugins/settings.ts";
@@ -61,6 +62,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(storagePlugin);
   await app.register(demoPlugin);
   await app.register(imPlugin);
+  await app.register(mediaPlugin);
   await app.register(autoApprovePlugin);
   await app.register(routes);
   await app.register(h5Routes);

@@ -1,0 +1,133 @@
+// ffmpeg for the media server: whether it is installed, turning a live recording into an MP4 with a
+// cover frame, and the demo test pattern.
+import { execFile, spawn } from "node:child_process";
+
+// Without these limits ffmpeg can sit probing a live FLV whose header announces tracks late.
+const PROBE = ["-probesize", "300000", "-analyzeduration", "1000000"];
+
+const available = new Map<string, Promise<boolean>>();
+
+export function ffmpegAvailable(ffmpegPath: string): Promise<boolean> {
+  let known = available.get(ffmpegPath);
+  if (!known) {
+    known = new Promise((resolve) => {
+      execFile(ffmpegPath, ["-hide_banner", "-version"], { timeout: 10_000 }, (error) => resolve(!error));
+    });
+    available.set(ffmpegPath, known);
+  }
+  return known;
+}
+
+export function runFfmpeg(ffmpegPath: string, args: string[], timeoutMs = 120_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(
+      ffmpegPath,
+      ["-hide_banner", "-loglevel", "error", "-nostdin", ...args],
+      { timeout: timeoutMs, maxBuffer: 1024 * 1024 },
+      (error, _stdout, stderr) => {
+        if (error)
+          reject(
+            new Error(`ffmpeg failed: ${stderr.trim().split("\n").slice(-3).join(" ") || error.message}`),
+          );
+        else resolve();
+      },
+    );
+  });
+}
+
+/**
+ * Copies the recorded pictures and sound into an MP4 the video element can seek. ffmpeg 5 cannot
+ * read the Opus track of enhanced FLV, so a recording whose sound it cannot convert keeps its
+ * pictures alone rather than being lost.
+ */
+export async function recordingToMp4(ffmpegPath: string, flv: string, mp4: string): Promise<"av" | "video"> {
+  const common = [...PROBE, "-i", flv, "-map", "0:v:0", "-c:v", "copy"];
+  try {
+    await runFfmpeg(ffmpegPath, [
+      ...common,
+      "-map",
+      "0:a:0",
+      "-c:a",
+      "aac",
+      "-b:a",
+      "128k",
+      "-movflags",
+      "+faststart",
+      "-y",
+      mp4,
+    ]);
+    return "av";
+  } catch {
+    await runFfmpeg(ffmpegPath, [...common, "-an", "-movflags", "+faststart", "-y", mp4]);
+    return "video";
+  }
+}
+
+/** The first picture of a video as a JPEG. */
+export function coverFrame(ffmpegPath: string, video: string, jpeg: string): Promise<void> {
+  return runFfmpeg(ffmpegPath, [...PROBE, "-i", video, "-frames:v", "1", "-q:v", "3", "-y", jpeg]);
+}
+
+export interface TestPattern {
+  stop(): Promise<void>;
+}
+
+/** A moving test pattern with a tone, pushed over RTMP in real time until stopped. */
+export function pushTestPattern(
+  ffmpegPath: string,
+  rtmpUrl: string,
+  onExit?: (code: number | null) => void,
+): TestPattern {
+  const child = spawn(
+    ffmpegPath,
+    [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-nostdin",
+      "-re",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=540x960:rate=25",
+      "-f",
+      "lavfi",
+      "-i",
+      "sine=frequency=440:sample_rate=44100",
+      "-c:v",
+      "libx264",
+      "-preset",
+      "veryfast",
+      "-tune",
+      "zerolatency",
+      "-pix_fmt",
+      "yuv420p",
+      "-g",
+      "25",
+      "-b:v",
+      "800k",
+      "-c:a",
+      "aac",
+      "-b:a",
+      "64k",
+      "-f",
+      "flv",
+      rtmpUrl,
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  child.stderr.resume();
+  const exited = new Promise<void>((resolve) => {
+    child.once("exit", (code) => {
+      onExit?.(code);
+      resolve();
+    });
+    child.once("error", () => resolve());
+  });
+  return {
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      await exited;
+    },
+  };
+}

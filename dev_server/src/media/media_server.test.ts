@@ -1,0 +1,176 @@
+import { spawn, spawnSync } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { latestBatch } from "../domain/broadcasts.ts";
+import { apiOf, makeAnchor, signIn, startTestServer, type TestServer } from "../test_support.ts";
+
+const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
+
+// A minimal FLV stream: header, then tags each followed by its size + 11.
+function tag(type: number, time: number, body: Buffer): Buffer {
+  const head = Buffer.alloc(11);
+  head[0] = type;
+  head.writeUIntBE(body.length, 1, 3);
+  head.writeUIntBE(time & 0xffffff, 4, 3);
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(body.length + 11);
+  return Buffer.concat([head, body, size]);
+}
+const FLV_HEADER = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0]);
+const SEQUENCE_HEADER = tag(9, 0, Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0xc0, 0x1f, 0xff]));
+const KEY_FRAME = tag(9, 40, Buffer.from([0x17, 1, 0, 0, 0, 0, 0, 0, 1, 0x65]));
+
+interface Anchor {
+  userId: number;
+  pushUrl: string;
+  key: string;
+}
+
+async function newAnchor(server: TestServer): Promise<Anchor> {
+  const user = await signIn(server);
+  makeAnchor(server, user.userId);
+  const { data } = await apiOf(server)<string>("GET", "/app/v1/live/userPushUrl", { token: user.token });
+  return { userId: user.userId, pushUrl: data, key: data.slice(data.lastIndexOf("/") + 1) };
+}
+
+function publishSocket(server: TestServer, name: string): Promise<WebSocket> {
+  const socket = new WebSocket(`${server.url.replace("http", "ws")}/live/${name}.flv`, "publisher");
+  return new Promise((resolve, reject) => {
+    socket.once("open", () => resolve(socket));
+    socket.once("unexpected-response", (_request, response) =>
+      reject(new Error(`refused ${response.statusCode}`)),
+    );
+    socket.once("error", reject);
+  });
+}
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+const live = (server: TestServer, anchorId: number) => latestBatch(server.app.db, anchorId)?.liveStatus;
+
+describe("media server", () => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("hands out an RTMP push address on its own port that carries a secret key", async () => {
+    const anchor = await newAnchor(server);
+    expect(anchor.pushUrl).toMatch(
+      new RegExp(`^rtmp://[^/]+:${server.app.config.rtmpPort}/live/[A-Za-z0-9_-]{20,}$`),
+    );
+    expect(server.app.config.rtmpPort).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["an unknown key", () => "nottherightkey"],
+    ["the anchor's id", (a: Anchor) => String(a.userId)],
+  ])("refuses a WebSocket publisher with %s", async (_name, name) => {
+    const anchor = await newAnchor(server);
+    await expect(publishSocket(server, name(anchor))).rejects.toThrow("refused 403");
+    expect(live(server, anchor.userId)).toBeUndefined();
+  });
+
+  it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once with its publisher", async () => {
+    const anchor = await newAnchor(server);
+    const publisher = await publishSocket(server, anchor.key);
+    publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+    await until(() => live(server, anchor.userId) === "1");
+
+    const response = await fetch(`${server.url}/live/${anchor.userId}.flv`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("video/x-flv");
+    const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+    let received = Buffer.alloc(0);
+    while (!received.includes(SEQUENCE_HEADER)) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error("the stream ended before its header");
+      received = Buffer.concat([received, value]);
+    }
+    expect(received.subarray(0, 3).toString()).toBe("FLV");
+
+    publisher.close();
+    while (!(await reader.read()).done) {
+      // the player's connection ends with the stream
+    }
+    expect(live(server, anchor.userId)).toBe("0");
+  });
+
+  it.each([["abc.flv"], ["12"], ["0.flv"]])("answers 404 for the play path /live/%s", async (file) => {
+    expect((await fetch(`${server.url}/live/${file}`)).status).toBe(404);
+  });
+
+  it.skipIf(!hasFfmpeg)("refuses an RTMP publisher with a wrong key", async () => {
+    const anchor = await newAnchor(server);
+    const wrong = anchor.pushUrl.replace(anchor.key, "wrongkey");
+    const ffmpeg = spawn(
+      "ffmpeg",
+      ["-loglevel", "error", "-re", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=10", "-t", "1"].concat([
+        "-c:v",
+        "libx264",
+        "-f",
+        "flv",
+        wrong,
+      ]),
+      { stdio: "ignore" },
+    );
+    const code = await new Promise((resolve) => ffmpeg.once("exit", resolve));
+    expect(code).not.toBe(0);
+    expect(live(server, anchor.userId)).toBeUndefined();
+  });
+
+  it.skipIf(!hasFfmpeg)("an RTMP broadcast becomes a recorded video with a cover when it ends", async () => {
+    const anchor = await newAnchor(server);
+    const ffmpeg = spawn(
+      "ffmpeg",
+      [
+        "-loglevel",
+        "error",
+        "-re",
+        "-f",
+        "lavfi",
+        "-i",
+        "testsrc2=size=320x240:rate=25",
+        "-f",
+        "lavfi",
+      ].concat([
+        "-i",
+        "sine",
+        "-t",
+        "2",
+        "-c:v",
+        "libx264",
+        "-g",
+        "25",
+        "-c:a",
+        "aac",
+        "-f",
+        "flv",
+        anchor.pushUrl,
+      ]),
+      { stdio: "ignore" },
+    );
+    expect(await new Promise((resolve) => ffmpeg.once("exit", resolve))).toBe(0);
+    const recorded = server.app.db.prepare<[number], { video_url: string; cover_url: string }>(
+      "SELECT video_url, cover_url FROM recorded_videos WHERE zb_id = ?",
+    );
+    await until(() => recorded.get(anchor.userId) !== undefined);
+    expect(live(server, anchor.userId)).toBe("0");
+    const row = recorded.get(anchor.userId);
+    for (const [address, type] of [
+      [row?.video_url, "video/mp4"],
+      [row?.cover_url, "image/jpeg"],
+    ]) {
+      const response = await fetch(`${server.url}${address}`);
+      expect(response.headers.get("content-type")).toBe(type);
+      expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    }
+  });
+});

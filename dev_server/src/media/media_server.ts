@@ -1,0 +1,311 @@
+// The live media server: RTMP ingest on its own port, FLV-over-WebSocket ingest and HTTP-FLV playback
+// on the backend's origin, all on node-media-server's sessions. A publisher is accepted only with its
+// anchor's current secret stream key; the stream is then published under the anchor's id, which is
+// what viewers play. Publishing drives the room's broadcast, and with ffmpeg each broadcast's
+// recording becomes a recorded video of the anchor.
+import { createReadStream } from "node:fs";
+import { mkdir, rm, stat } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createServer, type Server, type Socket } from "node:net";
+import type { Duplex } from "node:stream";
+import type { FastifyBaseLogger } from "fastify";
+import { WebSocketServer } from "ws";
+import type { Db } from "../db/database.ts";
+import { addRecordedVideo, anchorForStreamKey, endBroadcast, startBroadcast } from "../domain/broadcasts.ts";
+import { newKey } from "../storage/keys.ts";
+import type { ObjectStore } from "../storage/object_store.ts";
+import { coverFrame, recordingToMp4 } from "./ffmpeg.ts";
+import {
+  Context,
+  type FlvHttpRequest,
+  FlvSession,
+  type NmsRecordSession,
+  type NmsSession,
+  RecordSession,
+  RtmpSession,
+} from "./nms.ts";
+
+export interface MediaServerOptions {
+  db: Db;
+  /** Recordings in progress are kept under <dataDir>/media. */
+  dataDir: string;
+  storage: ObjectStore;
+  /** The ffmpeg to use for recordings, or null when none is installed. */
+  ffmpegPath: string | null;
+  log: FastifyBaseLogger;
+}
+
+/** The application name publishers and players use in their addresses. */
+export const LIVE_APP = "live";
+
+const KEY_NAME = /^[A-Za-z0-9_-]{1,200}$/;
+const ANCHOR_NAME = /^[1-9][0-9]{0,14}$/;
+
+// node-media-server keeps its sessions and streams in one process-wide context. Each MediaServer
+// publishes under an application name of its own, so several backends in one process (tests) never
+// share a stream, and the context's events reach the server that owns the session.
+const owners = new Map<string, MediaServer>();
+let instances = 0;
+let listening = false;
+
+function listenToContext(): void {
+  if (listening) return;
+  listening = true;
+  Context.eventEmitter.on("postPublish", (session) => owners.get(session.streamApp)?.onPublishStart(session));
+  Context.eventEmitter.on("donePublish", (session) => owners.get(session.streamApp)?.onPublishEnd(session));
+  Context.eventEmitter.on("doneRecord", (session) =>
+    owners.get(session.streamApp)?.onRecordDone(session as NmsRecordSession),
+  );
+}
+
+function refuseUpgrade(socket: Duplex, status: 403 | 404): void {
+  const text = status === 403 ? "Forbidden" : "Not Found";
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}
+
+export class MediaServer {
+  /** node-media-server's application name for this server's streams. */
+  readonly streamApp = `${LIVE_APP}${instances++}`;
+  private readonly options: MediaServerOptions;
+  private readonly sockets = new Set<Socket>();
+  private readonly publishers = new Map<number, NmsSession>();
+  private readonly records = new Set<NmsRecordSession>();
+  private readonly jobs = new Set<Promise<void>>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
+  private rtmp: Server | null = null;
+  private closed = false;
+
+  constructor(options: MediaServerOptions) {
+    this.options = options;
+    listenToContext();
+    owners.set(this.streamApp, this);
+  }
+
+  private get recordDir(): string {
+    return `${this.options.dataDir}/media`;
+  }
+
+  /** Starts RTMP ingest; answers the port (useful with port 0). */
+  async listenRtmp(port: number, host: string): Promise<number> {
+    await mkdir(this.recordDir, { recursive: true });
+    const server = createServer((socket) => this.onRtmpConnection(socket));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", (error: NodeJS.ErrnoException) =>
+        reject(
+          error.code === "EADDRINUSE"
+            ? new Error(`RTMP port ${port} is already in use: stop the other server or set RTMP_PORT`)
+            : error,
+        ),
+      );
+      server.listen(port, host, () => resolve());
+    });
+    this.rtmp = server;
+    return (server.address() as { port: number }).port;
+  }
+
+  private onRtmpConnection(socket: Socket): void {
+    if (this.closed) {
+      socket.destroy();
+      return;
+    }
+    this.sockets.add(socket);
+    socket.on("close", () => this.sockets.delete(socket));
+    const session = new RtmpSession(socket);
+    let accepted = false;
+    let anchorId: number | undefined;
+    const connect = session.onConnect;
+    session.onConnect = (request) => {
+      if (request.app !== LIVE_APP) {
+        socket.end();
+        return;
+      }
+      accepted = true;
+      anchorId = anchorForStreamKey(this.options.db, String(request.name));
+      const name = anchorId === undefined ? String(request.name) : String(anchorId);
+      connect({ ...request, app: this.streamApp, name });
+    };
+    const push = session.onPush;
+    session.onPush = () => {
+      if (anchorId === undefined) {
+        this.options.log.warn("RTMP publish refused: unknown stream key");
+        socket.end();
+        return;
+      }
+      this.prepareBroadcast(session);
+      push();
+    };
+    const play = (session as unknown as { onPlay: () => void }).onPlay;
+    (session as unknown as { onPlay: () => void }).onPlay = () => {
+      if (!accepted || !ANCHOR_NAME.test(session.streamName)) {
+        socket.end();
+        return;
+      }
+      play();
+    };
+    session.run();
+    Context.sessions.set(session.id, session);
+  }
+
+  // A publisher that leaves ends its stream at once: node-media-server would otherwise keep the
+  // stream open with its cached frames for half a minute, and players joining then would stall.
+  private prepareBroadcast(session: NmsSession): void {
+    session.broadcast.publishGraceMs = 0;
+  }
+
+  /** FLV over WebSocket: publishers (subprotocol "publisher" or "post") and players under /live/. */
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const [path] = (request.url ?? "").split("?", 1);
+    if (!path.startsWith(`/${LIVE_APP}/`)) return false;
+    if (this.closed) {
+      socket.destroy();
+      return true;
+    }
+    const match = /^\/[^/]+\/([^/]+)\.flv$/.exec(path);
+    const protocols = String(request.headers["sec-websocket-protocol"] ?? "")
+      .split(",")
+      .map((p) => p.trim().toLowerCase());
+    const publisher = protocols.includes("publisher") || protocols.includes("post");
+    let name = match?.[1] ?? "";
+    if (publisher) {
+      const anchorId = KEY_NAME.test(name) ? anchorForStreamKey(this.options.db, name) : undefined;
+      if (anchorId === undefined) {
+        this.options.log.warn("FLV publish refused: unknown stream key");
+        refuseUpgrade(socket, 403);
+        return true;
+      }
+      name = String(anchorId);
+    } else if (!ANCHOR_NAME.test(name)) {
+      refuseUpgrade(socket, 404);
+      return true;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      request.url = `/${this.streamApp}/${name}.flv`;
+      const session = new FlvSession(request, ws);
+      if (publisher) this.prepareBroadcast(session);
+      Context.sessions.set(session.id, session);
+      session.run();
+    });
+    return true;
+  }
+
+  /** HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". */
+  play(request: IncomingMessage, response: ServerResponse, file: string, hostname: string): void {
+    const match = /^([1-9][0-9]{0,14})\.flv$/.exec(file);
+    if (!match || this.closed) {
+      response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" }).end();
+      return;
+    }
+    // The connection ends with the stream, so the player sees the end of the live.
+    response.writeHead(200, {
+      "Content-Type": "video/x-flv",
+      "Cache-Control": "no-store",
+      "Access-Control-Allow-Origin": "*",
+      Connection: "close",
+    });
+    if (request.method === "HEAD") {
+      response.end();
+      return;
+    }
+    const flvRequest = request as FlvHttpRequest;
+    flvRequest.hostname = hostname;
+    flvRequest.params = { app: this.streamApp, name: match[1] };
+    flvRequest.query = {};
+    const session = new FlvSession(flvRequest, response);
+    Context.sessions.set(session.id, session);
+    session.run();
+  }
+
+  /** Whether the anchor is publishing right now. */
+  isPublishing(anchorId: number): boolean {
+    return this.publishers.has(anchorId);
+  }
+
+  onPublishStart(session: NmsSession): void {
+    // The event also comes for a second publisher that is about to be refused.
+    if (this.closed || session.broadcast.publisher !== null) return;
+    const anchorId = Number(session.streamName);
+    this.publishers.set(anchorId, session);
+    try {
+      startBroadcast(this.options.db, anchorId);
+    } catch (error) {
+      this.options.log.error({ err: error }, "could not mark the broadcast started");
+    }
+    if (this.options.ffmpegPath) {
+      const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${Date.now()}.flv`);
+      this.records.add(record);
+      Context.sessions.set(record.id, record);
+      record.run();
+    }
+  }
+
+  onPublishEnd(session: NmsSession): void {
+    const anchorId = Number(session.streamName);
+    if (this.publishers.get(anchorId) !== session) return;
+    this.publishers.delete(anchorId);
+    try {
+      endBroadcast(this.options.db, anchorId);
+    } catch (error) {
+      this.options.log.error({ err: error }, "could not mark the broadcast ended");
+    }
+    // Players are let go so that they see the end of the stream; the recorder stops by itself.
+    for (const subscriber of [...session.broadcast.subscribers.values()]) {
+      if (subscriber.ip !== "") subscriber.close();
+    }
+  }
+
+  onRecordDone(record: NmsRecordSession): void {
+    if (!this.records.delete(record)) return;
+    const job = this.keepRecording(Number(record.streamName), record.filePath).finally(() =>
+      this.jobs.delete(job),
+    );
+    this.jobs.add(job);
+  }
+
+  private async keepRecording(anchorId: number, flv: string): Promise<void> {
+    const ffmpeg = this.options.ffmpegPath;
+    const mp4 = flv.replace(/\.flv$/, ".mp4");
+    const jpeg = flv.replace(/\.flv$/, ".jpg");
+    try {
+      if (!ffmpeg || (await stat(flv)).size === 0) return;
+      await recordingToMp4(ffmpeg, flv, mp4);
+      await coverFrame(ffmpeg, mp4, jpeg);
+      const { storage, db } = this.options;
+      const videoKey = newKey(".mp4");
+      await storage.receive(videoKey, createReadStream(mp4), anchorId, null);
+      const coverKey = newKey(".jpg");
+      await storage.receive(coverKey, createReadStream(jpeg), anchorId, null);
+      addRecordedVideo(db, anchorId, { videoUrl: `/oss/${videoKey}`, coverUrl: `/oss/${coverKey}` });
+    } catch (error) {
+      this.options.log.warn({ err: error }, "a live recording could not be kept");
+    } finally {
+      await Promise.all([flv, mp4, jpeg].map((file) => rm(file, { force: true })));
+    }
+  }
+
+  /** Ends every stream (their broadcasts end and their recordings are kept) and stops listening. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const rtmp = this.rtmp;
+    this.rtmp = null;
+    const rtmpClosed = rtmp ? new Promise<void>((resolve) => rtmp.close(() => resolve())) : Promise.resolve();
+    for (const anchorId of [...this.publishers.keys()]) {
+      this.publishers.delete(anchorId);
+      try {
+        endBroadcast(this.options.db, anchorId);
+      } catch (error) {
+        this.options.log.error({ err: error }, "could not mark the broadcast ended");
+      }
+    }
+    for (const record of [...this.records]) record.stop();
+    for (const session of [...Context.sessions.values()]) {
+      if (session.streamApp === this.streamApp) session.close();
+    }
+    for (const socket of this.sockets) socket.destroy();
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+    await Promise.allSettled([...this.jobs]);
+    await rtmpClosed;
+    owners.delete(this.streamApp);
+  }
+}

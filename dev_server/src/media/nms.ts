@@ -1,0 +1,86 @@
+// Typed handles on the parts of node-media-server 4 this backend runs: its sessions, broadcasts and
+// recorder. Its own listeners are not used: ingest and playback go through this backend's ports so
+// that the play address lives on the backend's origin and every publisher is checked first.
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { createRequire } from "node:module";
+import type { Socket } from "node:net";
+import type { WebSocket } from "ws";
+
+const require = createRequire(import.meta.url);
+
+export interface NmsSession {
+  readonly id: string;
+  readonly ip: string;
+  readonly protocol: string;
+  streamApp: string;
+  streamName: string;
+  streamPath: string;
+  isPublisher: boolean;
+  broadcast: NmsBroadcast;
+  filePath: string;
+  run(): void;
+  close(): void;
+}
+
+export interface NmsBroadcast {
+  readonly streamPath: string;
+  publisher: NmsSession | null;
+  readonly subscribers: Map<string, NmsSession>;
+  /** How long a publish stays open for its publisher to come back; its cached frames stay as long. */
+  publishGraceMs: number;
+}
+
+export interface RtmpConnect {
+  app: string;
+  name: string;
+  host: string;
+  query: Record<string, unknown>;
+}
+
+export interface NmsRtmpSession extends NmsSession {
+  readonly socket: Socket;
+  onConnect: (request: RtmpConnect) => void;
+  onPush: () => void;
+}
+
+export interface NmsRecordSession extends NmsSession {
+  stop(): void;
+}
+
+/** What FlvSession reads from an HTTP request (it was written for Express). */
+export interface FlvHttpRequest extends IncomingMessage {
+  hostname: string;
+  params: { app: string; name: string };
+  query: Record<string, unknown>;
+}
+
+type SessionEvent = "postPublish" | "donePublish" | "doneRecord";
+
+export interface NmsContext {
+  config: Record<string, unknown>;
+  readonly sessions: Map<string, NmsSession>;
+  readonly broadcasts: Map<string, NmsBroadcast>;
+  readonly eventEmitter: {
+    on(event: SessionEvent, listener: (session: NmsSession) => void): void;
+  };
+}
+
+export const Context = require("node-media-server/src/core/context.js") as NmsContext;
+export const RtmpSession = require("node-media-server/src/session/rtmp_session.js") as new (
+  socket: Socket,
+) => NmsRtmpSession;
+export const FlvSession = require("node-media-server/src/session/flv_session.js") as new (
+  request: IncomingMessage | FlvHttpRequest,
+  response: ServerResponse | WebSocket,
+) => NmsSession;
+export const RecordSession = require("node-media-server/src/session/record_session.js") as new (
+  publisher: NmsSession,
+  filePath: string,
+) => NmsRecordSession;
+
+const logger = require("node-media-server/src/core/logger.js") as { level: string };
+
+/** The media server logs each session at "info"; this backend keeps it to warnings or errors. */
+export function setMediaLogLevel(level: "warn" | "error"): void {
+  logger.level = level;
+}

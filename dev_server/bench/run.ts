@@ -1,0 +1,129 @@
+// Load test of the busiest endpoints on a large data set: 1 000 users (100 of them anchors with
+// rooms), 10 000 dynamics with likes and comments. Each endpoint gets 100 concurrent connections;
+// requests per second and the p50/p99 latencies are printed. Run: npm run bench -w dev_server
+import autocannon from "autocannon";
+import { endBroadcast, recordPastBroadcast, startBroadcast } from "../src/domain/broadcasts.ts";
+import { signIn, startTestServer } from "../src/test_support.ts";
+
+const USERS = 1_000;
+const ANCHORS = 100;
+const DYNAMICS = 10_000;
+const CONNECTIONS = 100;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const HOUR = 3600_000;
+
+const server = await startTestServer({ env: { LOG_LEVEL: "silent" } });
+const { db } = server.app;
+const me = await signIn(server);
+server.app.users.setAnchor(me.userId, true);
+
+console.log(`Seeding ${USERS} users and ${DYNAMICS} dynamics…`);
+const now = Date.now();
+db.transaction(() => {
+  const user = db.prepare<[string, string, number, number], { id: number }>(
+    "INSERT INTO users (mobile, nick_name, is_live, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+  );
+  const ids: number[] = [];
+  for (let i = 0; i < USERS - 1; i += 1) {
+    ids.push(
+      (
+        user.get(`1700000${String(i).padStart(4, "0")}`, `用户${i}`, i < ANCHORS ? 1 : 0, now) as {
+          id: number;
+        }
+      ).id,
+    );
+  }
+  const anchors = ids.slice(0, ANCHORS);
+  anchors.forEach((id, i) => {
+    const startedAt = now - (i + 2) * HOUR;
+    recordPastBroadcast(db, id, { startedAt, endedAt: startedAt + HOUR, visits: i * 3, ups: i * 7 });
+  });
+  for (const id of anchors.slice(0, 10)) startBroadcast(db, id);
+  endBroadcast(db, anchors[9]);
+  const follow = db.prepare("INSERT OR IGNORE INTO follows (user_id, zb_id, created_at) VALUES (?, ?, ?)");
+  for (const id of ids) follow.run(id, anchors[id % ANCHORS], now);
+  follow.run(me.userId, anchors[1], now);
+
+  const dynamic = db.prepare(
+    `INSERT INTO dynamics (user_id, content, file_type, file_keys, province, city, area, up_count, comment_count, created_at)
+     VALUES (?, ?, '', '', '浙江省', '杭州市', '', ?, ?, ?)`,
+  );
+  const like = db.prepare("INSERT INTO dynamic_likes (dynamic_id, user_id, created_at) VALUES (?, ?, ?)");
+  const comment = db.prepare(
+    "INSERT INTO comments (dynamic_id, user_id, level, content, created_at) VALUES (?, ?, '1', ?, ?)",
+  );
+  for (let i = 0; i < DYNAMICS; i += 1) {
+    const at = now - (DYNAMICS - i) * 60_000;
+    const likes = i % 5;
+    const comments = i % 3;
+    const id = Number(
+      dynamic.run(anchors[i % ANCHORS], `第 ${i} 条动态`, likes, comments, at).lastInsertRowid,
+    );
+    for (let l = 0; l < likes; l += 1) like.run(id, ids[(i + l * 7) % ids.length], at);
+    for (let c = 0; c < comments; c += 1) comment.run(id, ids[(i + c * 11) % ids.length], "评论", at);
+  }
+})();
+db.pragma("optimize");
+
+const latest = (db.prepare("SELECT MAX(id) AS id FROM dynamics").get() as { id: number }).id;
+
+interface Case {
+  name: string;
+  method: "GET" | "POST";
+  path: string;
+  body?: string;
+}
+
+const cases: Case[] = [
+  // The floor: an answer with almost no work, showing what the HTTP stack alone costs.
+  {
+    name: "unread count (GET /app/v1/message/waitLookCount)",
+    method: "GET",
+    path: "/app/v1/message/waitLookCount",
+  },
+  { name: "live list (GET /app/v1/live/list/1/10)", method: "GET", path: "/app/v1/live/list/1/10" },
+  {
+    name: "dynamic list (GET /app/v1/dynamic/alllist/1/20)",
+    method: "GET",
+    path: "/app/v1/dynamic/alllist/1/20",
+  },
+  {
+    name: "comment add (POST /app/v1/comment/add)",
+    method: "POST",
+    path: "/app/v1/comment/add",
+    body: JSON.stringify({
+      dynamicId: latest,
+      commentId: null,
+      content: "压测评论",
+      commentLevel: "1",
+      reUserId: null,
+    }),
+  },
+];
+
+const rows: string[] = [];
+for (const c of cases) {
+  const result = await autocannon({
+    url: server.url + c.path,
+    method: c.method,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    headers: {
+      userToken: me.token,
+      ...(c.body ? { "content-type": "application/json; charset=utf-8" } : {}),
+    },
+    body: c.body,
+  });
+  const failures = result.non2xx + result.errors + result.timeouts;
+  rows.push(
+    `${c.name.padEnd(52)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms${failures ? `   failures ${failures}` : ""}`,
+  );
+}
+
+const check = await fetch(`${server.url}/app/v1/dynamic/get/${latest}`, { headers: { userToken: me.token } });
+const { data } = (await check.json()) as { data: { commentCount: number } };
+await server.close();
+
+console.log(`\n${CONNECTIONS} connections, ${SECONDS} s each\n`);
+for (const row of rows) console.log(row);
+console.log(`\ncomments now on the benchmarked post: ${data.commentCount}`);

@@ -130,7 +130,7 @@ export async function uploadObject(
   const response = await fetch(signed.data, {
     method: "PUT",
     headers: { "content-type": "application/octet-stream", "x-oss-meta-author": String(user.userId) },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   if (!response.ok) throw new Error(`PUT ${response.status}: ${await response.text()}`);
   const url = new URL(signed.data);

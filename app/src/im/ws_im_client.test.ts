@@ -1,0 +1,107 @@
+// @vitest-environment node
+// The client against the real IM service of the local backend.
+import { makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import WebSocket from "ws";
+import {
+  type ImGroupTip,
+  ImGroupTipType,
+  type ImNotification,
+  ImNotificationType,
+  parseGroupTip,
+} from "./im_client";
+import { imSocketUrl } from "./index";
+import { type SocketLike, WsImClient } from "./ws_im_client";
+
+let server: TestServer;
+let anchor: Signed;
+beforeAll(async () => {
+  server = await startTestServer();
+  anchor = await signIn(server);
+  makeAnchor(server, anchor.userId);
+});
+afterAll(() => server.close());
+
+function client() {
+  const sockets: WebSocket[] = [];
+  const im = new WsImClient({
+    url: () => imSocketUrl(server.url),
+    createSocket: (url) => {
+      const socket = new WebSocket(url);
+      sockets.push(socket);
+      return socket as unknown as SocketLike;
+    },
+    reconnectDelays: [20],
+    timeoutMs: 5000,
+  });
+  const heard: ImNotification[] = [];
+  im.addListener((n) => heard.push(n));
+  const tips = () =>
+    heard.flatMap((n) =>
+      n.type === ImNotificationType.groupTips ? [parseGroupTip(n.data)] : [],
+    ) as ImGroupTip[];
+  const texts = () => heard.flatMap((n) => (n.type === ImNotificationType.newMessages ? n.data : []));
+  return { im, sockets, tips, texts };
+}
+
+const group = () => String(anchor.userId);
+
+test("join tips, message fan-out and members through the client", async () => {
+  const host = client();
+  const viewer = client();
+  const viewerUser = await signIn(server);
+  await host.im.login(String(anchor.userId), anchor.imUserSig);
+  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
+  await expect(viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig)).rejects.toThrow(
+    "user is login",
+  );
+
+  await host.im.joinGroup(group(), "主播");
+  await viewer.im.joinGroup(group(), "观众");
+  await expect
+    .poll(() => host.tips().map((t) => [t.type, t.opUser.userId]))
+    .toContainEqual([ImGroupTipType.memberJoined, String(viewerUser.userId)]);
+
+  await viewer.im.sendTextMessage(group(), "主播好");
+  await expect
+    .poll(() => host.texts().map((m) => [m.groupId, m.sender.userId, m.text]))
+    .toEqual([[group(), String(viewerUser.userId), "主播好"]]);
+  const members = await host.im.getGroupMembers(group());
+  expect(members.map((m) => m.userId).sort()).toEqual(
+    [String(anchor.userId), String(viewerUser.userId)].sort(),
+  );
+  expect(members[0].faceUrl).toMatch(/^http/);
+
+  await viewer.im.quitGroup(group());
+  expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toEqual([String(anchor.userId)]);
+  await host.im.logout();
+  await viewer.im.logout();
+});
+
+test("a lost connection is opened again, signed in and back in its groups", async () => {
+  const host = client();
+  const viewer = client();
+  const viewerUser = await signIn(server);
+  await host.im.login(String(anchor.userId), anchor.imUserSig);
+  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
+  await host.im.joinGroup(group(), "主播");
+  await viewer.im.joinGroup(group(), "观众");
+
+  viewer.sockets[0].terminate();
+  await expect.poll(() => viewer.sockets.length).toBe(2);
+  // A call made while reconnecting waits for the new connection instead of failing.
+  await viewer.im.sendTextMessage(group(), "我回来了");
+  await expect.poll(() => host.texts().map((m) => m.text)).toContain("我回来了");
+  expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toContain(String(viewerUser.userId));
+  await host.im.logout();
+  await viewer.im.logout();
+});
+
+test("a refused signature fails the login", async () => {
+  const { im } = client();
+  const user = await signIn(server);
+  await expect(im.login(String(user.userId), anchor.imUserSig)).rejects.toThrow("签名无效或已过期");
+  // The client can sign in properly afterwards.
+  await im.login(String(user.userId), user.imUserSig);
+  await im.logout();
+});

@@ -1,0 +1,141 @@
+// What the streaming browser tests and the streaming benchmark share: a backend with the media
+// server serving the streaming test page, Chromium with a fake camera, an anchor with a push address,
+// and ffmpeg pushing a test pattern over RTMP.
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { signIn, startTestServer, type TestServer } from "@veltrane/dev_server";
+import { build } from "esbuild";
+import type { Browser, Page } from "playwright-core";
+import { launchBrowser } from "./browser";
+import type { SeenEvent } from "./media_page";
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>streaming test page</title>
+<style>body{margin:0;background:#222}</style></head><body>
+<script type="module" src="/media_page.js"></script></body></html>`;
+
+export interface MediaWorld {
+  server: TestServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** A backend serving the streaming test page (bundled from the sources) and a Chromium with a fake camera. */
+export async function startMediaWorld(): Promise<MediaWorld> {
+  const pageDir = await mkdtemp(join(tmpdir(), "veltrane-media-page-"));
+  await build({
+    entryPoints: [join(here, "media_page.tsx")],
+    outfile: join(pageDir, "media_page.js"),
+    bundle: true,
+    format: "esm",
+    jsx: "automatic",
+    target: "es2022",
+    define: { "process.env.NODE_ENV": '"production"' },
+    logLevel: "silent",
+  });
+  await writeFile(join(pageDir, "index.html"), PAGE);
+  const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
+  const browser = await launchBrowser({
+    args: [
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      "--autoplay-policy=no-user-gesture-required",
+    ],
+  });
+  return {
+    server,
+    browser,
+    async close() {
+      await browser.close();
+      await server.close();
+      await rm(pageDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function openMediaPage(world: MediaWorld): Promise<Page> {
+  const page = await world.browser.newPage();
+  await page.goto(`${world.server.url}/`);
+  await page.waitForFunction(() => window.media !== undefined);
+  return page;
+}
+
+export interface Anchor {
+  userId: number;
+  pushUrl: string;
+  playUrl: string;
+}
+
+/** A signed-in user made an anchor, with the push address the server hands out. */
+export async function newAnchor(server: TestServer): Promise<Anchor> {
+  const user = await signIn(server);
+  server.app.users.setAnchor(user.userId, true);
+  const response = await fetch(`${server.url}/app/v1/live/userPushUrl`, {
+    headers: { userToken: user.token },
+  });
+  const { data } = (await response.json()) as { data: string };
+  return { userId: user.userId, pushUrl: data, playUrl: `${server.url}/live/${user.userId}.flv` };
+}
+
+export function ffmpegAvailable(): boolean {
+  return spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
+}
+
+export interface Pusher {
+  readonly exited: Promise<number | null>;
+  stop(): Promise<number | null>;
+}
+
+/** ffmpeg pushing a 640 × 360 test pattern with a tone to `rtmpUrl` in real time. */
+export function pushWithFfmpeg(rtmpUrl: string): Pusher {
+  const child: ChildProcess = spawn(
+    "ffmpeg",
+    [
+      ...["-hide_banner", "-loglevel", "error", "-nostdin", "-re"],
+      ...["-f", "lavfi", "-i", "testsrc2=size=640x360:rate=25"],
+      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100"],
+      ...[
+        "-c:v",
+        "libx264",
+        "-preset",
+        "veryfast",
+        "-tune",
+        "zerolatency",
+        "-pix_fmt",
+        "yuv420p",
+        "-g",
+        "25",
+      ],
+      ...["-c:a", "aac", "-b:a", "64k", "-f", "flv", rtmpUrl],
+    ],
+    { stdio: ["ignore", "ignore", "pipe"] },
+  );
+  child.stderr?.resume();
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  return {
+    exited,
+    async stop() {
+      if (child.exitCode === null) child.kill("SIGINT");
+      return exited;
+    },
+  };
+}
+
+/** Waits until the page has seen an event of `view` matching `eventId`; answers every event of that view. */
+export async function waitForEvent(
+  page: Page,
+  view: string,
+  eventId: number,
+  timeout = 30000,
+): Promise<SeenEvent[]> {
+  await page.waitForFunction(
+    ([v, id]) => window.media.events.some((e) => e.view === v && e.eventId === id),
+    [view, eventId] as const,
+    { timeout },
+  );
+  return page.evaluate((v) => window.media.events.filter((e) => e.view === v), view);
+}

@@ -1,0 +1,103 @@
+// The streaming views in Chromium against the backend's media server: RTMP from ffmpeg, the fake
+// camera published by a push view, and a refused stream key.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  ffmpegAvailable,
+  type MediaWorld,
+  newAnchor,
+  openMediaPage,
+  pushWithFfmpeg,
+  startMediaWorld,
+  waitForEvent,
+} from "../support/media";
+
+const codes = (events: { eventId: number }[]) => events.map((e) => e.eventId);
+
+describe("streaming in Chromium", () => {
+  let world: MediaWorld;
+
+  beforeAll(async () => {
+    world = await startMediaWorld();
+  });
+
+  afterAll(async () => {
+    await world?.close();
+  });
+
+  const page = (): Promise<Page> => openMediaPage(world);
+
+  async function roomLive(anchorId: number): Promise<string | undefined> {
+    const response = await fetch(`${world.server.url}/live/${anchorId}.flv`, { method: "HEAD" });
+    expect(response.status).toBe(200);
+    return world.server.app.db
+      .prepare<[number], { is_live: number }>("SELECT is_live FROM live_rooms WHERE zb_id = ?")
+      .get(anchorId)
+      ?.is_live.toString();
+  }
+
+  it.skipIf(!ffmpegAvailable())(
+    "plays an RTMP push from ffmpeg: 2009 with the size, then 2003, and 2006 once the push stops",
+    async () => {
+      const anchor = await newAnchor(world.server);
+      const ffmpeg = pushWithFfmpeg(anchor.pushUrl);
+      const viewer = await page();
+      await expect.poll(() => roomLive(anchor.userId)).toBe("1");
+      await viewer.evaluate((url) => window.media.play("player", url), anchor.playUrl);
+      const shown = await waitForEvent(viewer, "player", 2003);
+      expect(codes(shown)).toEqual([2009, 2003]);
+      expect(shown[0].param).toMatchObject({ EVT_PARAM1: 640, EVT_PARAM2: 360 });
+      await ffmpeg.stop();
+      const ended = await waitForEvent(viewer, "player", 2006);
+      expect(codes(ended)).toEqual([2009, 2003, 2006]);
+      expect(await roomLive(anchor.userId)).toBe("0");
+    },
+  );
+
+  it("publishes the fake camera from a push view once asked to start, and a second page plays it", async () => {
+    const anchor = await newAnchor(world.server);
+    const anchorPage = await page();
+    await anchorPage.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+    const publishing = await waitForEvent(anchorPage, "camera", 1002);
+    expect(codes(publishing)).toEqual([1003, 1001, 1002]);
+    expect(await roomLive(anchor.userId)).toBe("1");
+
+    const viewer = await page();
+    await viewer.evaluate((url) => window.media.play("player", url), anchor.playUrl);
+    const shown = await waitForEvent(viewer, "player", 2003);
+    expect(codes(shown)).toEqual([2009, 2003]);
+    expect(Number(shown[0].param.EVT_PARAM1)).toBeGreaterThan(0);
+    // Pictures keep coming and the sound is decoded too.
+    const decoded = () =>
+      viewer.evaluate(() => {
+        const video = document.querySelector("video") as
+          | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+          | null;
+        return {
+          frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+          audio: video?.webkitAudioDecodedByteCount ?? 0,
+        };
+      });
+    const first = await decoded();
+    await expect
+      .poll(decoded)
+      .toMatchObject({ frames: expect.toSatisfy((n: number) => n > first.frames + 10) });
+    expect((await decoded()).audio).toBeGreaterThan(0);
+
+    // The fake device has one camera only.
+    expect(await anchorPage.evaluate(() => window.media.switchCamera("camera"))).toBe(-1);
+    await anchorPage.evaluate(() => window.media.stopPusher("camera"));
+    await waitForEvent(viewer, "player", 2006);
+    expect(await roomLive(anchor.userId)).toBe("0");
+  });
+
+  it("refuses a push with a wrong stream key: three reconnection tries, then -1307", async () => {
+    const anchor = await newAnchor(world.server);
+    const wrong = anchor.pushUrl.replace(/[^/]+$/, "not-the-key");
+    const anchorPage = await page();
+    await anchorPage.evaluate((url) => window.media.push("camera", url), wrong);
+    const events = await waitForEvent(anchorPage, "camera", -1307);
+    expect(codes(events)).toEqual([1003, 1102, 1102, 1102, -1307]);
+    expect(await roomLive(anchor.userId)).toBe("0");
+  });
+});

@@ -3,7 +3,7 @@ import { defineConfig } from "vite";
 
 export default defineConfig({
   plugins: [react()],
-  build: { outDir: "dist", target: "es2022" },
+  build: { outDir: "dist", target: "es2022", manifest: true },
   server: {
     proxy: {
       "/app": "http://localhost:8080",

@@ -1,1 +1,9 @@
-export {};
+import { createRoot } from "react-dom/client";
+import { buildApp } from "./app";
+import { runGuarded } from "./crash_reporter";
+
+runGuarded(() => {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("the page has no #root element");
+  createRoot(root).render(buildApp());
+});

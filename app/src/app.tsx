@@ -1,0 +1,73 @@
+// The application object: title, language, theme, the page registry with every page enhanced, and
+// the navigator whose home is the splash page; `buildApp` puts the toast overlay above it all.
+import {
+  adapterGuard,
+  type EffectMiddleware,
+  Lifecycle,
+  logMiddleware,
+  Navigator,
+  PageRegistry,
+  viewGuard,
+} from "@veltrane/page_framework";
+import { configureApi } from "@veltrane/server_api";
+import type { ReactNode } from "react";
+import { CrashBoundary } from "./crash_reporter";
+import { routeTable } from "./routes";
+import { apiOrigin, logSourceName } from "./settings";
+import { SplashPage } from "./splash_page";
+import { ToastOverlay } from "./utils/toast_utils";
+import "./theme.css";
+
+/** The kit's gallery, registered in development builds only. */
+const kitGalleryRouteName = "/__kit";
+
+const lifecycleEvents = new Set<unknown>(Object.values(Lifecycle));
+
+/** One console line per lifecycle event of a page, printed before the page's own effect runs. */
+export const _pageAnalyticsMiddleware: EffectMiddleware = (logic) => (next) => (action, ctx) => {
+  if (logic.isPage && lifecycleEvents.has(action.type))
+    console.log(`${logic.typeName} ${String(action.type)} `);
+  return next(action, ctx);
+};
+
+export function createPageRegistry(): PageRegistry {
+  const pages = new PageRegistry();
+  for (const [routeName, load] of routeTable) pages.register(routeName, load);
+  if (import.meta.env.DEV) {
+    pages.register(kitGalleryRouteName, () =>
+      import("./page/kit_gallery/page").then((m) => new m.KitGalleryPage()),
+    );
+  }
+  pages.onPageLoaded((page) =>
+    page.enhancer.append({
+      view: [viewGuard(), adapterGuard()],
+      effect: [_pageAnalyticsMiddleware],
+      middleware: [logMiddleware(page.typeName)],
+    }),
+  );
+  return pages;
+}
+
+export function createApp(): ReactNode {
+  document.title = "Veltrane";
+  document.documentElement.lang = "zh-CN";
+  configureApi({ origin: apiOrigin, logSource: logSourceName });
+  const pages = createPageRegistry();
+  // Development builds open the kit's gallery instead of the splash when the address asks for it.
+  const gallery = import.meta.env.DEV && location.pathname === kitGalleryRouteName;
+  return (
+    <Navigator
+      routeFactory={pages.routeFactory()}
+      home={() => (gallery ? pages.buildPage(kitGalleryRouteName) : <SplashPage pages={pages} />)}
+    />
+  );
+}
+
+export function buildApp(): ReactNode {
+  return (
+    <CrashBoundary>
+      <ToastOverlay>{createApp()}</ToastOverlay>
+      <div className="rotate-cover">请将手机竖过来使用</div>
+    </CrashBoundary>
+  );
+}

@@ -1,0 +1,4 @@
+export enum AgreementAction {
+  /** Redraws only; nothing dispatches it today. */
+  action = "action",
+}

@@ -1,0 +1,11 @@
+import { Page } from "@veltrane/page_framework";
+import { effect } from "./effect";
+import { reducer } from "./reducer";
+import { type AgreementState, initState } from "./state";
+import { view } from "./view";
+
+export class AgreementPage extends Page<AgreementState> {
+  constructor() {
+    super("AgreementPage", { initState, reducer, effect, view });
+  }
+}

@@ -1,0 +1,61 @@
+import type { Dispatch, ViewService } from "@veltrane/page_framework";
+import { useState } from "react";
+import { closeApp } from "../../utils/close_app";
+import { NavigationBar } from "../../widget/app_bar";
+import type { AgreementState } from "./state";
+
+export function view(state: AgreementState, _dispatch: Dispatch, viewService: ViewService) {
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+      <NavigationBar title={state.title} showBack={state.show} />
+      {/* Documents are read only: no scripts, and media plays only when the reader starts it. */}
+      <iframe
+        title={state.title}
+        src={state.url}
+        sandbox=""
+        allow="autoplay 'none'"
+        style={{ flex: 1, width: "100%", border: "none" }}
+      />
+      {!state.show && (
+        <div style={{ display: "flex" }}>
+          <TextButton text="残忍拒绝" color="#333333" onPressed={closeApp} />
+          <TextButton
+            text="同意"
+            color="var(--color-primary)"
+            dimWhilePressed
+            onPressed={() => void viewService.context.navigator.pushReplacementNamed("/login")}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function TextButton(props: {
+  text: string;
+  color: string;
+  dimWhilePressed?: boolean;
+  onPressed: () => void;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      onClick={props.onPressed}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        flex: 1,
+        minHeight: 44,
+        border: "none",
+        background: "none",
+        fontSize: 16,
+        color: props.color,
+        opacity: props.dimWhilePressed && pressed ? 0.4 : 1,
+      }}
+    >
+      {props.text}
+    </button>
+  );
+}

@@ -1,0 +1,47 @@
+import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
+import { FillIdModel, liveService } from "@veltrane/server_api";
+import { showLoading } from "../../utils/loading_dialog";
+import { TextEditingController } from "../../utils/text_controller";
+import { showError, showSuccess } from "../../utils/toast_utils";
+import { FillIdInfoAction, FillIdInfoActionCreator } from "./action";
+import type { FillIdInfoState } from "./state";
+
+type Ctx = EffectContext<FillIdInfoState>;
+
+function _onInit(_: unknown, ctx: Ctx): boolean {
+  const state = ctx.state;
+  state.nameController = new TextEditingController();
+  state.idCardController = new TextEditingController();
+  const redraw = () => ctx.dispatch(FillIdInfoActionCreator.onAction());
+  state.nameController.addListener(redraw);
+  state.idCardController.addListener(redraw);
+  return true;
+}
+
+function _onDispose(_: unknown, ctx: Ctx): boolean {
+  ctx.state.nameController?.dispose();
+  ctx.state.idCardController?.dispose();
+  return true;
+}
+
+async function _onNext(_: unknown, ctx: Ctx): Promise<void> {
+  const model = new FillIdModel({
+    name: ctx.state.nameController?.text.trim() ?? "",
+    idcardNo: ctx.state.idCardController?.text.trim() ?? "",
+  });
+  try {
+    await showLoading(ctx.context, () => liveService.fillIdInfo(model));
+  } catch (error) {
+    showError(error);
+    return;
+  }
+  if (!ctx.context.mounted) return;
+  showSuccess("登录成功");
+  ctx.context.navigator.pop(true);
+}
+
+export const effect: EffectTable<FillIdInfoState> = {
+  [Lifecycle.initState]: _onInit,
+  [Lifecycle.dispose]: _onDispose,
+  [FillIdInfoAction.next]: _onNext,
+};

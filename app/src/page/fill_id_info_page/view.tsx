@@ -1,0 +1,55 @@
+import type { Dispatch } from "@veltrane/page_framework";
+import type { ReactNode } from "react";
+import { TextField } from "../../utils/text_field";
+import { NavigationBar } from "../../widget/app_bar";
+import { MainButton } from "../../widget/buttom";
+import { FillIdInfoActionCreator } from "./action";
+import type { FillIdInfoState } from "./state";
+
+function FieldBox({ label, marginTop, children }: { label: string; marginTop: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        margin: `${marginTop}px 20px 0`,
+        padding: 10,
+        display: "flex",
+        alignItems: "center",
+        background: "#1D1F28",
+        border: "1px solid rgba(0, 0, 0, 0.12)",
+        borderRadius: 8,
+      }}
+    >
+      <span style={{ color: "#FFFFFF", fontSize: 16, whiteSpace: "nowrap" }}>{label}</span>
+      {children}
+    </div>
+  );
+}
+
+const field = { flex: 1, textAlign: "right", paddingLeft: 10, fontSize: 16 } as const;
+
+export function view(state: FillIdInfoState, dispatch: Dispatch) {
+  return (
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#1D1F28" }}>
+      <NavigationBar title="填充身份信息" showBack />
+      <div style={{ height: 10, background: "#0E0E0E" }} />
+      <FieldBox label="*真实姓名" marginTop={0}>
+        <TextField controller={state.nameController} placeholder="请输入真实姓名" style={field} />
+      </FieldBox>
+      <FieldBox label="*身份证号码" marginTop={10}>
+        <TextField
+          controller={state.idCardController}
+          placeholder="请输入身份证号"
+          inputMode="numeric"
+          style={field}
+        />
+      </FieldBox>
+      <MainButton
+        text="进入首页"
+        margin="45px 20px 0"
+        padding="15px 0"
+        fontSize={17}
+        onPressed={() => dispatch(FillIdInfoActionCreator.onNext())}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
+import { liveService, ReqCodeBodyModel } from "@veltrane/server_api";
+import { UserManager } from "../../user/user_manager";
+import { showLoading } from "../../utils/loading_dialog";
+import { FocusNode, TextEditingController } from "../../utils/text_controller";
+import { showError, showSuccess } from "../../utils/toast_utils";
+import { LoginAction, LoginActionCreator } from "./action";
+import type { LoginState } from "./state";
+
+type Ctx = EffectContext<LoginState>;
+
+function _onInit(_: unknown, ctx: Ctx): boolean {
+  const state = ctx.state;
+  const redraw = () => ctx.dispatch(LoginActionCreator.onAction());
+  state.phoneController = new TextEditingController();
+  state.codeController = new TextEditingController();
+  state.phoneController.addListener(redraw);
+  state.codeController.addListener(redraw);
+  state.codeFocusNode = new FocusNode();
+  return true;
+}
+
+function _onDispose(_: unknown, ctx: Ctx): boolean {
+  ctx.state.phoneController?.dispose();
+  ctx.state.codeController?.dispose();
+  return true;
+}
+
+async function _onSendCode(_: unknown, ctx: Ctx): Promise<boolean> {
+  const mobile = ctx.state.phoneController?.text.trim() ?? "";
+  try {
+    await liveService.reqCode(new ReqCodeBodyModel({ mobile, type: "1" }));
+  } catch (error) {
+    showError(error);
+    return false;
+  }
+  ctx.state.codeFocusNode?.requestFocus();
+  return true;
+}
+
+async function _onLogin(_: unknown, ctx: Ctx): Promise<void> {
+  const phone = ctx.state.phoneController?.text.trim() ?? "";
+  const code = ctx.state.codeController?.text.trim() ?? "";
+  try {
+    await showLoading(ctx.context, () => UserManager.instance.login(ctx.context, phone, code));
+  } catch (error) {
+    showError(error);
+    return;
+  }
+  showSuccess("登录成功");
+  if (ctx.context.mounted) void ctx.context.navigator.pushReplacementNamed("/home");
+}
+
+export const effect: EffectTable<LoginState> = {
+  [Lifecycle.initState]: _onInit,
+  [Lifecycle.dispose]: _onDispose,
+  [LoginAction.sendCode]: _onSendCode,
+  [LoginAction.login]: _onLogin,
+};

@@ -1,0 +1,21 @@
+import type { Cloneable } from "@veltrane/page_framework";
+import type { FocusNode, TextEditingController } from "../../utils/text_controller";
+
+export class LoginState implements Cloneable<LoginState> {
+  phoneController?: TextEditingController;
+  codeController?: TextEditingController;
+  codeFocusNode?: FocusNode;
+
+  /** Both fields hold at least one character. */
+  get btnEnable(): boolean {
+    return (this.phoneController?.text.length ?? 0) > 0 && (this.codeController?.text.length ?? 0) > 0;
+  }
+
+  clone(): LoginState {
+    return Object.assign(new LoginState(), this);
+  }
+}
+
+export function initState(): LoginState {
+  return new LoginState();
+}

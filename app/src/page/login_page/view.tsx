@@ -1,0 +1,109 @@
+import type { Dispatch, ViewService } from "@veltrane/page_framework";
+import type { CSSProperties } from "react";
+import { UserManager } from "../../user/user_manager";
+import { TextField } from "../../utils/text_field";
+import { MainButton } from "../../widget/buttom";
+import { TextLink } from "../../widget/text_link";
+import { LoginActionCreator } from "./action";
+import { SendCodeButton } from "./send_code_button";
+import type { LoginState } from "./state";
+
+const row: CSSProperties = { display: "flex", alignItems: "center", gap: 10, margin: "0 16px" };
+const icon: CSSProperties = { width: 20, height: 20, flex: "none" };
+const field: CSSProperties = { flex: 1, fontSize: 17, color: "#FFFFFF", height: 44 };
+const divider: CSSProperties = { height: 0.5, background: "#404040", margin: "0 16px" };
+const digitsOnly = (text: string) => text.replace(/\D/g, "");
+
+export function view(state: LoginState, dispatch: Dispatch, viewService: ViewService) {
+  const phone = state.phoneController;
+  const hasPhone = (phone?.text.length ?? 0) > 0;
+  const context = viewService.context;
+  const users = UserManager.instance;
+  return (
+    // A fixed full-screen column: the on-screen keyboard overlays it instead of moving it.
+    <div style={{ position: "absolute", inset: 0, background: "#1D1F28", overflow: "hidden" }}>
+      <div style={{ position: "relative", margin: "50px 0 40px 16px", display: "inline-block" }}>
+        <div
+          style={{
+            position: "absolute",
+            left: "50%",
+            bottom: 0,
+            width: 48,
+            height: 8,
+            marginLeft: -24,
+            borderRadius: 5,
+            background: "#09A90B",
+          }}
+        />
+        <h1 style={{ position: "relative", margin: 0, color: "#FFFFFF", fontSize: 24, fontWeight: "bold" }}>
+          登录
+        </h1>
+      </div>
+      <div style={row}>
+        <img src="/images/login_ic_phone.png" alt="" style={icon} />
+        <TextField
+          controller={phone}
+          placeholder="请输入手机号"
+          inputMode="numeric"
+          enterKeyHint="next"
+          onKeyDown={(event) => event.key === "Enter" && state.codeFocusNode?.requestFocus()}
+          style={field}
+        />
+        {hasPhone && (
+          <button
+            type="button"
+            aria-label="清除"
+            onClick={() => phone?.clear()}
+            style={{ border: "none", background: "none", padding: 0, display: "flex" }}
+          >
+            <img src="/images/ic_delete.png" alt="" style={icon} />
+          </button>
+        )}
+      </div>
+      <div style={divider} />
+      <div style={{ ...row, marginTop: 10, paddingTop: 20 }}>
+        <img src="/images/login_ic_code.png" alt="" style={icon} />
+        <TextField
+          controller={state.codeController}
+          focusNode={state.codeFocusNode}
+          placeholder="请输入验证码"
+          inputMode="numeric"
+          enterKeyHint="done"
+          filter={digitsOnly}
+          maxLength={4}
+          style={field}
+        />
+        {hasPhone ? (
+          <SendCodeButton onPressed={() => dispatch(LoginActionCreator.onSendCode()) as Promise<boolean>} />
+        ) : (
+          <SendCodeButton />
+        )}
+      </div>
+      <div style={divider} />
+      <MainButton
+        text="登录"
+        margin="50px 20px 0"
+        padding="15px 0"
+        fontSize={17}
+        onPressed={state.btnEnable ? () => dispatch(LoginActionCreator.onLogin()) : undefined}
+      />
+      <p
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: "calc(20px + env(safe-area-inset-bottom, 0px))",
+          margin: 0,
+          textAlign: "center",
+          fontSize: 12,
+          color: "#666666",
+        }}
+      >
+        {"登录代表你同意"}
+        <TextLink text="《用户注册协议》" onTap={() => void users.showUserAgreement(context)} />
+        {"和"}
+        <TextLink text="《用户隐私协议》" onTap={() => void users.showPrivacyAgreement(context)} />
+      </p>
+    </div>
+  );
+}

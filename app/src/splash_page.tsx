@@ -1,0 +1,90 @@
+// The splash: the launch picture while the start-up work runs in its fixed order, then the first page
+// (login or home) built in its place with a one-second cross-fade.
+import { type PageRegistry, type ScreenContext, useScreenContext } from "@veltrane/page_framework";
+import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { imClient } from "./im";
+import { initGlide } from "./init_glide";
+import { lockPortrait, setLightStatusBar, setRefreshDefaults } from "./screen_settings";
+import { imAppId } from "./settings";
+import { installDefaultStatusViews } from "./status_views";
+import { UserManager } from "./user/user_manager";
+
+const SPLASH_WAIT_MS = 2000;
+const FADE_MS = 1000;
+
+export const homeRouteName = (): string => (UserManager.instance.needLogin ? "/login" : "/home");
+
+/** The start-up sequence; resolves with whether the first page may be shown. */
+export async function initAppliaction(context: ScreenContext): Promise<boolean> {
+  lockPortrait();
+  setLightStatusBar();
+  initGlide();
+  await imClient.initialise({ appId: imAppId, logPrinting: true, logLevel: "warning" });
+  setRefreshDefaults();
+  await UserManager.instance.init();
+  installDefaultStatusViews();
+  await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+  const { showAgreementDialog } = await import("./widget/agreement_dialog");
+  return showAgreementDialog(context);
+}
+
+const layer: CSSProperties = { position: "absolute", inset: 0, transition: `opacity ${FADE_MS}ms` };
+
+export function SplashPage({ pages }: { pages: PageRegistry }) {
+  const context = useScreenContext();
+  const [ready, setReady] = useState(false);
+  const [faded, setFaded] = useState(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Nobody waits for the sequence: a failure stays on the splash and reaches the crash reporter.
+    void initAppliaction(context).then(setReady);
+  }, [context]);
+
+  useEffect(() => {
+    if (!ready) return;
+    const frame = requestAnimationFrame(() => setFaded(true));
+    return () => cancelAnimationFrame(frame);
+  }, [ready]);
+
+  const [splashGone, setSplashGone] = useState(false);
+  return (
+    <div style={{ position: "absolute", inset: 0 }}>
+      {ready && <div style={{ ...layer, opacity: faded ? 1 : 0 }}>{pages.buildPage(homeRouteName())}</div>}
+      {!splashGone && (
+        <div
+          data-testid="splash"
+          style={{ ...layer, opacity: faded ? 0 : 1, pointerEvents: ready ? "none" : "auto" }}
+          onTransitionEnd={() => faded && setSplashGone(true)}
+        >
+          <SplashView />
+        </div>
+      )}
+    </div>
+  );
+}
+
+function SplashView() {
+  return (
+    <div style={{ position: "absolute", inset: 0, background: "#1D1F28", overflow: "hidden" }}>
+      <img src="/images/launch_image.png" alt="" style={{ display: "block", width: "100%" }} />
+      <div
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          height: 80,
+          background: "#1D1F28",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <img src="/images/launch_logo.png" alt="Veltrane" style={{ width: 143, height: 34.5 }} />
+      </div>
+    </div>
+  );
+}

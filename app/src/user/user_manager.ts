@@ -1,0 +1,156 @@
+// Whether and as whom the user is signed in: the token, the user record and the consent flag, mirrored
+// in the preferences store, the token on the HTTP client and the IM sign-in.
+import type { ScreenContext } from "@veltrane/page_framework";
+import {
+  type LoginResultModel,
+  liveService,
+  putHeader,
+  ReqLoginModel,
+  removeHeader,
+} from "@veltrane/server_api";
+import { imClient } from "../im";
+import { IM_ALREADY_LOGGED_IN, type ImClient } from "../im/im_client";
+import { agreementOrigin } from "../settings";
+import { Preferences } from "./preferences";
+import { User } from "./user";
+
+export const USER_TOKEN_KEY = "USER_TOKEN_KEY";
+export const USER_USER_KEY = "USER_USER_KEY";
+export const AGREE_USER_PRIVACY_KEY = "AGREE_USER_PRIVACY_KEY";
+
+export const ID_INFO_REQUIRED = "需先完成身份认证";
+
+/** What the user manager talks to; the defaults are the app's shared services. */
+export interface UserManagerServices {
+  openStore(): Promise<Preferences>;
+  im: ImClient;
+  login(mobile: string, code: string): Promise<LoginResultModel>;
+  /** Revokes the given token on the server. */
+  logout(token: string): Promise<unknown>;
+  putHeader(token: string): void;
+  removeHeader(): void;
+}
+
+const appServices = (): UserManagerServices => ({
+  openStore: () => Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]),
+  im: imClient,
+  login: (mobile, validateCode) => liveService.login(new ReqLoginModel({ mobile, validateCode })),
+  logout: (token) => liveService.logout(token),
+  putHeader,
+  removeHeader,
+});
+
+export class UserManager {
+  private static shared?: UserManager;
+
+  static get instance(): UserManager {
+    UserManager.shared ??= new UserManager(appServices());
+    return UserManager.shared;
+  }
+
+  private _token?: string;
+  private _user?: User;
+  needAgree = true;
+  private store?: Preferences;
+  private storeOpening?: Promise<Preferences>;
+
+  constructor(private readonly services: UserManagerServices) {}
+
+  get token(): string | undefined {
+    return this._token;
+  }
+
+  set token(value: string | undefined) {
+    this._token = value;
+    void this.persist(USER_TOKEN_KEY, value);
+  }
+
+  get user(): User | undefined {
+    return this._user;
+  }
+
+  set user(value: User | undefined) {
+    this._user = value;
+    void this.persist(USER_USER_KEY, value && JSON.stringify(value.toJson()));
+  }
+
+  get needLogin(): boolean {
+    return !this._token || !this._user;
+  }
+
+  async init(): Promise<void> {
+    const store = await this.openStore();
+    this.needAgree = store.getBool(AGREE_USER_PRIVACY_KEY) ?? true;
+    this._token = store.getString(USER_TOKEN_KEY);
+    const userText = store.getString(USER_USER_KEY);
+    if (userText) this._user = User.fromJson(JSON.parse(userText));
+    if (this.needLogin) return;
+    this.services.putHeader(this._token as string);
+    const user = this._user as User;
+    try {
+      await this.services.im.login(user.userId ?? "", user.userSig ?? "");
+    } catch (error) {
+      if (!(error instanceof Error && error.message === IM_ALREADY_LOGGED_IN)) throw error;
+    }
+  }
+
+  agreeAgreement(): void {
+    void this.openStore().then((store) => store.setBool(AGREE_USER_PRIVACY_KEY, false));
+  }
+
+  async login(context: ScreenContext, mobile: string, code: string): Promise<void> {
+    const result = await this.services.login(mobile, code);
+    const token = result.userToken ?? "";
+    // The ID information page already talks to the server as the new user.
+    this.services.putHeader(token);
+    if (result.infoStatus === 0) {
+      const filled = await context.navigator.pushNamed<boolean>("/fill_id_info");
+      if (filled !== true) throw ID_INFO_REQUIRED;
+    }
+    this.token = token;
+    this.user = User.fromMerchant(result.merchantInfo, result.imUserSig, result.userId);
+    await this.services.im.login(this.user.userId ?? "", this.user.userSig ?? "");
+  }
+
+  async logout(context: ScreenContext): Promise<void> {
+    const token = this._token;
+    if (!token || !this._user) return;
+    this.token = undefined;
+    this.user = undefined;
+    this.services.removeHeader();
+    await this.services.im.logout().catch(() => undefined);
+    // The default header is gone, so the revocation names the discarded token itself.
+    void this.services.logout(token);
+    await context.navigator.pushNamedAndRemoveUntil("/login", () => false);
+  }
+
+  showUserAgreement(context: ScreenContext): Promise<unknown> {
+    return context.navigator.pushNamed("/agreement", {
+      url: `${agreementOrigin}/h5/yhxy.html`,
+      title: "用户协议",
+      show: true,
+    });
+  }
+
+  showPrivacyAgreement(context: ScreenContext): Promise<unknown> {
+    return context.navigator.pushNamed("/agreement", {
+      show: true,
+      url: `${agreementOrigin}/h5/ysxy.html`,
+      title: "隐私协议",
+    });
+  }
+
+  private openStore(): Promise<Preferences> {
+    if (this.store) return Promise.resolve(this.store);
+    this.storeOpening ??= this.services.openStore().then((store) => {
+      this.store = store;
+      return store;
+    });
+    return this.storeOpening;
+  }
+
+  private async persist(key: string, value: string | undefined): Promise<void> {
+    const store = await this.openStore();
+    await (value === undefined ? store.remove(key) : store.setString(key, value));
+  }
+}

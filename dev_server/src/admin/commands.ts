@@ -1,13 +1,15 @@
 // Operator commands on the data folder; the server may be running meanwhile:
 //   npm run admin -- approve <userId> [remark]
 //   npm run admin -- reject <userId> <remark>
-
+//   npm run admin -- live <userId> on|off   (a room's live state without a stream, for trying things out)
 import { openDatabase } from "../db/database.ts";
 import { ApplicationRepository } from "../db/repositories/applications.ts";
+import { endBroadcast, startBroadcast } from "../domain/broadcasts.ts";
 
 const USAGE = `用法:
   npm run admin -- approve <userId> [remark]   通过主播申请
-  npm run admin -- reject <userId> <remark>    驳回主播申请`;
+  npm run admin -- reject <userId> <remark>    驳回主播申请
+  npm run admin -- live <userId> on|off         手动开始或结束主播的直播（不经推流）`;
 
 export function runAdmin(args: string[], dataDir: string): { ok: boolean; message: string } {
   const [command, rawId, ...rest] = args;
@@ -27,6 +29,19 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; messag
         if (application.status !== 0) return { ok: false, message: `用户 ${userId} 的申请已审核过` };
         applications.decide(userId, approve, remark || "资料审核通过");
         return { ok: true, message: `用户 ${userId} 的申请已${approve ? "通过" : "驳回"}` };
+      }
+      case "live": {
+        if (remark !== "on" && remark !== "off") return { ok: false, message: USAGE };
+        const user = db
+          .prepare<[number], { is_live: number }>("SELECT is_live FROM users WHERE id = ?")
+          .get(userId);
+        if (!user?.is_live) return { ok: false, message: `用户 ${userId} 不是主播` };
+        if (remark === "on") {
+          const batchId = startBroadcast(db, userId);
+          return { ok: true, message: `主播 ${userId} 已开播（场次 ${batchId}）` };
+        }
+        endBroadcast(db, userId);
+        return { ok: true, message: `主播 ${userId} 已下播` };
       }
       default:
         return { ok: false, message: USAGE };

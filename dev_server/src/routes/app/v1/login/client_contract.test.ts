@@ -1,0 +1,86 @@
+// The client library's LiveService against this backend: sign-in, profile, application and upload
+// addresses as the app calls them.
+import {
+  ApplyAnchorModel,
+  buildApiClient,
+  FillIdModel,
+  LiveService,
+  ReqCodeBodyModel,
+  ReqLoginModel,
+  unauthListener,
+} from "@veltrane/server_api";
+import sharp from "sharp";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import { startTestServer, type TestServer, testPhone } from "../../../../test_support.ts";
+import "../feature_test_support.ts";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+function service(token?: string): LiveService {
+  const client = buildApiClient(server.url);
+  if (token) client.defaults.headers.common.userToken = token;
+  return new LiveService(client);
+}
+
+async function putPicture(signed: string, userId: number): Promise<string> {
+  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: "#abcdef" } })
+    .png()
+    .toBuffer();
+  const response = await fetch(signed, {
+    method: "PUT",
+    headers: { "content-type": "application/octet-stream", "x-oss-meta-author": String(userId) },
+    body: new Uint8Array(png),
+  });
+  expect(response.ok).toBe(true);
+  const url = new URL(signed);
+  return `${url.origin}${url.pathname}`;
+}
+
+test("a user signs in, fills in the ID information, applies, and signs out", async () => {
+  const mobile = testPhone();
+  const anonymous = service();
+  await anonymous.reqCode(new ReqCodeBodyModel({ mobile, type: "1" }));
+  const code = await lastCode(mobile);
+  const result = await anonymous.login(new ReqLoginModel({ mobile, validateCode: code }));
+  expect(result.infoStatus).toBe(0);
+  expect(result.merchantInfo?.userId).toBe(String(result.userId));
+
+  const signed = service(result.userToken);
+  await expect(signed.applyResult()).rejects.toThrow("没有申请主播记录");
+  expect(await signed.fillIdInfo(new FillIdModel({ name: "王五", idcardNo: "11010519491231002X" }))).toBe(
+    "修改成功",
+  );
+  expect(await signed.userInfo({ nickName: "王五五" })).toBe("修改成功");
+  await expect(signed.userInfo({ nickName: "名字实在是太长了超过十个字" })).rejects.toThrow(
+    "昵称不能超过10个字",
+  );
+
+  const addresses: string[] = [];
+  for (let i = 0; i < 3; i++) {
+    addresses.push(await putPicture((await signed.ossUrl(".png")) as string, result.userId as number));
+  }
+  const [holdIdcardZm, holdIdcardFm, businessLicenseImg] = addresses;
+  await signed.applyAnchor(new ApplyAnchorModel({ holdIdcardZm, holdIdcardFm, businessLicenseImg }));
+  expect((await signed.applyResult()).applyStatus).toBe("0");
+  const info = await signed.anchorInfo(String(result.userId));
+  expect([info.nickName, info.isLive, info.mobile]).toEqual(["王五五", "0", mobile]);
+
+  await signed.logout(result.userToken);
+  const notices: string[] = [];
+  const stop = unauthListener.subscribe((notice) => notices.push(notice));
+  try {
+    await expect(signed.applyResult()).rejects.toThrow("登录状态失效，请重新登录");
+    expect(notices).toEqual(["登录状态失效，请重新登录"]);
+  } finally {
+    stop();
+  }
+});
+
+async function lastCode(mobile: string): Promise<string> {
+  const response = await fetch(`${server.url}/app/v1/test/lastCode/${mobile}`);
+  return ((await response.json()) as { data: string }).data;
+}

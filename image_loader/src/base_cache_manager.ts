@@ -56,6 +56,7 @@ function newFileName(): string {
 export class CacheManager implements BaseCacheManager {
   private stores: Promise<Stores | null> | undefined;
   private cleaning: Promise<void> = Promise.resolve();
+  private queuedCleanUp: Promise<void> | undefined;
   private readonly now: () => number;
 
   constructor(readonly config: CacheConfig) {
@@ -141,9 +142,12 @@ export class CacheManager implements BaseCacheManager {
     await stores.blobs.delete(record.relativePath);
   }
 
-  // One clean-up at a time, so that parallel stores do not drop more than the excess.
+  // One clean-up at a time; stores arriving while one waits share it, so a burst of stores costs
+  // one pass over the index instead of one each.
   private cleanUp(stores: Stores): Promise<void> {
+    if (this.queuedCleanUp) return this.queuedCleanUp;
     const run = this.cleaning.then(async () => {
+      this.queuedCleanUp = undefined;
       const now = this.now();
       const records = await stores.index.all();
       const live = records.filter((record) => record.validTill > now);
@@ -151,6 +155,7 @@ export class CacheManager implements BaseCacheManager {
       const stale = records.filter((record) => record.validTill <= now);
       for (const record of [...stale, ...excess]) await this.remove(stores, record);
     });
+    this.queuedCleanUp = run;
     this.cleaning = run.catch(() => undefined);
     return run;
   }

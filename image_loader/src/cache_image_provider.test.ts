@@ -10,7 +10,7 @@ const url = "https://oss.example/photo.jpg";
 
 /** Runs one load of `source` through `cache` and gives its picture or its failure. */
 function load(cache: ImageCache, source: CacheImage): Promise<ImageBitmap> {
-  const completer = cache.putIfAbsent(source, (onChunk) => source.load(decodeImage, onChunk));
+  const completer = cache.putIfAbsent(source, (progress) => source.load(decodeImage, progress));
   return new Promise((resolve, reject) => completer.addListener({ onImage: resolve, onError: reject }));
 }
 
@@ -60,11 +60,35 @@ describe("CacheImage", () => {
     );
   });
 
+  it("drops a file that does not decode from the disk cache, so the next view downloads it again", async () => {
+    const requests = installFetch(() => new Response(pictureBytes(), { status: 200 }));
+    vi.stubGlobal(
+      "createImageBitmap",
+      vi.fn(async () => Promise.reject(new Error("The source image could not be decoded."))),
+    );
+    const cacheManager = diskCache();
+    await expect(load(new ImageCache(), new CacheImage(url, { cacheManager }))).rejects.toThrow(
+      "could not be decoded",
+    );
+    expect(await cacheManager.getFileFromCache(url)).toBeNull();
+    await expect(load(new ImageCache(), new CacheImage(url, { cacheManager }))).rejects.toThrow(
+      "could not be decoded",
+    );
+    expect(requests.get(url)).toBe(2);
+  });
+
   it("reports the download's progress chunk by chunk", async () => {
     installFetch(() => new Response(pictureBytes(), { status: 200, headers: { "content-length": "8" } }));
     const source = new CacheImage(url);
     const chunks: Array<[number, number | undefined]> = [];
-    await source.load(decodeImage, (received, expected) => chunks.push([received, expected]));
+    const cache = new ImageCache();
+    const completer = cache.putIfAbsent(source, (progress) => source.load(decodeImage, progress));
+    await new Promise((resolve) =>
+      completer.addListener({
+        onImage: resolve,
+        onChunk: (received, expected) => chunks.push([received, expected]),
+      }),
+    );
     expect(chunks.at(-1)).toEqual([8, 8]);
   });
 

@@ -2,7 +2,7 @@
 import type { BaseCacheManager, FileInfo } from "./base_cache_manager.ts";
 import { hashValues, numberHash, stringHash } from "./hash.ts";
 import { sharedHttpClient } from "./http_client.ts";
-import { type ChunkListener, formatScale, type ImageDecoder, ImageProvider } from "./image_provider.ts";
+import { type ChunkEvents, formatScale, type ImageDecoder, ImageProvider } from "./image_provider.ts";
 
 /** How long a downloaded picture stays in the disk cache. */
 export const CACHE_MAX_AGE_MS = 259200 * 1000;
@@ -34,22 +34,22 @@ function resolveUrl(url: string): string {
   }
 }
 
-async function readBody(response: Response, onChunk: ChunkListener): Promise<Blob> {
+// Bytes read through script stay in the page's memory long after the picture is decoded, so the body
+// passes through script (counted for the progress events) only while a view follows the progress.
+async function readBody(response: Response, progress: ChunkEvents): Promise<Blob> {
   const length = Number(response.headers.get("content-length"));
   const expected = Number.isFinite(length) && length > 0 ? length : undefined;
   const type = response.headers.get("content-type") ?? "";
-  if (!response.body) return new Blob([await response.arrayBuffer()], { type });
-  const reader = response.body.getReader();
-  const chunks: Uint8Array<ArrayBuffer>[] = [];
+  if (!response.body || !progress.listening) return response.blob();
   let received = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onChunk(received, expected);
-  }
-  return new Blob(chunks, { type });
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      received += chunk.byteLength;
+      progress.chunk(received, expected);
+      controller.enqueue(chunk);
+    },
+  });
+  return new Response(response.body.pipeThrough(counter), { headers: { "content-type": type } }).blob();
 }
 
 export class CacheImage extends ImageProvider {
@@ -81,28 +81,48 @@ export class CacheImage extends ImageProvider {
     return `CacheImage("${this.url}", scale: ${formatScale(this.scale)})`;
   }
 
-  override async load(decode: ImageDecoder, onChunk: ChunkListener): Promise<ImageBitmap> {
+  override async load(decode: ImageDecoder, progress: ChunkEvents): Promise<ImageBitmap> {
     const manager = this.cacheManager;
     const cached = manager ? await manager.getFileFromCache(this.url) : null;
     const resolved = resolveUrl(this.url);
-    if (cached && (!this.checkCache || (await isStillFresh(resolved, cached)))) return decode(cached.file);
+    if (manager && cached && (!this.checkCache || (await isStillFresh(resolved, cached)))) {
+      return forgetIfUndecodable(manager, this.url, decode(cached.file));
+    }
 
     const response = await sharedHttpClient.get(resolved);
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       throw new NetworkImageLoadException(response.status, resolved);
     }
-    const bytes = await readBody(response, onChunk);
+    const bytes = await readBody(response, progress);
     if (bytes.size === 0) throw new Error(`NetworkImage is an empty file: ${resolved}`);
-    if (manager) {
-      // A disk that cannot take the file (quota, storage cleared) costs the next download, not this picture.
-      await manager
-        .putFile(this.url, bytes, { key: this.url, maxAge: CACHE_MAX_AGE_MS })
-        .catch((error: unknown) => {
-          console.warn(`Could not keep ${this.url} in the disk cache`, error);
-        });
-    }
-    return decode(bytes);
+    if (!manager) return decode(bytes);
+    // The store is awaited before the picture is handed over; decoding meanwhile saves its time.
+    // A disk that cannot take the file (quota, storage cleared) costs the next download, not this picture.
+    const stored = manager
+      .putFile(this.url, bytes, { key: this.url, maxAge: CACHE_MAX_AGE_MS })
+      .catch((error: unknown) => {
+        console.warn(`Could not keep ${this.url} in the disk cache`, error);
+      });
+    const decoded = decode(bytes);
+    // Handled below, after the store; without this an early failure would count as unhandled.
+    decoded.catch(() => undefined);
+    await stored;
+    return forgetIfUndecodable(manager, this.url, decoded);
+  }
+}
+
+/** A file that does not decode is dropped from the disk cache, so the next view downloads it again. */
+async function forgetIfUndecodable(
+  manager: BaseCacheManager,
+  key: string,
+  decoded: Promise<ImageBitmap>,
+): Promise<ImageBitmap> {
+  try {
+    return await decoded;
+  } catch (error) {
+    await manager.removeFile(key).catch(() => undefined);
+    throw error;
   }
 }
 

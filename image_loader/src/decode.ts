@@ -115,39 +115,56 @@ function readExifOrientation(
   return null;
 }
 
-// Large sources need a full-size buffer while they are decoded; a few at a time keeps the peak low.
-const MAX_PARALLEL_DECODES = 4;
-let running = 0;
-const waiting: Array<() => void> = [];
+// The browser decodes a source at full size before shrinking it, so every decode in flight holds a
+// full-size buffer. Decodes run in parallel while their buffers fit in a budget; one always runs.
+const DECODE_BUDGET_BYTES = 192 * 1024 * 1024;
+const UNKNOWN_SIZE_BYTES = 16 * 1024 * 1024;
+let inFlightBytes = 0;
+let inFlight = 0;
+const waiting: Array<{ bytes: number; start: () => void }> = [];
 
-async function inDecodeSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_PARALLEL_DECODES) await new Promise<void>((resolve) => waiting.push(resolve));
-  running++;
+function admitWaiting(): void {
+  while (waiting.length > 0 && (inFlight === 0 || inFlightBytes + waiting[0].bytes <= DECODE_BUDGET_BYTES)) {
+    const next = waiting.shift();
+    if (!next) break;
+    inFlight++;
+    inFlightBytes += next.bytes;
+    next.start();
+  }
+}
+
+async function withinBudget<T>(bytes: number, work: () => Promise<T>): Promise<T> {
+  await new Promise<void>((start) => {
+    waiting.push({ bytes, start });
+    admitWaiting();
+  });
   try {
     return await work();
   } finally {
-    running--;
-    waiting.shift()?.();
+    inFlight--;
+    inFlightBytes -= bytes;
+    admitWaiting();
   }
 }
 
 const HEADER_BYTES = 512 * 1024;
 
 /** Decodes with the browser's image decoder, resized to `size` when that is smaller than the picture. */
-export function decodeImage(bytes: Blob, size?: DecodeSize): Promise<ImageBitmap> {
-  return inDecodeSlot(async () => {
-    const base: ImageBitmapOptions = { imageOrientation: "from-image", resizeQuality: "medium" };
-    if (!size || (size.width === undefined && size.height === undefined))
-      return createImageBitmap(bytes, base);
-    const natural = readImageSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
+export async function decodeImage(bytes: Blob, size?: DecodeSize): Promise<ImageBitmap> {
+  const base: ImageBitmapOptions = { imageOrientation: "from-image", resizeQuality: "medium" };
+  const natural = readImageSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
+  const cost = natural ? natural.width * natural.height * 4 : UNKNOWN_SIZE_BYTES;
+  return withinBudget(cost, async () => {
+    const wanted = size && (size.width !== undefined || size.height !== undefined) ? size : undefined;
+    if (!wanted) return createImageBitmap(bytes, base);
     if (natural) {
-      const target = decodeTarget(natural, size);
+      const target = decodeTarget(natural, wanted);
       if (!target) return createImageBitmap(bytes, base);
       return createImageBitmap(bytes, { ...base, resizeWidth: target.width, resizeHeight: target.height });
     }
     // A format whose header is not read here: decode it whole, then shrink it if needed.
     const full = await createImageBitmap(bytes, base);
-    const target = decodeTarget(full, size);
+    const target = decodeTarget(full, wanted);
     if (!target) return full;
     try {
       return await createImageBitmap(full, {

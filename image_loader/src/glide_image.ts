@@ -1,6 +1,6 @@
 // A source decoded at a given size: the inner source's bytes, decoded at the width or height asked.
 import { hashValues } from "./hash.ts";
-import { type ChunkListener, type ImageDecoder, ImageProvider } from "./image_provider.ts";
+import { type ChunkEvents, type ImageDecoder, ImageProvider } from "./image_provider.ts";
 
 export class GlideImage extends ImageProvider {
   /** Sizes in physical pixels; either may be absent, then it follows the picture's proportions. */
@@ -40,8 +40,8 @@ export class GlideImage extends ImageProvider {
     return `GlideImage(${this.imageProvider.toString()}, width: ${this.width ?? "null"}, height: ${this.height ?? "null"}, allowUpscaling: ${this.allowUpscaling})`;
   }
 
-  override load(decode: ImageDecoder, onChunk: ChunkListener): Promise<ImageBitmap> {
+  override load(decode: ImageDecoder, progress: ChunkEvents): Promise<ImageBitmap> {
     const size = { width: this.width, height: this.height, allowUpscaling: this.allowUpscaling };
-    return this.imageProvider.load((bytes) => decode(bytes, size), onChunk);
+    return this.imageProvider.load((bytes) => decode(bytes, size), progress);
   }
 }

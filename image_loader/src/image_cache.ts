@@ -1,6 +1,6 @@
 // The in-memory image cache shared by every view: one load per source key, finished pictures kept
 // (least recently used dropped first beyond the limits), failed loads forgotten so they retry.
-import type { ChunkListener, ImageProvider } from "./image_provider.ts";
+import type { ChunkEvents, ChunkListener, ImageProvider } from "./image_provider.ts";
 
 export interface ImageStreamListener {
   /** `synchronousCall` is true when the picture was already there as the listener was added. */
@@ -28,6 +28,11 @@ export class ImageCompleter {
     return () => {
       this.listeners.delete(listener);
     };
+  }
+
+  get hasChunkListeners(): boolean {
+    for (const listener of this.listeners) if (listener.onChunk) return true;
+    return false;
   }
 
   chunk(received: number, expected: number | undefined): void {
@@ -121,16 +126,20 @@ export class ImageCache {
   }
 
   /** The load of `key`: the one in memory or in progress, else a new one started with `loader`. */
-  putIfAbsent(key: ImageProvider, loader: (onChunk: ChunkListener) => Promise<ImageBitmap>): ImageCompleter {
+  putIfAbsent(key: ImageProvider, loader: (progress: ChunkEvents) => Promise<ImageBitmap>): ImageCompleter {
     const known = this.cache.get(key, true) ?? this.pending.get(key);
     if (known) return known;
     const completer = new ImageCompleter();
     this.pending.set(key, completer);
     // A load whose key was evicted meanwhile still reaches its views but is not kept.
     const isCurrent = () => this.pending.get(key) === completer;
-    new Promise<ImageBitmap>((resolve) =>
-      resolve(loader((received, expected) => completer.chunk(received, expected))),
-    ).then(
+    const progress: ChunkEvents = {
+      get listening() {
+        return completer.hasChunkListeners;
+      },
+      chunk: (received, expected) => completer.chunk(received, expected),
+    };
+    new Promise<ImageBitmap>((resolve) => resolve(loader(progress))).then(
       (image) => {
         if (isCurrent()) {
           this.pending.delete(key);

@@ -43,7 +43,7 @@ export function useImageFrame(provider: ImageProvider, cache: ImageCache = image
       setState((previous) =>
         previous.provider === stable ? { provider: stable, frame: next(previous.frame) } : previous,
       );
-    const completer = cache.putIfAbsent(stable, (onChunk) => stable.load(decodeImage, onChunk));
+    const completer = cache.putIfAbsent(stable, (progress) => stable.load(decodeImage, progress));
     return completer.addListener({
       onImage: (image, synchronousCall) =>
         update((previous) =>

@@ -14,6 +14,15 @@ export type ImageDecoder = (bytes: Blob, size?: DecodeSize) => Promise<ImageBitm
 export type ChunkListener = (received: number, expected: number | undefined) => void;
 
 /**
+ * Where a load reports its progress. `listening` says whether any view follows it: a body nobody
+ * follows goes straight into a Blob without passing through script, which keeps the page smaller.
+ */
+export interface ChunkEvents {
+  readonly listening: boolean;
+  chunk: ChunkListener;
+}
+
+/**
  * A source of one picture. A source is its own key in the in-memory image cache, so `equals` and
  * `hashCode` decide which views share one load.
  */
@@ -22,7 +31,7 @@ export abstract class ImageProvider {
   abstract hashCode(): number;
   abstract toString(): string;
   /** Loads and decodes the picture; the image cache calls it once per key. */
-  abstract load(decode: ImageDecoder, onChunk: ChunkListener): Promise<ImageBitmap>;
+  abstract load(decode: ImageDecoder, progress: ChunkEvents): Promise<ImageBitmap>;
 }
 
 /** The text form of a scale, as the sources print it (1 prints as 1.0). */

@@ -14,6 +14,7 @@ export { GlideImage } from "./glide_image.ts";
 export { ImageCache, imageCache } from "./image_cache.ts";
 export { type ImageFrame, useImageFrame } from "./image_frame.ts";
 export {
+  type ChunkEvents,
   type ChunkListener,
   type DecodeSize,
   FileImage,

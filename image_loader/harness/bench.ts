@@ -150,6 +150,10 @@ async function main(): Promise<void> {
     ];
     const widths = [0, 1, 2, 3].map((i) => Math.max(...rows.map((row) => row[i].length)));
     for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join("  "));
+    console.log(
+      "(measureUserAgentSpecificMemory and the JS heap count script memory only, not decoded pictures;\n" +
+        " the process figures are the proportional set sizes read from /proc after a garbage collection)",
+    );
     console.log("");
     console.log("Second Glide run, warm disk cache:");
     console.log(`  network requests for pictures: ${warm.requests} (target 0)`);

@@ -3,7 +3,7 @@
 //   2. the repositories over the database;
 //   3. services the routes use: object storage, the IM socket, the review of applications;
 //   4. routes, one folder per path prefix (routes/index.ts), then the built client at "/".
-import Fastify, { type FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { autoApprovePlugin } from "./admin/auto_approve.ts";
 import type { Config } from "./config.ts";
 import { repositoriesPlugin } from "./db/repositories/index.ts";
@@ -23,8 +23,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
-      // Tokens and signatures never reach the log.
-      redact: ["req.headers.usertoken", "req.headers.authorization"],
+      serializers: {
+        // Upload signatures are capabilities: the query of a signed address is left out of the log.
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: request.url.includes("signature=") ? `${request.url.split("?")[0]}?…` : request.url,
+          remoteAddress: request.ip,
+        }),
+      },
     },
     // Open requests may finish on close; idle keep-alive connections are closed at once.
     forceCloseConnections: "idle",

@@ -6,6 +6,7 @@ export default defineProject({
     name: "e2e",
     environment: "node",
     include: ["tests/**/*.test.ts"],
+    globalSetup: ["./support/global_setup.ts"],
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,

@@ -9,11 +9,9 @@ import {
   PageRegistry,
   viewGuard,
 } from "@veltrane/page_framework";
-import { configureApi } from "@veltrane/server_api";
 import type { ReactNode } from "react";
 import { CrashBoundary } from "./crash_reporter";
 import { routeTable } from "./routes";
-import { apiOrigin, logSourceName } from "./settings";
 import { SplashPage } from "./splash_page";
 import { ToastOverlay } from "./utils/toast_utils";
 import "./theme.css";
@@ -51,7 +49,6 @@ export function createPageRegistry(): PageRegistry {
 export function createApp(): ReactNode {
   document.title = "Veltrane";
   document.documentElement.lang = "zh-CN";
-  configureApi({ origin: apiOrigin, logSource: logSourceName });
   const pages = createPageRegistry();
   // Development builds open the kit's gallery instead of the splash when the address asks for it.
   const gallery = import.meta.env.DEV && location.pathname === kitGalleryRouteName;

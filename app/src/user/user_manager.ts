@@ -1,13 +1,7 @@
 // Whether and as whom the user is signed in: the token, the user record and the consent flag, mirrored
 // in the preferences store, the token on the HTTP client and the IM sign-in.
 import type { ScreenContext } from "@veltrane/page_framework";
-import {
-  type LoginResultModel,
-  liveService,
-  putHeader,
-  ReqLoginModel,
-  removeHeader,
-} from "@veltrane/server_api";
+import type { LoginResultModel } from "@veltrane/server_api";
 import { imClient } from "../im";
 import { IM_ALREADY_LOGGED_IN, type ImClient } from "../im/im_client";
 import { agreementOrigin } from "../settings";
@@ -27,17 +21,23 @@ export interface UserManagerServices {
   login(mobile: string, code: string): Promise<LoginResultModel>;
   /** Revokes the given token on the server. */
   logout(token: string): Promise<unknown>;
-  putHeader(token: string): void;
-  removeHeader(): void;
+  putHeader(token: string): Promise<void> | void;
+  removeHeader(): Promise<void> | void;
 }
+
+// Loaded on first use, so that the splash does not carry the HTTP client.
+const loadApi = () => import("../api");
 
 const appServices = (): UserManagerServices => ({
   openStore: () => Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]),
   im: imClient,
-  login: (mobile, validateCode) => liveService.login(new ReqLoginModel({ mobile, validateCode })),
-  logout: (token) => liveService.logout(token),
-  putHeader,
-  removeHeader,
+  login: async (mobile, validateCode) => {
+    const api = await loadApi();
+    return api.liveService.login(new api.ReqLoginModel({ mobile, validateCode }));
+  },
+  logout: async (token) => (await loadApi()).liveService.logout(token),
+  putHeader: async (token) => (await loadApi()).putHeader(token),
+  removeHeader: async () => (await loadApi()).removeHeader(),
 });
 
 export class UserManager {
@@ -85,7 +85,7 @@ export class UserManager {
     const userText = store.getString(USER_USER_KEY);
     if (userText) this._user = User.fromJson(JSON.parse(userText));
     if (this.needLogin) return;
-    this.services.putHeader(this._token as string);
+    await this.services.putHeader(this._token as string);
     const user = this._user as User;
     try {
       await this.services.im.login(user.userId ?? "", user.userSig ?? "");
@@ -102,7 +102,7 @@ export class UserManager {
     const result = await this.services.login(mobile, code);
     const token = result.userToken ?? "";
     // The ID information page already talks to the server as the new user.
-    this.services.putHeader(token);
+    await this.services.putHeader(token);
     if (result.infoStatus === 0) {
       const filled = await context.navigator.pushNamed<boolean>("/fill_id_info");
       if (filled !== true) throw ID_INFO_REQUIRED;
@@ -117,7 +117,7 @@ export class UserManager {
     if (!token || !this._user) return;
     this.token = undefined;
     this.user = undefined;
-    this.services.removeHeader();
+    await this.services.removeHeader();
     await this.services.im.logout().catch(() => undefined);
     // The default header is gone, so the revocation names the discarded token itself.
     void this.services.logout(token);

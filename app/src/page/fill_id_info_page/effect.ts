@@ -1,5 +1,5 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
-import { FillIdModel, liveService } from "@veltrane/server_api";
+import { FillIdModel, liveService } from "../../api";
 import { showLoading } from "../../utils/loading_dialog";
 import { TextEditingController } from "../../utils/text_controller";
 import { showError, showSuccess } from "../../utils/toast_utils";

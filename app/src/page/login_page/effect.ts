@@ -1,5 +1,5 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
-import { liveService, ReqCodeBodyModel } from "@veltrane/server_api";
+import { liveService, ReqCodeBodyModel } from "../../api";
 import { UserManager } from "../../user/user_manager";
 import { showLoading } from "../../utils/loading_dialog";
 import { FocusNode, TextEditingController } from "../../utils/text_controller";

@@ -73,10 +73,14 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
           maxLength={4}
           style={field}
         />
+        {/* Distinct keys: clearing the number ends the running countdown with its button. */}
         {hasPhone ? (
-          <SendCodeButton onPressed={() => dispatch(LoginActionCreator.onSendCode()) as Promise<boolean>} />
+          <SendCodeButton
+            key="send"
+            onPressed={() => dispatch(LoginActionCreator.onSendCode()) as Promise<boolean>}
+          />
         ) : (
-          <SendCodeButton />
+          <SendCodeButton key="placeholder" />
         )}
       </div>
       <div style={divider} />

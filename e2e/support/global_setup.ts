@@ -1,0 +1,5 @@
+import { buildClientIfNeeded } from "./app_server";
+
+export default function setup(): void {
+  buildClientIfNeeded();
+}

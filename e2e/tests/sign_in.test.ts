@@ -1,0 +1,130 @@
+// A new user's first run: consent, the agreement page, a code, the ID page and the home route.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { TestServer } from "@veltrane/dev_server";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "../support/app_server";
+import { launchBrowser } from "../support/browser";
+
+const shots = join(import.meta.dirname, "..", "test-results", "sign_in");
+const phone = "13800000001";
+
+let server: TestServer;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+async function shot(name: string): Promise<void> {
+  await page.screenshot({ path: join(shots, `${name}.png`) });
+}
+
+async function lastCode(): Promise<string> {
+  const answer = await fetch(`${server.url}/app/v1/test/lastCode/${phone}`);
+  return ((await answer.json()) as { data: string }).data;
+}
+
+/** Lets the next code request through at once instead of after the server's 60 seconds. */
+function allowNewCode(): void {
+  server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(phone);
+}
+
+const toast = (text: string) => page.getByTestId("toast").filter({ hasText: text });
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  server = await startAppServer();
+  browser = await launchBrowser();
+  context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  // A browser that cannot close the app: record the request instead.
+  await context.addInitScript(() => {
+    window.close = () => {
+      (window as unknown as { closeAsked: boolean }).closeAsked = true;
+    };
+  });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("first run", () => {
+  it("asks for consent about two seconds after start and keeps the splash when refused", async () => {
+    const started = Date.now();
+    await page.goto(server.url);
+    await expect(page.getByTestId("splash").isVisible()).resolves.toBe(true);
+    await shot("splash");
+    await page.getByText("服务协议和隐私政策").waitFor();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
+    await shot("consent_dialog");
+    await page.getByText("暂不使用").click();
+    await expect(
+      page.evaluate(() => (window as unknown as { closeAsked?: boolean }).closeAsked),
+    ).resolves.toBe(true);
+    await expect(page.getByText("服务协议和隐私政策").count()).resolves.toBe(0);
+    await expect(page.getByTestId("splash").isVisible()).resolves.toBe(true);
+  });
+
+  it("opens the agreement above the dialog and shows the login page once agreed", async () => {
+    await page.reload();
+    await page.getByText("服务协议和隐私政策").waitFor();
+    await page.getByText("《用户注册协议》").click();
+    await page.getByRole("heading", { name: "用户协议" }).waitFor();
+    await expect(page.getByText("残忍拒绝").count()).resolves.toBe(0);
+    await page.frameLocator("iframe").locator("h1").waitFor();
+    await shot("agreement_page");
+    await page.getByLabel("返回").click();
+    await page.getByText("同意", { exact: true }).click();
+    await page.getByPlaceholder("请输入手机号").waitFor();
+  });
+});
+
+describe("signing in", () => {
+  it("counts down after a code, keeps the fields after a wrong code and needs the ID page", async () => {
+    await page.getByPlaceholder("请输入手机号").fill(phone);
+    await page.getByText("发验证码").click();
+    await page.getByText(/^5\d秒$/).waitFor();
+    await shot("login_countdown");
+    const code = await lastCode();
+    const wrong = code === "0000" ? "1111" : "0000";
+    await page.getByPlaceholder("请输入验证码").fill(wrong);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await toast("验证码").first().waitFor();
+    await expect(page.getByPlaceholder("请输入手机号").inputValue()).resolves.toBe(phone);
+    await expect(page.getByPlaceholder("请输入验证码").inputValue()).resolves.toBe(wrong);
+
+    await page.getByPlaceholder("请输入验证码").fill(code);
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await page.getByText("填充身份信息").waitFor();
+    await shot("id_page");
+    await page.getByLabel("返回").click();
+    await toast("需先完成身份认证").waitFor();
+  });
+
+  it("signs in with the ID information and lands on the home route", async () => {
+    allowNewCode();
+    // Clearing the number removes the running countdown; typing it again gives a fresh button.
+    await page.getByLabel("清除").click();
+    await page.getByPlaceholder("请输入手机号").fill(phone);
+    await page.getByText("发验证码").click();
+    await page.getByText(/^5\d秒$/).waitFor();
+    await page.getByPlaceholder("请输入验证码").fill(await lastCode());
+    const login = page.waitForResponse((r) => r.url().endsWith("/app/v1/appLogin"));
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    const token = ((await (await login).json()) as { data: { userToken: string } }).data.userToken;
+    await page.getByPlaceholder("请输入真实姓名").fill("张三");
+    await page.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
+    await page.getByText("进入首页").click();
+    await toast("登录成功").first().waitFor();
+    await page.getByText("/home").waitFor();
+
+    await page.reload();
+    await page.getByText("/home").waitFor();
+    await expect(page.getByText("服务协议和隐私政策").count()).resolves.toBe(0);
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    expect(stored).not.toContain(token);
+    expect(stored).not.toContain('"userId"');
+  });
+});

@@ -59,12 +59,12 @@ describe("flv muxer", () => {
   });
 
   it("the opus sequence start carries an OpusHead for the channels and input rate", () => {
-    const [only] = readTags(opusSequenceHeader(1, 48000, 0));
+    const [only] = readTags(opusSequenceHeader(opusHead(1, 48000), 0));
     expect([...only.body.subarray(0, 5)]).toEqual([0x90, 0x4f, 0x70, 0x75, 0x73]);
     expect([...only.body.subarray(5)]).toEqual([...opusHead(1, 48000)]);
     const head = new DataView(only.body.buffer, only.body.byteOffset + 5);
     expect(new TextDecoder().decode(only.body.subarray(5, 13))).toBe("OpusHead");
-    expect([head.getUint8(9), head.getUint32(12, true)]).toEqual([1, 48000]);
+    expect([head.getUint8(9), head.getUint16(10, true), head.getUint32(12, true)]).toEqual([1, 312, 48000]);
   });
 
   it("metadata is an onMetaData script tag with an ECMA array of numbers", () => {

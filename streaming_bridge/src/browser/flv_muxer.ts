@@ -80,7 +80,7 @@ export function avcFrame(data: Uint8Array, keyFrame: boolean, timestampMs: numbe
 const OPUS = text.encode("Opus");
 
 /** The OpusHead identification header (RFC 7845), channel mapping family 0. */
-export function opusHead(channels: number, inputSampleRate: number, preSkip = 3840): Uint8Array {
+export function opusHead(channels: number, inputSampleRate: number, preSkip = 312): Uint8Array {
   const out = new Uint8Array(19);
   const view = new DataView(out.buffer);
   out.set(text.encode("OpusHead"), 0);
@@ -93,9 +93,9 @@ export function opusHead(channels: number, inputSampleRate: number, preSkip = 38
   return out;
 }
 
-/** Enhanced-FLV audio sequence start: ExHeader codec, packet type 0, FourCC "Opus", OpusHead. */
-export function opusSequenceHeader(channels: number, sampleRate: number, timestampMs: number): Uint8Array {
-  return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(0x90), OPUS, opusHead(channels, sampleRate)));
+/** Enhanced-FLV audio sequence start: ExHeader codec, packet type 0, FourCC "Opus", the OpusHead. */
+export function opusSequenceHeader(head: Uint8Array, timestampMs: number): Uint8Array {
+  return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(0x90), OPUS, head));
 }
 
 /** Enhanced-FLV coded audio frame: packet type 1, FourCC "Opus", one Opus packet. */

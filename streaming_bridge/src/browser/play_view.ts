@@ -15,13 +15,21 @@ export function sourceKind(url: string): Kind {
   return "file";
 }
 
-/** Live FLV settings: no stash buffer, and latency chasing that keeps a late joiner near the edge. */
+/**
+ * Live FLV settings: no stash buffer; a jump to near the live edge when more than half a second is
+ * buffered (a late joiner starts with the server's cached pictures), and otherwise a slightly faster
+ * playback that drains what playback start left buffered, which jumping alone would only refill.
+ */
 export const FLV_LIVE_CONFIG: mpegts.Config = {
   enableStashBuffer: false,
   isLive: true,
   liveBufferLatencyChasing: true,
   liveBufferLatencyMaxLatency: 0.5,
   liveBufferLatencyMinRemain: 0.15,
+  liveSync: true,
+  liveSyncMaxLatency: 0.22,
+  liveSyncTargetLatency: 0.15,
+  liveSyncPlaybackRate: 1.1,
   autoCleanupSourceBuffer: true,
 };
 

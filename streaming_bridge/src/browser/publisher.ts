@@ -7,6 +7,7 @@ import {
   flvHeader,
   metadataTag,
   opusFrame,
+  opusHead,
   opusSequenceHeader,
 } from "./flv_muxer";
 import { canReadAudio, readTrack, type TrackReader } from "./media_track_reader";
@@ -40,6 +41,12 @@ export function avcCodecFor(width: number, height: number): string {
 
 type Report = (eventId: number, param?: EventParam) => void;
 
+function copyBytes(source: AllowSharedBufferSource): Uint8Array {
+  return ArrayBuffer.isView(source)
+    ? new Uint8Array(source.buffer, source.byteOffset, source.byteLength).slice()
+    : new Uint8Array(source).slice();
+}
+
 export interface PublisherSource {
   readonly stream: MediaStream;
   readonly preview: HTMLVideoElement;
@@ -61,7 +68,8 @@ export class Publisher {
   private audioReader: TrackReader | null = null;
   private videoSize = { width: 0, height: 0 };
   private videoHeader: Uint8Array | null = null;
-  private audioHeader: { channels: number; sampleRate: number } | null = null;
+  /** The OpusHead: the encoder's own (with its real pre-skip) once it has given one. */
+  private audioHeader: Uint8Array | null = null;
 
   // Camera and microphone frames carry timestamps of different clocks: each track's clock is mapped
   // onto the page's clock when its first frame arrives.
@@ -234,9 +242,7 @@ export class Publisher {
   private sendVideo(chunk: EncodedVideoChunk, meta?: EncodedVideoChunkMetadata): void {
     const description = meta?.decoderConfig?.description;
     if (description) {
-      this.videoHeader = ArrayBuffer.isView(description)
-        ? new Uint8Array(description.buffer, description.byteOffset, description.byteLength).slice()
-        : new Uint8Array(description).slice();
+      this.videoHeader = copyBytes(description);
       this.sentVideoHeader = false;
     }
     const socket = this.openSocket;
@@ -278,7 +284,11 @@ export class Publisher {
       this.audioClockUs ??= performance.now() * 1000 - data.timestamp;
       if (!this.audioEncoder) {
         const encoder = new AudioEncoder({
-          output: (chunk) => this.sendAudio(chunk),
+          output: (chunk, meta) => {
+            const description = meta?.decoderConfig?.description;
+            if (description) this.audioHeader = copyBytes(description);
+            this.sendAudio(chunk);
+          },
           error: (error) => this.report(PushEvent.encodeFailed, { EVT_MSG: error.message }),
         });
         encoder.configure({
@@ -288,7 +298,7 @@ export class Publisher {
           bitrate: 64_000,
         });
         this.audioEncoder = encoder;
-        this.audioHeader = { channels: data.numberOfChannels, sampleRate: data.sampleRate };
+        this.audioHeader = opusHead(data.numberOfChannels, data.sampleRate);
       }
       this.audioEncoder.encode(data);
     } finally {
@@ -304,7 +314,7 @@ export class Publisher {
     if (at < this.baseUs) return;
     const ts = this.timestampMs(at);
     if (!this.sentAudioHeader) {
-      socket.send(opusSequenceHeader(this.audioHeader.channels, this.audioHeader.sampleRate, ts));
+      socket.send(opusSequenceHeader(this.audioHeader, ts));
       this.sentAudioHeader = true;
     }
     const data = new Uint8Array(chunk.byteLength);

@@ -1,0 +1,125 @@
+// Streaming benchmark in Chromium against the backend's media server:
+//  (a) creating a LivePlayView on a running stream until its first frame (2003), median of 10 tries,
+//      for a stream pushed by ffmpeg over RTMP and for one pushed by a LivePushView;
+//  (b) glass-to-glass latency, from the moment a picture is drawn on the pusher's canvas to the moment
+//      the player shows it, for a player that joins before the push and one that joins late.
+import type { Page } from "playwright-core";
+import {
+  ffmpegAvailable,
+  type MediaWorld,
+  newAnchor,
+  openMediaPage,
+  pushWithFfmpeg,
+  startMediaWorld,
+  waitForEvent,
+} from "../../e2e/support/media.ts";
+
+const TRIES = 10;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+async function timeToFirstFrame(page: Page, url: string, label: string): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < TRIES; i++) {
+    const view = `${label}-${i}`;
+    const started = await page.evaluate(
+      ([v, u]) => {
+        const at = performance.now();
+        window.media.play(v, u);
+        return at;
+      },
+      [view, url] as const,
+    );
+    const events = await waitForEvent(page, view, 2003);
+    const firstFrame = events.find((e) => e.eventId === 2003);
+    if (!firstFrame) throw new Error("no first frame");
+    times.push(firstFrame.at - started);
+    await page.evaluate((v) => window.media.close(v), view);
+    await sleep(300);
+  }
+  console.log(
+    `(a) first frame, ${label}: median ${ms(percentile(times, 50))}  (tries: ${times.map((t) => t.toFixed(0)).join(", ")} ms)`,
+  );
+}
+
+async function latency(world: MediaWorld): Promise<void> {
+  const anchor = await newAnchor(world.server);
+  const pusher = await openMediaPage(world);
+  await pusher.evaluate(() => window.media.useTimeCodeCamera());
+  const early = await openMediaPage(world);
+  // The first player is waiting on the stream before the push begins.
+  await early.evaluate((url) => window.media.play("early", url), anchor.playUrl);
+  await pusher.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+  await waitForEvent(early, "early", 2003);
+  await early.evaluate(() => window.media.watchLatency("early"));
+  await sleep(5000);
+  const late = await openMediaPage(world);
+  await late.evaluate((url) => window.media.play("late", url), anchor.playUrl);
+  await waitForEvent(late, "late", 2003);
+  await late.evaluate(() => window.media.watchLatency("late"));
+  // Let the late joiner's latency chasing settle, then measure both for ten seconds.
+  await sleep(3000);
+  for (const [page, view] of [
+    [early, "early"],
+    [late, "late"],
+  ] as const) {
+    await page.evaluate((v) => window.media.latencies[v].splice(0), view);
+  }
+  await sleep(10_000);
+  for (const [page, view, label] of [
+    [early, "early", "joined first"],
+    [late, "late", "joined late "],
+  ] as const) {
+    const samples = await page.evaluate((v) => window.media.latencies[v].slice(), view);
+    const { audio, ahead } = await page.evaluate(() => {
+      const video = document.querySelector("video") as
+        | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+        | null;
+      const buffered = video && video.buffered.length > 0 ? video.buffered.end(video.buffered.length - 1) : 0;
+      return {
+        audio: (video?.webkitAudioDecodedByteCount ?? 0) > 0,
+        ahead: video ? (buffered - video.currentTime) * 1000 : Number.NaN,
+      };
+    });
+    console.log(
+      `(b) glass to glass, player ${label}: p50 ${ms(percentile(samples, 50))}, p90 ${ms(percentile(samples, 90))}` +
+        `  (${samples.length} frames, min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))}, sound ${audio ? "yes" : "no"}, buffered ahead ${ms(ahead)})`,
+    );
+  }
+  await pusher.evaluate(() => window.media.stopPusher("camera"));
+}
+
+const world = await startMediaWorld();
+try {
+  console.log("streaming benchmark: Chromium", world.browser.version());
+  if (ffmpegAvailable()) {
+    const anchor = await newAnchor(world.server);
+    const ffmpeg = pushWithFfmpeg(anchor.pushUrl);
+    const page = await openMediaPage(world);
+    await sleep(2000);
+    await timeToFirstFrame(page, anchor.playUrl, "ffmpeg over RTMP");
+    await ffmpeg.stop();
+  } else {
+    console.log("(a) first frame, ffmpeg over RTMP: skipped, ffmpeg is not installed");
+  }
+  {
+    const anchor = await newAnchor(world.server);
+    const pusher = await openMediaPage(world);
+    await pusher.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+    await waitForEvent(pusher, "camera", 1002);
+    await sleep(2000);
+    const page = await openMediaPage(world);
+    await timeToFirstFrame(page, anchor.playUrl, "LivePushView");
+    await pusher.evaluate(() => window.media.stopPusher("camera"));
+  }
+  await latency(world);
+} finally {
+  await world.close();
+}

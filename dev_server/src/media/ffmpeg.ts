@@ -126,7 +126,11 @@ export function pushTestPattern(
   });
   return {
     async stop() {
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill("SIGTERM");
+        // ffmpeg may wait on a server that no longer answers; a test pattern needs no clean ending.
+        setTimeout(() => child.kill("SIGKILL"), 1000).unref();
+      }
       await exited;
     },
   };

@@ -68,6 +68,7 @@ export class MediaServer {
   readonly streamApp = `${LIVE_APP}${instances++}`;
   private readonly options: MediaServerOptions;
   private readonly sockets = new Set<Socket>();
+  private readonly playerSockets = new Set<Socket>();
   private readonly publishers = new Map<number, NmsSession>();
   private readonly records = new Set<NmsRecordSession>();
   private readonly jobs = new Set<Promise<void>>();
@@ -206,6 +207,9 @@ export class MediaServer {
       response.end();
       return;
     }
+    const socket = request.socket;
+    this.playerSockets.add(socket);
+    socket.once("close", () => this.playerSockets.delete(socket));
     const flvRequest = request as FlvHttpRequest;
     flvRequest.hostname = hostname;
     flvRequest.params = { app: this.streamApp, name: match[1] };
@@ -302,6 +306,8 @@ export class MediaServer {
       if (session.streamApp === this.streamApp) session.close();
     }
     for (const socket of this.sockets) socket.destroy();
+    // A player that stopped reading would otherwise hold the HTTP server open until it times out.
+    for (const socket of this.playerSockets) socket.destroy();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
     await Promise.allSettled([...this.jobs]);

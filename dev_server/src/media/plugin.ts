@@ -65,8 +65,8 @@ export const mediaPlugin = fp(
     // Streams end before the HTTP server waits for its connections: players hold theirs open.
     app.addHook("preClose", async () => {
       closing = true;
-      await (demo as TestPattern | null)?.stop();
       await media.close();
+      await (demo as TestPattern | null)?.stop();
     });
   },
   { name: "media", dependencies: ["database", "storage"] },

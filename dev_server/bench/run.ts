@@ -108,6 +108,8 @@ for (const c of cases) {
     method: c.method,
     connections: CONNECTIONS,
     duration: SECONDS,
+    // The load generator runs in worker threads, so it does not compete with the server for its thread.
+    workers: 4,
     headers: {
       userToken: me.token,
       ...(c.body ? { "content-type": "application/json; charset=utf-8" } : {}),

@@ -3,6 +3,7 @@
 // one demo anchor streams a test pattern from the moment the server listens.
 import fp from "fastify-plugin";
 import { endAllBroadcasts, issueStreamKey } from "../domain/broadcasts.ts";
+import { onUpgrade } from "../http/upgrade.ts";
 import { ffmpegAvailable, pushTestPattern, type TestPattern } from "./ffmpeg.ts";
 import { LIVE_APP, MediaServer } from "./media_server.ts";
 import { setMediaLogLevel } from "./nms.ts";
@@ -35,9 +36,7 @@ export const mediaPlugin = fp(
       reply.hijack();
       media.play(request.raw, reply.raw, request.params.file, request.hostname);
     });
-    app.server.on("upgrade", (request, socket, head) => {
-      media.handleUpgrade(request, socket, head);
-    });
+    onUpgrade(app.server, (request, socket, head) => media.handleUpgrade(request, socket, head));
 
     app.addHook("onReady", async () => {
       // The push addresses handed out name the port actually bound (RTMP_PORT=0 picks a free one).

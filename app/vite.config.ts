@@ -1,15 +1,22 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
+// `npm run dev -w @veltrane/app` serves the client with hot reload and passes everything else to a
+// local backend on port 8080.
+const backend = "http://localhost:8080";
+
 export default defineConfig({
   plugins: [react()],
   build: { outDir: "dist", target: "es2022", manifest: true },
   server: {
     proxy: {
-      "/app": "http://localhost:8080",
-      "/oss": "http://localhost:8080",
-      "/h5": "http://localhost:8080",
-      "/im": { target: "ws://localhost:8080", ws: true },
+      "/app/v1": backend,
+      "/oss": backend,
+      "/h5": backend,
+      "/demo": backend,
+      "/ysxy.html": backend,
+      "/im": { target: backend, ws: true },
+      "/live": { target: backend, ws: true },
     },
   },
 });

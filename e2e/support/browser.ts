@@ -2,7 +2,7 @@
 // needs; Playwright itself passes --no-sandbox.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
-import { type Browser, chromium, type LaunchOptions } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -33,5 +33,25 @@ export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
     executablePath: chromiumPath(),
     ...options,
     args: [...CHROMIUM_FLAGS, ...(options.args ?? [])],
+  });
+}
+
+export interface PersistentOptions {
+  readonly viewport?: { width: number; height: number };
+  readonly deviceScaleFactor?: number;
+  readonly extraArgs?: readonly string[];
+}
+
+/** A browser whose profile (and so its disk caches) lives in `userDataDir`. */
+export function launchPersistent(
+  userDataDir: string,
+  options: PersistentOptions = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...CHROMIUM_FLAGS, ...(options.extraArgs ?? [])],
+    viewport: options.viewport ?? { width: 400, height: 800 },
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
   });
 }

@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "../../image_loader/harness/browser.ts";
 import type { HarnessReport } from "../../image_loader/harness/page.tsx";
 import { type HarnessServer, startHarnessServer } from "../../image_loader/harness/server.ts";
+import { launchPersistent } from "../support/browser";
 
 describe("image loader in Chromium", () => {
   let server: HarnessServer;
@@ -18,7 +18,7 @@ describe("image loader in Chromium", () => {
   beforeAll(async () => {
     server = await startHarnessServer();
     profile = await mkdtemp(join(tmpdir(), "image-loader-e2e-"));
-    browser = await launchChromium(profile, { deviceScaleFactor: 2 });
+    browser = await launchPersistent(profile, { deviceScaleFactor: 2 });
     page = await browser.newPage();
   });
 

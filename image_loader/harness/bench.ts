@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import { launchChromium } from "./browser.ts";
+import { launchPersistent } from "../../e2e/support/browser.ts";
 import type { HarnessReport } from "./page.tsx";
 import { type ProcessMemory, processMemory } from "./process_memory.ts";
 import { type HarnessServer, startHarnessServer } from "./server.ts";
@@ -31,7 +31,7 @@ async function run(
   mode: "glide" | "img",
   count = COUNT,
 ): Promise<RunResult> {
-  const browser: BrowserContext = await launchChromium(profile, {
+  const browser: BrowserContext = await launchPersistent(profile, {
     viewport: VIEWPORT,
     deviceScaleFactor: 1,
     extraArgs: ["--enable-blink-features=ForceEagerMeasureMemory"],

@@ -1,12 +1,18 @@
 // What the streaming browser tests and the streaming benchmark share: a backend with the media
 // server serving the streaming test page, Chromium with a fake camera, an anchor with a push address,
 // and ffmpeg pushing a test pattern over RTMP.
-import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { signIn, startTestServer, type TestServer } from "@veltrane/dev_server";
+import {
+  pushTestPattern,
+  signIn,
+  startTestServer,
+  type TestPattern,
+  type TestServer,
+} from "@veltrane/dev_server";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
@@ -85,44 +91,9 @@ export function ffmpegAvailable(): boolean {
   return spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 }
 
-export interface Pusher {
-  readonly exited: Promise<number | null>;
-  stop(): Promise<number | null>;
-}
-
 /** ffmpeg pushing a 640 × 360 test pattern with a tone to `rtmpUrl` in real time. */
-export function pushWithFfmpeg(rtmpUrl: string): Pusher {
-  const child: ChildProcess = spawn(
-    "ffmpeg",
-    [
-      ...["-hide_banner", "-loglevel", "error", "-nostdin", "-re"],
-      ...["-f", "lavfi", "-i", "testsrc2=size=640x360:rate=25"],
-      ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=44100"],
-      ...[
-        "-c:v",
-        "libx264",
-        "-preset",
-        "veryfast",
-        "-tune",
-        "zerolatency",
-        "-pix_fmt",
-        "yuv420p",
-        "-g",
-        "25",
-      ],
-      ...["-c:a", "aac", "-b:a", "64k", "-f", "flv", rtmpUrl],
-    ],
-    { stdio: ["ignore", "ignore", "pipe"] },
-  );
-  child.stderr?.resume();
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  return {
-    exited,
-    async stop() {
-      if (child.exitCode === null) child.kill("SIGINT");
-      return exited;
-    },
-  };
+export function pushWithFfmpeg(rtmpUrl: string): TestPattern {
+  return pushTestPattern("ffmpeg", rtmpUrl, { size: "640x360" });
 }
 
 /** Waits until the page has seen an event of `view` matching `eventId`; answers every event of that view. */

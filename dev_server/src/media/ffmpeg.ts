@@ -72,11 +72,17 @@ export interface TestPattern {
   stop(): Promise<void>;
 }
 
+export interface TestPatternOptions {
+  /** "width x height" of the picture; portrait like a phone's camera by default. */
+  size?: string;
+  onExit?: (code: number | null) => void;
+}
+
 /** A moving test pattern with a tone, pushed over RTMP in real time until stopped. */
 export function pushTestPattern(
   ffmpegPath: string,
   rtmpUrl: string,
-  onExit?: (code: number | null) => void,
+  { size = "540x960", onExit }: TestPatternOptions = {},
 ): TestPattern {
   const child = spawn(
     ffmpegPath,
@@ -89,7 +95,7 @@ export function pushTestPattern(
       "-f",
       "lavfi",
       "-i",
-      "testsrc2=size=540x960:rate=25",
+      `testsrc2=size=${size}:rate=25`,
       "-f",
       "lavfi",
       "-i",

@@ -54,8 +54,10 @@ export const mediaPlugin = fp(
       const start = () => {
         if (closing) return;
         const key = issueStreamKey(app.db, anchor.id);
-        demo = pushTestPattern(ffmpeg, `rtmp://127.0.0.1:${config.rtmpPort}/${LIVE_APP}/${key}`, () => {
-          if (!closing) setTimeout(start, DEMO_RESTART_MS).unref();
+        demo = pushTestPattern(ffmpeg, `rtmp://127.0.0.1:${config.rtmpPort}/${LIVE_APP}/${key}`, {
+          onExit: () => {
+            if (!closing) setTimeout(start, DEMO_RESTART_MS).unref();
+          },
         });
       };
       start();

@@ -2,18 +2,15 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import sharp from "sharp";
 import { expect, test } from "vitest";
 import { loadConfig } from "./config.ts";
-import { apiOf, signIn, startTestServer, uploadObject } from "./test_support.ts";
+import { apiOf, signIn, solidPng, startTestServer, uploadObject } from "./test_support.ts";
 
 test("a restart on the same data folder keeps users, tokens, profiles and objects", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "veltrane-restart-"));
   const first = await startTestServer({ dataDir });
   const user = await signIn(first);
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: "#123456" } })
-    .png()
-    .toBuffer();
+  const png = await solidPng(4, 4, "#123456");
   const headimg = await uploadObject(first, user, png);
   await apiOf(first)("POST", "/app/v1/merchant/edit", {
     token: user.token,

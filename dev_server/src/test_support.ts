@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 import { buildApp } from "./app.ts";
 import { type Env, loadConfig } from "./config.ts";
 
@@ -135,4 +136,11 @@ export async function uploadObject(
   if (!response.ok) throw new Error(`PUT ${response.status}: ${await response.text()}`);
   const url = new URL(signed.data);
   return `${url.origin}${url.pathname}`;
+}
+
+/** A picture of one colour, to upload in tests. */
+export function solidPng(width: number, height: number, background: string): Promise<Buffer> {
+  return sharp({ create: { width, height, channels: 3, background } })
+    .png()
+    .toBuffer();
 }

@@ -8,6 +8,7 @@ import {
   apiOf,
   type Signed,
   signIn,
+  solidPng,
   startTestServer,
   type TestServer,
   uploadObject,
@@ -21,9 +22,7 @@ beforeAll(async () => {
   server = await startTestServer();
   user = await signIn(server);
   other = await signIn(server);
-  png = await sharp({ create: { width: 400, height: 200, channels: 3, background: "#09a90b" } })
-    .png()
-    .toBuffer();
+  png = await solidPng(400, 200, "#09a90b");
 });
 afterAll(() => server.close());
 

@@ -1,4 +1,3 @@
-import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { AUTO_APPROVE_REMARK } from "../../../../admin/auto_approve.ts";
 import { runAdmin } from "../../../../admin/commands.ts";
@@ -6,6 +5,7 @@ import {
   apiOf,
   type Signed,
   signIn,
+  solidPng,
   startTestServer,
   type TestServer,
   uploadObject,
@@ -17,9 +17,7 @@ let png: Buffer;
 beforeAll(async () => {
   server = await startTestServer();
   api = apiOf(server);
-  png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#0000ff" } })
-    .png()
-    .toBuffer();
+  png = await solidPng(8, 8, "#0000ff");
 });
 afterAll(() => server.close());
 

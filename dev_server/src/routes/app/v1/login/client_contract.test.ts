@@ -9,9 +9,8 @@ import {
   ReqLoginModel,
   unauthListener,
 } from "@veltrane/server_api";
-import sharp from "sharp";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startTestServer, type TestServer, testPhone } from "../../../../test_support.ts";
+import { solidPng, startTestServer, type TestServer, testPhone } from "../../../../test_support.ts";
 import "../feature_test_support.ts";
 
 let server: TestServer;
@@ -27,9 +26,7 @@ function service(token?: string): LiveService {
 }
 
 async function putPicture(signed: string, userId: number): Promise<string> {
-  const png = await sharp({ create: { width: 4, height: 4, channels: 3, background: "#abcdef" } })
-    .png()
-    .toBuffer();
+  const png = await solidPng(4, 4, "#abcdef");
   const response = await fetch(signed, {
     method: "PUT",
     headers: { "content-type": "application/octet-stream", "x-oss-meta-author": String(userId) },

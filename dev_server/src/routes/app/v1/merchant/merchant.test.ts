@@ -1,9 +1,9 @@
-import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   apiOf,
   type Signed,
   signIn,
+  solidPng,
   startTestServer,
   type TestServer,
   testPhone,
@@ -16,9 +16,7 @@ let png: Buffer;
 beforeAll(async () => {
   server = await startTestServer();
   api = apiOf(server);
-  png = await sharp({ create: { width: 8, height: 8, channels: 3, background: "#ff0000" } })
-    .png()
-    .toBuffer();
+  png = await solidPng(8, 8, "#ff0000");
 });
 afterAll(() => server.close());
 

@@ -51,8 +51,7 @@ export class UserManager {
   private _token?: string;
   private _user?: User;
   needAgree = true;
-  private store?: Preferences;
-  private storeOpening?: Promise<Preferences>;
+  private store?: Promise<Preferences>;
 
   constructor(private readonly services: UserManagerServices) {}
 
@@ -141,12 +140,8 @@ export class UserManager {
   }
 
   private openStore(): Promise<Preferences> {
-    if (this.store) return Promise.resolve(this.store);
-    this.storeOpening ??= this.services.openStore().then((store) => {
-      this.store = store;
-      return store;
-    });
-    return this.storeOpening;
+    this.store ??= this.services.openStore();
+    return this.store;
   }
 
   private async persist(key: string, value: string | undefined): Promise<void> {

@@ -28,12 +28,12 @@ export async function initAppliaction(context: ScreenContext): Promise<boolean> 
   return showAgreementDialog(context);
 }
 
-const layer: CSSProperties = { position: "absolute", inset: 0, transition: `opacity ${FADE_MS}ms` };
+const layer: CSSProperties = { position: "absolute", inset: 0 };
 
 export function SplashPage({ pages }: { pages: PageRegistry }) {
   const context = useScreenContext();
   const [ready, setReady] = useState(false);
-  const [faded, setFaded] = useState(false);
+  const [splashGone, setSplashGone] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -43,21 +43,18 @@ export function SplashPage({ pages }: { pages: PageRegistry }) {
     void initAppliaction(context).then(setReady);
   }, [context]);
 
-  useEffect(() => {
-    if (!ready) return;
-    const frame = requestAnimationFrame(() => setFaded(true));
-    return () => cancelAnimationFrame(frame);
-  }, [ready]);
-
-  const [splashGone, setSplashGone] = useState(false);
   return (
     <div style={{ position: "absolute", inset: 0 }}>
-      {ready && <div style={{ ...layer, opacity: faded ? 1 : 0 }}>{pages.buildPage(homeRouteName())}</div>}
+      {ready && (
+        <div style={{ ...layer, animation: `fade-in ${FADE_MS}ms` }}>{pages.buildPage(homeRouteName())}</div>
+      )}
       {!splashGone && (
         <div
           data-testid="splash"
-          style={{ ...layer, opacity: faded ? 0 : 1, pointerEvents: ready ? "none" : "auto" }}
-          onTransitionEnd={() => faded && setSplashGone(true)}
+          style={
+            ready ? { ...layer, pointerEvents: "none", animation: `fade-out ${FADE_MS}ms forwards` } : layer
+          }
+          onAnimationEnd={(event) => event.target === event.currentTarget && setSplashGone(true)}
         >
           <SplashView />
         </div>

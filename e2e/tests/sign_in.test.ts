@@ -78,6 +78,8 @@ describe("first run", () => {
     await page.getByLabel("返回").click();
     await page.getByText("同意", { exact: true }).click();
     await page.getByPlaceholder("请输入手机号").waitFor();
+    // The splash fades out over the login page and is then gone.
+    await page.getByTestId("splash").waitFor({ state: "detached", timeout: 3000 });
   });
 });
 

@@ -35,7 +35,7 @@ export async function scaleDownImage(file: File, maxWidth: number, maxHeight: nu
     const type = KEPT_TYPES.has(file.type) ? file.type : "image/jpeg";
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type, 0.92));
     if (!blob) return file;
-    const name = type === file.type ? file.name : file.name.replace(/\.[^.]*$/, "") + ".jpg";
+    const name = type === file.type ? file.name : `${file.name.replace(/\.[^.]*$/, "")}.jpg`;
     return new File([blob], name, { type, lastModified: file.lastModified });
   } finally {
     bitmap.close();

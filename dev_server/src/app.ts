@@ -1,8 +1,10 @@
 // The backend as one Fastify app. Registration order matters and is always:
 //   1. external plugins: settings, then the database;
 //   2. the repositories over the database;
-//   3. services the routes use: object storage, the IM socket, the review of applications;
-//   4. routes, one folder per path prefix (routes/index.ts), then the built client at "/".
+//   3. services the routes use: object storage, the demo content (needs storage), the IM socket, the
+//      live media server, the review of applications;
+//   4. routes, one folder per path prefix (routes/index.ts), the agreement documents, then the built
+//      client at "/".
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { autoApprovePlugin } from "./admin/auto_approve.ts";
 import type { Config } from "./config.ts";

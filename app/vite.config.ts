@@ -10,13 +10,14 @@ export default defineConfig({
   build: { outDir: "dist", target: "es2022", manifest: true },
   server: {
     proxy: {
-      "/app/v1": backend,
-      "/oss": backend,
-      "/h5": backend,
-      "/demo": backend,
+      "/app/v1/": backend,
+      "/oss/": backend,
+      "/h5/": backend,
+      "/demo/": backend,
       "/ysxy.html": backend,
-      "/im": { target: backend, ws: true },
-      "/live": { target: backend, ws: true },
+      // Anchored patterns: a plain "/im" prefix would also catch "/images/…".
+      "^/im(\\?.*)?$": { target: backend, ws: true },
+      "^/live/": { target: backend, ws: true },
     },
   },
 });

@@ -7,6 +7,7 @@ import { TextLink } from "../../widget/text_link";
 import { LoginActionCreator } from "./action";
 import { SendCodeButton } from "./send_code_button";
 import type { LoginState } from "./state";
+import "./login.css";
 
 const row: CSSProperties = { display: "flex", alignItems: "center", gap: 10, margin: "0 16px" };
 const icon: CSSProperties = { width: 20, height: 20, flex: "none" };
@@ -43,6 +44,7 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
         <img src="/images/login_ic_phone.png" alt="" style={icon} />
         <TextField
           controller={phone}
+          className="login-field"
           placeholder="请输入手机号"
           inputMode="numeric"
           enterKeyHint="next"
@@ -66,6 +68,7 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
         <TextField
           controller={state.codeController}
           focusNode={state.codeFocusNode}
+          className="login-field"
           placeholder="请输入验证码"
           inputMode="numeric"
           enterKeyHint="done"

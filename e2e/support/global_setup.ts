@@ -1,5 +1,5 @@
-import { buildClientIfNeeded } from "./app_server";
+import { buildClientIfNeeded } from "../../scripts/build_client.mjs";
 
 export default function setup(): void {
-  buildClientIfNeeded();
+  if (!buildClientIfNeeded()) throw new Error("the client could not be built");
 }

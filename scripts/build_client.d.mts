@@ -1,0 +1,2 @@
+export const clientDist: string;
+export function buildClientIfNeeded(): boolean;

@@ -1,7 +1,7 @@
 import type { Dispatch, ViewService } from "@veltrane/page_framework";
-import { useState } from "react";
 import { closeApp } from "../../utils/close_app";
 import { NavigationBar } from "../../widget/app_bar";
+import { bareButton, usePressFeedback } from "../../widget/press_feedback";
 import type { AgreementState } from "./state";
 
 export function view(state: AgreementState, _dispatch: Dispatch, viewService: ViewService) {
@@ -37,23 +37,13 @@ function TextButton(props: {
   dimWhilePressed?: boolean;
   onPressed: () => void;
 }) {
-  const [pressed, setPressed] = useState(false);
+  const press = usePressFeedback(props.dimWhilePressed === true);
   return (
     <button
       type="button"
       onClick={props.onPressed}
-      onPointerDown={() => setPressed(true)}
-      onPointerUp={() => setPressed(false)}
-      onPointerLeave={() => setPressed(false)}
-      style={{
-        flex: 1,
-        minHeight: 44,
-        border: "none",
-        background: "none",
-        fontSize: 16,
-        color: props.color,
-        opacity: props.dimWhilePressed && pressed ? 0.4 : 1,
-      }}
+      {...press.handlers}
+      style={{ ...bareButton, ...press.style, flex: 1, minHeight: 44, fontSize: 16, color: props.color }}
     >
       {props.text}
     </button>

@@ -3,6 +3,7 @@ import type { CSSProperties } from "react";
 import { UserManager } from "../../user/user_manager";
 import { TextField } from "../../utils/text_field";
 import { MainButton } from "../../widget/buttom";
+import { bareButton } from "../../widget/press_feedback";
 import { TextLink } from "../../widget/text_link";
 import { LoginActionCreator } from "./action";
 import { SendCodeButton } from "./send_code_button";
@@ -56,7 +57,7 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
             type="button"
             aria-label="清除"
             onClick={() => phone?.clear()}
-            style={{ border: "none", background: "none", padding: 0, display: "flex" }}
+            style={{ ...bareButton, display: "flex" }}
           >
             <img src="/images/ic_delete.png" alt="" style={icon} />
           </button>

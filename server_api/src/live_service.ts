@@ -9,6 +9,7 @@ import { DynamicCommentModel } from "./model/dynamic_comment_model";
 import { DynamicMessageModel } from "./model/dynamic_message_model";
 import { DynamicModel } from "./model/dynamic_model";
 import type { FillIdModel } from "./model/fill_id_model";
+import type { RecordReader } from "./model/json_fields";
 import { LiveBatchModel } from "./model/live_batch_model";
 import { LiveRoomInfoModel } from "./model/live_room_info_model";
 import { LiveRoomModel } from "./model/live_room_model";
@@ -18,10 +19,6 @@ import type { PublishDynamicModel } from "./model/publish_dynamic_model";
 import type { ReqCodeBodyModel } from "./model/req_code_model";
 import type { ReqLoginModel } from "./model/req_login_model";
 import type { SendCommentModel } from "./model/send_comment_model";
-
-interface JsonReadable<T> {
-  fromJson(json: unknown): T;
-}
 
 interface JsonWritable {
   toJson(): Record<string, unknown>;
@@ -71,12 +68,12 @@ function asInteger(data: unknown): number | undefined {
   return data;
 }
 
-function asModel<T>(model: JsonReadable<T>, data: unknown): T {
+function asModel<T>(model: RecordReader<T>, data: unknown): T {
   if (data === undefined || data === null) throw new TypeError("The answer carries no data");
   return model.fromJson(data);
 }
 
-function asList<T>(model: JsonReadable<T>, data: unknown): T[] {
+function asList<T>(model: RecordReader<T>, data: unknown): T[] {
   if (data === undefined || data === null) throw new TypeError("The answer carries no data");
   if (!Array.isArray(data)) throw new TypeError(`Expected list data, got ${kindOf(data)}`);
   return data.map((item) => model.fromJson(item));

@@ -1,18 +1,6 @@
-import { type JsonObject, orNull } from "./json_fields";
-
-export interface AnchorCoverFields {
-  background?: string;
-}
+import { requestRecord, text } from "./json_fields";
 
 /** The address of an uploaded live-room cover picture. */
-export class AnchorCoverModel implements AnchorCoverFields {
-  background?: string;
-
-  constructor(fields: AnchorCoverFields = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return { background: orNull(this.background) };
-  }
-}
+export class AnchorCoverModel extends requestRecord({
+  background: text,
+}) {}

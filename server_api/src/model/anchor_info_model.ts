@@ -1,67 +1,16 @@
-import { type JsonObject, orNull, readInt, readText, requireObject } from "./json_fields";
-
-export interface AnchorInfoFields {
-  followCount?: number;
-  headimg?: string;
-  nickName?: string;
-  sex?: string;
-  mobile?: string;
-  fansCount?: number;
-  isLive?: string;
-  idcardFm?: string;
-  idcardZm?: string;
-  gxqm?: string;
-  age?: number;
-}
+import { answerRecord, integer, text } from "./json_fields";
 
 /** An anchor's public profile. */
-export class AnchorInfoModel implements AnchorInfoFields {
-  followCount?: number;
-  headimg?: string;
-  nickName?: string;
-  sex?: string;
-  mobile?: string;
-  fansCount?: number;
-  isLive?: string;
-  idcardFm?: string;
-  idcardZm?: string;
-  gxqm?: string;
-  age?: number;
-
-  constructor(fields: AnchorInfoFields = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(input: unknown): AnchorInfoModel {
-    const json = requireObject(input, "AnchorInfoModel");
-    return new AnchorInfoModel({
-      followCount: readInt(json, "followCount"),
-      headimg: readText(json, "headimg"),
-      nickName: readText(json, "nickName"),
-      sex: readText(json, "sex"),
-      mobile: readText(json, "mobile"),
-      fansCount: readInt(json, "fansCount"),
-      isLive: readText(json, "isLive"),
-      idcardFm: readText(json, "idcardFm"),
-      idcardZm: readText(json, "idcardZm"),
-      gxqm: readText(json, "gxqm"),
-      age: readInt(json, "age"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      followCount: orNull(this.followCount),
-      headimg: orNull(this.headimg),
-      nickName: orNull(this.nickName),
-      sex: orNull(this.sex),
-      mobile: orNull(this.mobile),
-      fansCount: orNull(this.fansCount),
-      isLive: orNull(this.isLive),
-      idcardFm: orNull(this.idcardFm),
-      idcardZm: orNull(this.idcardZm),
-      gxqm: orNull(this.gxqm),
-      age: orNull(this.age),
-    };
-  }
-}
+export class AnchorInfoModel extends answerRecord("AnchorInfoModel", {
+  followCount: integer,
+  headimg: text,
+  nickName: text,
+  sex: text,
+  mobile: text,
+  fansCount: integer,
+  isLive: text,
+  idcardFm: text,
+  idcardZm: text,
+  gxqm: text,
+  age: integer,
+}) {}

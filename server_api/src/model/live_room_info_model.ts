@@ -1,54 +1,14 @@
-import { type JsonObject, orNull, readInt, readText, requireObject } from "./json_fields";
-
-export interface LiveRoomInfoFields {
-  liveRecvUrl?: string;
-  headimg?: string;
-  nickName?: string;
-  fansCount?: number;
-  zbId?: number;
-  gxqm?: string;
-  liveStatus?: string;
-  followed?: boolean;
-}
+import { answerRecord, integer, local, text } from "./json_fields";
 
 /** A row of the follow list. */
-export class LiveRoomInfoModel implements LiveRoomInfoFields {
-  liveRecvUrl?: string;
-  headimg?: string;
-  nickName?: string;
-  fansCount?: number;
-  zbId?: number;
-  gxqm?: string;
-  liveStatus?: string;
+export class LiveRoomInfoModel extends answerRecord("LiveRoomInfoModel", {
+  liveRecvUrl: text,
+  headimg: text,
+  nickName: text,
+  fansCount: integer,
+  zbId: integer,
+  gxqm: text,
+  liveStatus: text,
   /** Not part of the record: every listed anchor starts followed; the list flips it after each call. */
-  followed = true;
-
-  constructor(fields: LiveRoomInfoFields = {}) {
-    Object.assign(this, fields);
-  }
-
-  static fromJson(input: unknown): LiveRoomInfoModel {
-    const json = requireObject(input, "LiveRoomInfoModel");
-    return new LiveRoomInfoModel({
-      liveRecvUrl: readText(json, "liveRecvUrl"),
-      headimg: readText(json, "headimg"),
-      nickName: readText(json, "nickName"),
-      fansCount: readInt(json, "fansCount"),
-      zbId: readInt(json, "zbId"),
-      gxqm: readText(json, "gxqm"),
-      liveStatus: readText(json, "liveStatus"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      liveRecvUrl: orNull(this.liveRecvUrl),
-      headimg: orNull(this.headimg),
-      nickName: orNull(this.nickName),
-      fansCount: orNull(this.fansCount),
-      zbId: orNull(this.zbId),
-      gxqm: orNull(this.gxqm),
-      liveStatus: orNull(this.liveStatus),
-    };
-  }
-}
+  followed: local(true),
+}) {}

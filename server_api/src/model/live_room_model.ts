@@ -1,60 +1,18 @@
-import { type JsonObject, orNull, readInt, readText, requireObject } from "./json_fields";
-
-export interface LiveRoomFields {
-  liveRecvUrl?: string;
-  videoUrl?: string;
-  visitCount?: string;
-  zbId?: number;
-  bannerImg?: string;
-  isfollow?: number;
-  liveStatus?: string;
-  nickName?: string;
-}
+import { answerRecord, integer, text, textFrom } from "./json_fields";
 
 /** A live room as listed on the home page and as returned by the room-information endpoint. */
-export class LiveRoomModel implements LiveRoomFields {
-  liveRecvUrl?: string;
-  videoUrl?: string;
-  visitCount?: string;
-  zbId?: number;
-  bannerImg?: string;
-  isfollow?: number;
-  liveStatus?: string;
-  nickName?: string;
-
-  constructor(fields: LiveRoomFields = {}) {
-    Object.assign(this, fields);
-  }
-
+export class LiveRoomModel extends answerRecord("LiveRoomModel", {
+  liveRecvUrl: text,
+  videoUrl: text,
+  visitCount: textFrom(visitCountText),
+  zbId: integer,
+  bannerImg: text,
+  isfollow: integer,
+  liveStatus: text,
+  nickName: text,
+}) {
   get live(): boolean {
     return this.liveStatus === "1";
-  }
-
-  static fromJson(input: unknown): LiveRoomModel {
-    const json = requireObject(input, "LiveRoomModel");
-    return new LiveRoomModel({
-      liveRecvUrl: readText(json, "liveRecvUrl"),
-      videoUrl: readText(json, "videoUrl"),
-      visitCount: visitCountText(json.visitCount),
-      zbId: readInt(json, "zbId"),
-      bannerImg: readText(json, "bannerImg"),
-      isfollow: readInt(json, "isfollow"),
-      liveStatus: readText(json, "liveStatus"),
-      nickName: readText(json, "nickName"),
-    });
-  }
-
-  toJson(): JsonObject {
-    return {
-      liveRecvUrl: orNull(this.liveRecvUrl),
-      videoUrl: orNull(this.videoUrl),
-      visitCount: orNull(this.visitCount),
-      zbId: orNull(this.zbId),
-      bannerImg: orNull(this.bannerImg),
-      isfollow: orNull(this.isfollow),
-      liveStatus: orNull(this.liveStatus),
-      nickName: orNull(this.nickName),
-    };
   }
 }
 

@@ -1,20 +1,7 @@
-import { type JsonObject, orNull } from "./json_fields";
-
-export interface ReqLoginFields {
-  mobile?: string;
-  validateCode?: string;
-}
+import { requestRecord, text } from "./json_fields";
 
 /** The phone login request: the number and the SMS code sent to it. */
-export class ReqLoginModel implements ReqLoginFields {
-  mobile?: string;
-  validateCode?: string;
-
-  constructor(fields: ReqLoginFields = {}) {
-    Object.assign(this, fields);
-  }
-
-  toJson(): JsonObject {
-    return { mobile: orNull(this.mobile), validateCode: orNull(this.validateCode) };
-  }
-}
+export class ReqLoginModel extends requestRecord({
+  mobile: text,
+  validateCode: text,
+}) {}

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { unauthListener } from "./error_handler";
 import { apiClient, buildApiClient, configureApi, putHeader, removeHeader } from "./http_service";
 import { configureLog } from "./log_interceptor";
-import { type Answer, startTestServer, type TestServer } from "./test_server";
+import { type Answer, startTestServer, type TestServer } from "./testing";
 
 const UNAUTH = "登录状态失效，请重新登录";
 const SERVER_DOWN = "服务器开小差";

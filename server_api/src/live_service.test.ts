@@ -19,7 +19,7 @@ import { PublishDynamicModel } from "./model/publish_dynamic_model";
 import { ReqCodeBodyModel } from "./model/req_code_model";
 import { ReqLoginModel } from "./model/req_login_model";
 import { SendCommentModel } from "./model/send_comment_model";
-import { startTestServer, type TestServer } from "./test_server";
+import { startTestServer, type TestServer } from "./testing";
 
 let server: TestServer;
 let service: LiveService;

@@ -4,7 +4,7 @@ import { buildApiClient } from "./http_service";
 import { LiveService } from "./live_service";
 import { configureLog, type LogEntry, logger, queryConver, requestToCurl } from "./log_interceptor";
 import { ReqLoginModel } from "./model/req_login_model";
-import { startTestServer, type TestServer } from "./test_server";
+import { startTestServer, type TestServer } from "./testing";
 
 const OPEN = "------------------------------HTTP onResponse------------------------------";
 const OPEN_ERROR = "------------------------------HTTP onError------------------------------";

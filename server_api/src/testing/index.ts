@@ -1,0 +1,1 @@
+export { type Answer, type RecordedRequest, startTestServer, type TestServer } from "./test_server";

@@ -1,7 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import {
+  decodeGroupTip,
+  decodeServerFrame,
+  type FrameFault,
+  type PushFrame,
+  type ReplyFrame,
+  type WireGroupTip,
+} from "@veltrane/server_api/im_protocol";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { apiOf, makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "../test_support.ts";
-import type { PushFrame, ReplyFrame } from "./protocol.ts";
 
 let server: TestServer;
 let anchor: Signed;
@@ -16,16 +23,18 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A raw socket client that keeps every push it receives. */
+/** A raw socket client that keeps every push it receives and every frame it could not read. */
 class Peer {
   readonly pushes: PushFrame[] = [];
+  readonly faults: FrameFault[] = [];
   #next = 1;
   readonly #waiting = new Map<number, (reply: ReplyFrame) => void>();
   private constructor(readonly socket: WebSocket) {
     socket.on("message", (data) => {
-      const frame = JSON.parse(data.toString()) as ReplyFrame | PushFrame;
-      if ("push" in frame) this.pushes.push(frame);
-      else this.#waiting.get(frame.id)?.(frame);
+      const decoded = decodeServerFrame(data.toString());
+      if (!decoded.ok) this.faults.push(decoded.fault);
+      else if ("push" in decoded.value) this.pushes.push(decoded.value);
+      else this.#waiting.get(decoded.value.id)?.(decoded.value);
     });
   }
   static async open(): Promise<Peer> {
@@ -48,8 +57,15 @@ class Peer {
       this.socket.send(JSON.stringify({ id, op, ...args }));
     });
   }
-  tips(): Record<string, unknown>[] {
-    return this.pushes.flatMap((p) => (p.push === "groupTips" ? [JSON.parse(p.data)] : []));
+  /** Sends a frame as it is, for frames the service must drop. */
+  sendRaw(text: string) {
+    this.socket.send(text);
+  }
+  tips(): WireGroupTip[] {
+    return this.pushes.flatMap((p) => {
+      const tip = p.push === "groupTips" ? decodeGroupTip(p.data) : null;
+      return tip?.ok ? [tip.value] : [];
+    });
   }
   messages() {
     return this.pushes.flatMap((p) => (p.push === "newMessages" ? p.data : []));
@@ -60,6 +76,13 @@ class Peer {
 }
 
 const group = () => String(anchor.userId);
+
+/** An anchor of its own, for tests that count who came and went. */
+async function newAnchor(): Promise<Signed> {
+  const host = await signIn(server);
+  makeAnchor(server, host.userId);
+  return host;
+}
 
 describe("IM service", () => {
   test("login needs a valid signature of that user", async () => {
@@ -74,8 +97,15 @@ describe("IM service", () => {
       { userId: String(other.userId), userSig: "1.x" },
       { userId: "abc", userSig: other.imUserSig },
     ];
-    for (const args of refusals) expect(await peer.call("login", args)).toMatchObject({ ok: false });
-    expect(await peer.call("join", { groupId: group() })).toMatchObject({ ok: false, error: "请先登录" });
+    for (const args of refusals) {
+      expect(await peer.call("login", args)).toMatchObject({ ok: false, code: "refused" });
+    }
+    expect(await peer.call("join", { groupId: group() })).toEqual({
+      id: expect.any(Number),
+      ok: false,
+      code: "notLoggedIn",
+      error: "请先登录",
+    });
     expect(
       await peer.call("login", { userId: String(other.userId), userSig: other.imUserSig }),
     ).toMatchObject({
@@ -85,6 +115,7 @@ describe("IM service", () => {
       await peer.call("login", { userId: String(other.userId), userSig: other.imUserSig }),
     ).toMatchObject({
       ok: false,
+      code: "alreadyLoggedIn",
       error: "user is login",
     });
     peer.close();
@@ -103,7 +134,7 @@ describe("IM service", () => {
       type: "memberJoined",
       opUser: { userId: String(viewer.userId), nickName: expect.any(String) },
     });
-    expect(String((tip.opUser as { faceUrl: string }).faceUrl)).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    expect(tip.opUser.faceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
     await expect.poll(() => guest.tips().length).toBe(1);
     host.close();
     guest.close();
@@ -156,13 +187,79 @@ describe("IM service", () => {
   test.each([
     ["join", { groupId: "999999" }, "直播间不存在"],
     ["join", { groupId: "../1" }, "群组不存在"],
+    ["join", { groupId: 7 }, "请求格式错误"],
     ["send", { groupId: "1", text: "hi" }, "未加入该群组"],
+    ["send", { groupId: "1", text: 1 }, "请求格式错误"],
     ["members", { groupId: "1" }, "未加入该群组"],
     ["fly", {}, "不支持的操作"],
   ])("%s %j is refused", async (op, args, error) => {
     const peer = await Peer.as(await signIn(server));
-    expect(await peer.call(op, args)).toMatchObject({ ok: false, error });
+    expect(await peer.call(op, args)).toMatchObject({ ok: false, code: "refused", error });
     peer.close();
+  });
+
+  test("frames without a request id are dropped unanswered and logged once per kind of fault", async () => {
+    const warn = vi.spyOn(server.app.log, "warn");
+    try {
+      const peer = await Peer.as(await signIn(server));
+      for (let i = 0; i < 3; i++) {
+        peer.sendRaw("not json");
+        peer.sendRaw('{"op":"logout"}');
+        peer.sendRaw('{"id":99,"op":"fly"}');
+      }
+      // Still signed in and answering: the frames above changed nothing.
+      expect(await peer.call("join", { groupId: group() })).toMatchObject({ ok: true });
+      const faults = warn.mock.calls.map(([detail]) => detail);
+      expect(faults).toEqual([{ fault: "not JSON" }, { fault: "no request id" }, { fault: "unknown op" }]);
+      expect(peer.faults).toEqual([]);
+      peer.close();
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test.each([
+    ["after its socket dropped", true],
+    ["while its old socket is still open", false],
+  ])("a user who comes back %s re-joins without a second member-joined tip", async (_name, dropFirst) => {
+    const room = await newAnchor();
+    const groupId = String(room.userId);
+    const host = await Peer.as(room);
+    await host.call("join", { groupId });
+    const viewer = await signIn(server);
+    const before = await Peer.as(viewer);
+    await before.call("join", { groupId });
+    await expect.poll(() => host.tips().length).toBe(2);
+    if (dropFirst) {
+      before.socket.terminate();
+      const memberIds = async () => {
+        const reply = await host.call("members", { groupId });
+        return reply.ok ? (reply.data ?? []).map((m) => m.userId) : [];
+      };
+      await expect.poll(memberIds).not.toContain(String(viewer.userId));
+    }
+    const after = await Peer.as(viewer);
+    expect(await after.call("join", { groupId })).toMatchObject({ ok: true });
+    expect(await after.call("send", { groupId, text: "我回来了" })).toMatchObject({ ok: true });
+    // The message follows any tip on the host's socket, so once it is there no tip can be on its way.
+    await expect.poll(() => host.messages().map((m) => m.text)).toEqual(["我回来了"]);
+    expect(host.tips().map((t) => t.opUser.userId)).toEqual([String(room.userId), String(viewer.userId)]);
+    expect(after.tips()).toEqual([]);
+    for (const peer of [host, before, after]) peer.close();
+  });
+
+  test("a user who quit and comes back is welcomed again", async () => {
+    const room = await newAnchor();
+    const groupId = String(room.userId);
+    const host = await Peer.as(room);
+    await host.call("join", { groupId });
+    const viewer = await Peer.as(await signIn(server));
+    await viewer.call("join", { groupId });
+    await viewer.call("quit", { groupId });
+    await viewer.call("join", { groupId });
+    await expect.poll(() => host.tips().length).toBe(3);
+    host.close();
+    viewer.close();
   });
 
   test("empty and overlong messages are refused", async () => {

@@ -1,19 +1,26 @@
-// The IM service: live-room group chat over a WebSocket at "/im". Membership lives in memory and
-// belongs to the socket: a closed socket leaves its groups.
+// The IM service: live-room group chat over a WebSocket at "/im" (wire format in
+// @veltrane/server_api/im_protocol). Membership lives in memory and belongs to the socket: a closed
+// socket leaves its groups, and its user may come back to them quietly for a while (DroppedMembers).
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
-import type { FastifyInstance } from "fastify";
-import { type WebSocket, WebSocketServer } from "ws";
-import { avatarUrl } from "../http/format.ts";
 import {
   ALREADY_LOGGED_IN,
   type ClientFrame,
-  GROUP_TIP_MEMBER_JOINED,
+  decodeClientFrame,
+  type FrameFault,
+  GroupTipType,
+  ImError,
   MAX_TEXT_LENGTH,
+  oncePerFault,
   type PushFrame,
   type ReplyFrame,
+  type WireGroupTip,
   type WireProfile,
-} from "./protocol.ts";
+} from "@veltrane/server_api/im_protocol";
+import type { FastifyInstance } from "fastify";
+import { type WebSocket, WebSocketServer } from "ws";
+import { avatarUrl } from "../http/format.ts";
+import { DroppedMembers } from "./dropped_members.ts";
 import { verifyUserSig } from "./user_sig.ts";
 
 interface Session {
@@ -22,9 +29,17 @@ interface Session {
   userId: number | null;
   groups: Set<string>;
   alive: boolean;
+  /** Logs a dropped frame of this socket, once per kind of fault. */
+  dropped: (fault: FrameFault) => void;
 }
 
-class ImError extends Error {}
+const refused = (message: string) => new ImError("refused", message);
+
+/** What the service answers a request it could not read; one without a request id gets no answer. */
+const UNREADABLE: Partial<Record<FrameFault, string>> = {
+  "unknown op": "不支持的操作",
+  "bad request fields": "请求格式错误",
+};
 
 const ID = /^[1-9]\d{0,15}$/;
 
@@ -32,6 +47,7 @@ export class ImService {
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   readonly #sessions = new Set<Session>();
   readonly #groups = new Map<string, Set<Session>>();
+  readonly #droppedMembers = new DroppedMembers();
   readonly #heartbeat: NodeJS.Timeout;
 
   constructor(private readonly app: FastifyInstance) {
@@ -61,61 +77,66 @@ export class ImService {
   }
 
   #open(socket: WebSocket, origin: string): void {
-    const session: Session = { socket, origin, userId: null, groups: new Set(), alive: true };
+    const dropped = oncePerFault((fault) => this.app.log.warn({ fault }, "IM frame dropped"));
+    const session: Session = { socket, origin, userId: null, groups: new Set(), alive: true, dropped };
     this.#sessions.add(session);
     socket.on("pong", () => {
       session.alive = true;
     });
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
-      let frame: ClientFrame;
-      try {
-        frame = JSON.parse(data.toString()) as ClientFrame;
-      } catch {
+      const decoded = decodeClientFrame(data.toString());
+      if (decoded.ok) {
+        this.#send(session, this.#answer(session, decoded.value));
         return;
       }
-      if (typeof frame !== "object" || frame === null || typeof frame.id !== "number") return;
-      let reply: ReplyFrame;
-      try {
-        reply = { id: frame.id, ok: true, data: this.#handle(session, frame) };
-      } catch (error) {
-        if (!(error instanceof ImError)) this.app.log.error({ err: error }, "IM request failed");
-        reply = {
-          id: frame.id,
-          ok: false,
-          error: error instanceof ImError ? error.message : "服务器内部错误",
-        };
+      session.dropped(decoded.fault);
+      const text = UNREADABLE[decoded.fault];
+      if (decoded.id !== undefined && text) {
+        this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
       }
-      this.#send(session, reply);
     });
     socket.on("close", () => {
-      this.#leaveAll(session);
+      this.#leaveAll(session, { dropped: true });
       this.#sessions.delete(session);
     });
     socket.on("error", () => socket.terminate());
   }
 
-  #handle(session: Session, frame: ClientFrame): unknown {
-    if (frame.op === "login") {
-      if (session.userId !== null) throw new ImError(ALREADY_LOGGED_IN);
-      if (typeof frame.userId !== "string" || !ID.test(frame.userId) || typeof frame.userSig !== "string") {
-        throw new ImError("登录参数错误");
+  #answer(session: Session, frame: ClientFrame): ReplyFrame {
+    try {
+      const data = this.#handle(session, frame);
+      return data ? { id: frame.id, ok: true, data } : { id: frame.id, ok: true };
+    } catch (error) {
+      if (error instanceof ImError && error.code !== "disconnected" && error.code !== "timeout") {
+        return { id: frame.id, ok: false, code: error.code, error: error.message };
       }
+      this.app.log.error({ err: error }, "IM request failed");
+      return { id: frame.id, ok: false, code: "refused", error: "服务器内部错误" };
+    }
+  }
+
+  #handle(session: Session, frame: ClientFrame): WireProfile[] | undefined {
+    if (frame.op === "login") {
+      if (session.userId !== null) throw new ImError("alreadyLoggedIn", ALREADY_LOGGED_IN);
+      if (!ID.test(frame.userId)) throw refused("登录参数错误");
       const userId = Number(frame.userId);
       if (!verifyUserSig(this.app.config.secret, userId, frame.userSig) || !this.app.users.find(userId)) {
-        throw new ImError("签名无效或已过期");
+        throw refused("签名无效或已过期");
       }
       session.userId = userId;
       return undefined;
     }
-    if (session.userId === null) throw new ImError("请先登录");
+    const { userId } = session;
+    if (userId === null) throw new ImError("notLoggedIn", "请先登录");
     switch (frame.op) {
       case "logout":
-        this.#leaveAll(session);
+        this.#leaveAll(session, { dropped: false });
         session.userId = null;
         return undefined;
       case "join":
-        return this.#join(session, this.#groupId(frame.groupId));
+        this.#join(session, userId, this.#groupId(frame.groupId));
+        return undefined;
       case "quit": {
         const groupId = this.#groupId(frame.groupId);
         session.groups.delete(groupId);
@@ -123,56 +144,61 @@ export class ImService {
         return undefined;
       }
       case "send":
-        return this.#sendText(session, this.#joined(session, frame.groupId), frame.text);
+        this.#sendText(session, userId, this.#joined(session, frame.groupId), frame.text);
+        return undefined;
       case "members":
         return this.#members(this.#joined(session, frame.groupId), session.origin);
-      default:
-        throw new ImError("不支持的操作");
     }
   }
 
-  #groupId(value: unknown): string {
-    if (typeof value !== "string" || !ID.test(value)) throw new ImError("群组不存在");
+  #groupId(value: string): string {
+    if (!ID.test(value)) throw refused("群组不存在");
     return value;
   }
 
-  #joined(session: Session, value: unknown): string {
+  #joined(session: Session, value: string): string {
     const groupId = this.#groupId(value);
-    if (!session.groups.has(groupId)) throw new ImError("未加入该群组");
+    if (!session.groups.has(groupId)) throw refused("未加入该群组");
     return groupId;
   }
 
-  #join(session: Session, groupId: string): undefined {
-    if (session.groups.has(groupId)) return undefined;
+  #join(session: Session, userId: number, groupId: string): void {
+    if (session.groups.has(groupId)) return;
     const anchor = this.app.users.find(Number(groupId));
-    if (!anchor?.is_live) throw new ImError("直播间不存在");
+    if (!anchor?.is_live) throw refused("直播间不存在");
     let members = this.#groups.get(groupId);
     if (!members) {
       members = new Set();
       this.#groups.set(groupId, members);
     }
+    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
+    // still in the room (the old socket of a reconnecting client may not have timed out yet).
+    const returning =
+      this.#droppedMembers.takeBack(userId, groupId) ||
+      [...members].some((member) => member.userId === userId);
     members.add(session);
     session.groups.add(groupId);
-    const tip = { groupId, type: GROUP_TIP_MEMBER_JOINED, opUser: null as WireProfile | null };
+    if (returning) return;
     for (const member of members) {
-      tip.opUser = this.#profile(session.userId as number, member.origin);
+      const tip: WireGroupTip = {
+        groupId,
+        type: GroupTipType.memberJoined,
+        opUser: this.#profile(userId, member.origin),
+      };
       this.#send(member, { push: "groupTips", data: JSON.stringify(tip) });
     }
-    return undefined;
   }
 
-  #sendText(session: Session, groupId: string, raw: unknown): undefined {
-    if (typeof raw !== "string") throw new ImError("消息内容错误");
+  #sendText(session: Session, userId: number, groupId: string, raw: string): void {
     const text = raw.trim();
-    if (text === "") throw new ImError("消息不能为空");
-    if ([...text].length > MAX_TEXT_LENGTH) throw new ImError(`消息不能超过${MAX_TEXT_LENGTH}个字`);
+    if (text === "") throw refused("消息不能为空");
+    if ([...text].length > MAX_TEXT_LENGTH) throw refused(`消息不能超过${MAX_TEXT_LENGTH}个字`);
     for (const member of this.#groups.get(groupId) ?? []) {
       // The sender shows its own line itself.
       if (member === session) continue;
-      const sender = this.#profile(session.userId as number, member.origin);
+      const sender = this.#profile(userId, member.origin);
       this.#send(member, { push: "newMessages", data: [{ groupId, sender, text }] });
     }
-    return undefined;
   }
 
   #members(groupId: string, origin: string): WireProfile[] {
@@ -195,11 +221,13 @@ export class ImService {
     };
   }
 
-  #leaveAll(session: Session): void {
+  /** Leaves every group; a socket that dropped (rather than signed out) may come back quietly. */
+  #leaveAll(session: Session, { dropped }: { dropped: boolean }): void {
     for (const groupId of session.groups) {
       const members = this.#groups.get(groupId);
       members?.delete(session);
       if (members?.size === 0) this.#groups.delete(groupId);
+      if (dropped && session.userId !== null) this.#droppedMembers.remember(session.userId, groupId);
     }
     session.groups.clear();
   }

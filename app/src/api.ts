@@ -1,9 +1,12 @@
-// The API client as the app uses it: configured with the app's settings when the module is first
-// loaded. Pages import it directly; the splash's shell reaches it only through `loadApi`, so the
-// HTTP client is not part of what the splash loads.
-import { configureApi } from "@veltrane/server_api";
+// The app's one API client and endpoint catalogue, built with the app's settings when this module is
+// first loaded. Pages import it directly; the splash's shell reaches it only through a lazy import,
+// so the HTTP client is not part of what the splash loads.
+import { createApi } from "@veltrane/server_api";
 import { apiOrigin, logSourceName } from "./settings";
 
-configureApi({ origin: apiOrigin, logSource: logSourceName });
+export const { apiClient, liveService, putHeader, removeHeader, unauthListener } = createApi({
+  origin: apiOrigin,
+  logSource: logSourceName,
+});
 
-export * from "@veltrane/server_api";
+export * from "@veltrane/server_api/model";

@@ -1,15 +1,10 @@
 // The envelope interceptor: every answer of the API server is {"code", "msg", "data"}; error codes
 // become failures carrying the server's message and the answer's data becomes the envelope's "data".
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from "axios";
-import { type Stream, StreamController } from "./broadcast";
+import { kindOf } from "./model/json_fields";
 
 export const UNAUTHORISED_MESSAGE = "登录状态失效，请重新登录";
 export const SERVER_FAILURE_MESSAGE = "服务器开小差";
-
-export const _unauthController = new StreamController<string>();
-
-/** One notice per answer with code "401"; the home page turns it into a sign-out. */
-export const unauthListener: Stream<string> = _unauthController.stream;
 
 type Envelope = Record<string, unknown>;
 
@@ -17,11 +12,6 @@ function isPlainObject(value: unknown): value is Envelope {
   if (typeof value !== "object" || value === null) return false;
   const prototype = Object.getPrototypeOf(value);
   return prototype === Object.prototype || prototype === null;
-}
-
-function kindOf(value: unknown): string {
-  if (value === null) return "null";
-  return Array.isArray(value) ? "list" : typeof value;
 }
 
 /** A failure of the envelope check, as the HTTP client's own error so callers meet one kind. */
@@ -37,8 +27,12 @@ function failure(message: string, response: AxiosResponse, cause?: Error): Axios
   return error;
 }
 
-/** Decodes a text body; it must give an object (or null, which counts as a missing envelope). */
+/**
+ * Decodes a text body; it must give an object. An empty body and JSON null count as a missing
+ * envelope: a text or no-result endpoint must not take an answer without one for success.
+ */
 function decodeEnvelope(text: string, response: AxiosResponse): Envelope | null {
+  if (text === "") return null;
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
@@ -61,48 +55,58 @@ export function onRequest(options: InternalAxiosRequestConfig): InternalAxiosReq
   return options;
 }
 
-/** Checks the envelope and replaces the answer's data by its "data", or fails. */
-export function onRESTful(data: Envelope | null | undefined, response: AxiosResponse): void {
-  if (data === null || data === undefined) throw failure(SERVER_FAILURE_MESSAGE, response);
-  const code = data.code;
-  if (code !== undefined && code !== null && typeof code !== "string") {
-    throw failure(`The envelope's "code" must be text, got ${kindOf(code)}`, response);
-  }
-  if (code === "401") {
-    _unauthController.add(UNAUTHORISED_MESSAGE);
-    throw failure(UNAUTHORISED_MESSAGE, response);
-  }
-  if (code !== "200") {
-    // An empty message would show an empty toast, so it falls back like a missing one.
-    const message = data.msg;
-    throw failure(typeof message === "string" && message !== "" ? message : SERVER_FAILURE_MESSAGE, response);
-  }
-  response.data = data.data;
-}
-
-/** Runs the envelope check on JSON objects and JSON text; anything else passes unchanged. */
-export function onResponse(response: AxiosResponse): AxiosResponse {
-  const data: unknown = response.data;
-  if (isPlainObject(data)) onRESTful(data, response);
-  // An empty body carries nothing to check.
-  else if (typeof data === "string" && data !== "") onRESTful(decodeEnvelope(data, response), response);
-  return response;
-}
-
 /**
- * Error statuses run the same check, so a "401" or a server message inside an error answer reaches
- * the caller; otherwise the failure goes on unchanged with the client's own message.
+ * The envelope steps of one client. `unauthorised` hears one notice per answer with code "401", so
+ * the notice stream stays with the client that owns it.
  */
-export function onError(error: unknown): never {
-  const response = isAxiosError(error) ? error.response : undefined;
-  if (response !== undefined) {
-    let envelope: Envelope | undefined;
-    if (isPlainObject(response.data)) envelope = response.data;
-    else if (typeof response.data === "string") envelope = parseObject(response.data);
-    // A copy, so that a "200" envelope inside an error answer leaves the original failure untouched.
-    if (envelope !== undefined) onRESTful(envelope, { ...response });
-  }
-  throw error;
+export class EnvelopeInterceptor {
+  constructor(private readonly unauthorised: (notice: string) => void) {}
+
+  /** Checks the envelope and replaces the answer's data by its "data", or fails. */
+  readonly onRESTful = (data: Envelope | null | undefined, response: AxiosResponse): void => {
+    if (data === null || data === undefined) throw failure(SERVER_FAILURE_MESSAGE, response);
+    const code = data.code;
+    if (code !== undefined && code !== null && typeof code !== "string") {
+      throw failure(`The envelope's "code" must be text, got ${kindOf(code)}`, response);
+    }
+    if (code === "401") {
+      this.unauthorised(UNAUTHORISED_MESSAGE);
+      throw failure(UNAUTHORISED_MESSAGE, response);
+    }
+    if (code !== "200") {
+      // An empty message would show an empty toast, so it falls back like a missing one.
+      const message = data.msg;
+      throw failure(
+        typeof message === "string" && message !== "" ? message : SERVER_FAILURE_MESSAGE,
+        response,
+      );
+    }
+    response.data = data.data;
+  };
+
+  /** Runs the envelope check on JSON objects and JSON text; anything else passes unchanged. */
+  readonly onResponse = (response: AxiosResponse): AxiosResponse => {
+    const data: unknown = response.data;
+    if (isPlainObject(data)) this.onRESTful(data, response);
+    else if (typeof data === "string") this.onRESTful(decodeEnvelope(data, response), response);
+    return response;
+  };
+
+  /**
+   * Error statuses run the same check, so a "401" or a server message inside an error answer reaches
+   * the caller; otherwise the failure goes on unchanged with the client's own message.
+   */
+  readonly onError = (error: unknown): never => {
+    const response = isAxiosError(error) ? error.response : undefined;
+    if (response !== undefined) {
+      let envelope: Envelope | undefined;
+      if (isPlainObject(response.data)) envelope = response.data;
+      else if (typeof response.data === "string") envelope = parseObject(response.data);
+      // A copy, so that a "200" envelope inside an error answer leaves the original failure untouched.
+      if (envelope !== undefined) this.onRESTful(envelope, { ...response });
+    }
+    throw error;
+  };
 }
 
 // An error page that is not a JSON envelope (a proxy's HTML, say) keeps the client's own message.

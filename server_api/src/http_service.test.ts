@@ -1,28 +1,29 @@
 import { type AxiosInstance, isAxiosError, type ResponseType } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { unauthListener } from "./error_handler";
-import { apiClient, buildApiClient, configureApi, putHeader, removeHeader } from "./http_service";
-import { configureLog } from "./log_interceptor";
+import { type Api, createApi } from "./http_service";
 import { type Answer, startTestServer, type TestServer } from "./testing";
 
 const UNAUTH = "登录状态失效，请重新登录";
 const SERVER_DOWN = "服务器开小差";
 
 let server: TestServer;
+let api: Api;
 let client: AxiosInstance;
 let notices: string[];
 let unsubscribe: () => void;
 
+const quietApi = (origin: string) => createApi({ origin, logSource: "test", log: () => {} });
+
 beforeAll(async () => {
-  configureLog({ sink: () => {} });
   server = await startTestServer();
-  client = buildApiClient(server.origin);
+  api = quietApi(server.origin);
+  client = api.apiClient;
 });
 afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   notices = [];
-  unsubscribe = unauthListener.subscribe((notice) => notices.push(notice));
+  unsubscribe = api.unauthListener.subscribe((notice) => notices.push(notice));
   return () => unsubscribe();
 });
 
@@ -48,7 +49,6 @@ describe("envelope check", () => {
     ["a missing payload as absent", { body: { code: "200", msg: "ok" } }, "json", undefined],
     ["a list body unchanged", { body: [1, 2] }, "json", [1, 2]],
     ["a number body unchanged", { body: 5 }, "json", 5],
-    ["an empty body unchanged", { body: "" }, "text", ""],
     ["a decoded text envelope", { body: '{"code":"200","data":"ok"}' }, "text", "ok"],
     [
       "JSON text in a text answer",
@@ -78,6 +78,8 @@ describe("envelope check", () => {
     ["401 as text", { body: '{"code":"401"}' }, "text", UNAUTH, 1],
     ["text error envelope", { body: '{"code":"403","msg":"无权限"}' }, "text", "无权限", 0],
     ["null text", { body: "null" }, "text", SERVER_DOWN, 0],
+    ["an empty text answer", { body: "" }, "text", SERVER_DOWN, 0],
+    ["an empty JSON answer", { body: "" }, "json", SERVER_DOWN, 0],
     ["text that is not JSON", { body: "not json" }, "text", decoderMessage("not json"), 0],
     [
       "HTML in a JSON answer",
@@ -129,7 +131,7 @@ describe("envelope check", () => {
 
   it("publishes one notice per 401 answer to every listener, and none after unsubscribing", async () => {
     const second: string[] = [];
-    const stop = unauthListener.subscribe((notice) => second.push(notice));
+    const stop = api.unauthListener.subscribe((notice) => second.push(notice));
     server.answer({ body: { code: "401" } });
     await Promise.allSettled([client.get("/a"), client.post("/b", {}), client.get("/c")]);
     stop();
@@ -159,25 +161,43 @@ describe("requests", () => {
     expect(client.defaults.timeout).toBe(10000);
   });
 
-  it("carries the newest sign-in token on the shared client until it is removed", async () => {
-    configureApi({ origin: server.origin });
+  it("carries the newest sign-in token until it is removed", async () => {
     server.answer({ body: { code: "200" } });
-    putHeader("old");
-    putHeader("new");
-    await apiClient.get("/signed");
-    removeHeader();
-    await apiClient.get("/signed-out");
+    api.putHeader("old");
+    api.putHeader("new");
+    await api.liveService.readMessage();
+    api.removeHeader();
+    await client.get("/signed-out");
     expect(server.requests.map((request) => request.headers.usertoken)).toEqual(["new", undefined]);
   });
 
   it("hands transport failures on with the client's own message", async () => {
     const closed = await startTestServer();
     await closed.close();
-    const failure = await buildApiClient(closed.origin)
-      .get("/x")
+    const failure = await quietApi(closed.origin)
+      .apiClient.get("/x")
       .catch((error: unknown) => error);
     expect(isAxiosError(failure)).toBe(true);
     expect((failure as { code?: string }).code).toBe("ECONNREFUSED");
     expect(notices).toEqual([]);
+  });
+});
+
+describe("createApi", () => {
+  it("keeps each instance's header and notices to itself", async () => {
+    const other = quietApi(server.origin);
+    const otherNotices: string[] = [];
+    const stop = other.unauthListener.subscribe((notice) => otherNotices.push(notice));
+    other.putHeader("other-token");
+    server.answer({ body: { code: "401" } });
+    await client.get("/mine").catch(() => undefined);
+    stop();
+    expect(server.requests[0].headers.usertoken).toBeUndefined();
+    expect(notices).toEqual([UNAUTH]);
+    expect(otherNotices).toEqual([]);
+  });
+
+  it("offers the notices for listening only", () => {
+    expect(Object.keys(api.unauthListener)).toEqual(["subscribe"]);
   });
 });

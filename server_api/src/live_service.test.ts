@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApiClient } from "./http_service";
+import { createApi } from "./http_service";
 import { LiveService } from "./live_service";
-import { configureLog } from "./log_interceptor";
 import { AnchorCoverModel } from "./model/anchor_cover_model";
 import { AnchorInfoModel } from "./model/anchor_info_model";
 import { ApplyAnchorModel } from "./model/apply_anchor_model";
@@ -25,9 +24,8 @@ let server: TestServer;
 let service: LiveService;
 
 beforeAll(async () => {
-  configureLog({ sink: () => {} });
   server = await startTestServer();
-  service = new LiveService(buildApiClient(server.origin));
+  service = createApi({ origin: server.origin, logSource: "test", log: () => {} }).liveService;
 });
 afterAll(() => server.close());
 beforeEach(() => {
@@ -328,6 +326,15 @@ describe("LiveService endpoints", () => {
       (name) => name !== "constructor" && !["get", "post", "postText", "postModel"].includes(name),
     );
     expect(Object.keys(endpoints).sort()).toEqual(methods.sort());
+  });
+
+  // Without the envelope nothing says the call succeeded, whatever the endpoint's result.
+  it.each(Object.entries(endpoints))("%s fails on an empty answer", async (_, endpoint) => {
+    server.answer({ body: "" });
+    await expect(endpoint.call(service)).rejects.toMatchObject({
+      name: "AxiosError",
+      message: "服务器开小差",
+    });
   });
 
   it.each(Object.entries(endpoints))("%s", async (_, endpoint) => {

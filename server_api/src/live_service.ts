@@ -1,6 +1,5 @@
-// The endpoint catalogue: one method per REST endpoint, each a thin call through the shared client.
+// The endpoint catalogue: one method per REST endpoint, each a thin call through the given client.
 import type { AxiosInstance } from "axios";
-import { apiClient } from "./http_service";
 import type { AnchorCoverModel } from "./model/anchor_cover_model";
 import { AnchorInfoModel } from "./model/anchor_info_model";
 import type { ApplyAnchorModel } from "./model/apply_anchor_model";
@@ -9,7 +8,7 @@ import { DynamicCommentModel } from "./model/dynamic_comment_model";
 import { DynamicMessageModel } from "./model/dynamic_message_model";
 import { DynamicModel } from "./model/dynamic_model";
 import type { FillIdModel } from "./model/fill_id_model";
-import type { RecordReader } from "./model/json_fields";
+import { kindOf, type RecordReader } from "./model/json_fields";
 import { LiveBatchModel } from "./model/live_batch_model";
 import { LiveRoomInfoModel } from "./model/live_room_info_model";
 import { LiveRoomModel } from "./model/live_room_model";
@@ -48,10 +47,6 @@ function intSegment(name: string, value: number): string {
     throw new TypeError(`Argument "${name}" must be an integer`);
   }
   return String(number);
-}
-
-function kindOf(value: unknown): string {
-  return Array.isArray(value) ? "list" : typeof value;
 }
 
 function asText(data: unknown): string | undefined {
@@ -274,6 +269,3 @@ export class LiveService {
     return asText(await this.get(`/app/v1/oss/get/${textSegment("suffix", suffix)}`, "text"));
   }
 }
-
-/** The shared instance on the shared client. */
-export const liveService = new LiveService(apiClient);

@@ -1,8 +1,7 @@
 import { AxiosHeaders } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { buildApiClient } from "./http_service";
-import { LiveService } from "./live_service";
-import { configureLog, type LogEntry, logger, queryConver, requestToCurl } from "./log_interceptor";
+import { type Api, createApi } from "./http_service";
+import { createLogger, type LogEntry, queryConver, requestToCurl } from "./log_interceptor";
 import { ReqLoginModel } from "./model/req_login_model";
 import { startTestServer, type TestServer } from "./testing";
 
@@ -19,8 +18,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   entries = [];
-  configureLog({ source: "veltrane-test", sink: (entry) => entries.push(entry) });
 });
+
+function loggedApi(origin: string): Api {
+  return createApi({ origin, logSource: "veltrane-test", log: (entry) => entries.push(entry) });
+}
 
 function block(): [string, unknown][] {
   return entries.map((entry) =>
@@ -72,9 +74,9 @@ describe("HTTP log", () => {
   it("writes one block per answer with every credential masked", async () => {
     const answer = { code: "200", data: { userToken: "tok-secret", imUserSig: "sig-secret", userId: 7 } };
     server.answer({ body: answer });
-    const client = buildApiClient(server.origin);
-    client.defaults.headers.common.userToken = "old-secret";
-    await new LiveService(client).login(new ReqLoginModel({ mobile: "13800000000", validateCode: "9876" }));
+    const api = loggedApi(server.origin);
+    api.putHeader("old-secret");
+    await api.liveService.login(new ReqLoginModel({ mobile: "13800000000", validateCode: "9876" }));
     expect(block()).toEqual([
       [OPEN],
       [
@@ -92,7 +94,9 @@ describe("HTTP log", () => {
 
   it("writes text answers as they came and failures with their answer", async () => {
     server.answer({ status: 500, body: '{"code":"500","msg":"内部错误"}' });
-    await new LiveService(buildApiClient(server.origin)).readMessage().catch(() => undefined);
+    await loggedApi(server.origin)
+      .liveService.readMessage()
+      .catch(() => undefined);
     expect(block()).toEqual([
       [OPEN_ERROR],
       [
@@ -107,8 +111,8 @@ describe("HTTP log", () => {
   it("writes a failure without an answer with no response value", async () => {
     const closed = await startTestServer();
     await closed.close();
-    await buildApiClient(closed.origin)
-      .get("/x")
+    await loggedApi(closed.origin)
+      .apiClient.get("/x")
       .catch(() => undefined);
     expect(block()).toEqual([
       [OPEN_ERROR],
@@ -119,10 +123,8 @@ describe("HTTP log", () => {
   });
 
   it("never throws when the log itself fails", () => {
-    configureLog({
-      sink: () => {
-        throw new Error("log broken");
-      },
+    const logger = createLogger("veltrane-test", () => {
+      throw new Error("log broken");
     });
     expect(() => logger("message", 1)).not.toThrow();
   });

@@ -17,29 +17,26 @@ export interface LogEntry {
 
 export type LogSink = (entry: LogEntry) => void;
 
+/** Writes one entry to the developer log. Logging never throws. */
+export type Logger = (message: string, object?: unknown) => void;
+
 const consoleSink: LogSink = (entry) => {
   const head = `${entry.time.toLocaleString()} [${entry.source}] ${entry.message}`;
   if (entry.object === undefined) console.debug(head);
   else console.debug(head, entry.object);
 };
 
-const logSettings: { source: string; sink: LogSink } = { source: "veltrane", sink: consoleSink };
-
-/** Sets the source name of log entries and, optionally, where they go (the console by default). */
-export function configureLog(options: { source?: string; sink?: LogSink }): void {
-  if (options.source !== undefined) logSettings.source = options.source;
-  if (options.sink !== undefined) logSettings.sink = options.sink;
-}
-
-/** Writes one entry to the developer log. Logging never throws. */
-export function logger(message: string, object?: unknown): void {
-  try {
-    const entry: LogEntry = { message, time: new Date(), source: logSettings.source };
-    if (object !== undefined) entry.object = object;
-    logSettings.sink(entry);
-  } catch {
-    // A broken log must not break the request it describes.
-  }
+/** A logger writing entries with the given source name to `sink` (the console's debug level by default). */
+export function createLogger(source: string, sink: LogSink = consoleSink): Logger {
+  return (message, object) => {
+    try {
+      const entry: LogEntry = { message, time: new Date(), source };
+      if (object !== undefined) entry.object = object;
+      sink(entry);
+    } catch {
+      // A broken log must not break the request it describes.
+    }
+  };
 }
 
 const MASK = "******";
@@ -128,43 +125,45 @@ const RESPONSE_LINE = "------------------------------HTTP onResponse------------
 const ERROR_LINE = "------------------------------HTTP onError------------------------------";
 const CLOSING_LINE = "---------------------------------------------------------------------------";
 
-// The headers as the request left the interceptor chain: the transport adds its own (User-Agent,
-// Content-Length, …) to the same map while sending, and those are not part of the request as built.
-const sentHeaders = new WeakMap<AxiosRequestConfig, AxiosHeaders>();
-
-function curlOf(config: AxiosRequestConfig): string {
-  const headers = sentHeaders.get(config);
-  return requestToCurl(headers === undefined ? config : { ...config, headers });
-}
-
-function logBlock(line: string, config: AxiosRequestConfig | undefined, answer: () => unknown): void {
-  try {
-    logger(line);
-    logger("HTTP Request:", config === undefined ? undefined : curlOf(config));
-    logger("HTTP Response:", answer());
-    logger(CLOSING_LINE);
-  } catch {
-    // Logging never breaks the request it describes.
-  }
-}
-
 /** Logs every answer (before the envelope check) and every failure, and changes neither. */
 export class HttpLogInterceptor {
+  // The headers as the request left the interceptor chain: the transport adds its own (User-Agent,
+  // Content-Length, …) to the same map while sending, and those are not part of the request as built.
+  private readonly sentHeaders = new WeakMap<AxiosRequestConfig, AxiosHeaders>();
+
+  constructor(private readonly logger: Logger) {}
+
   readonly onRequest = (options: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    sentHeaders.set(options, new AxiosHeaders(options.headers.toJSON()));
+    this.sentHeaders.set(options, new AxiosHeaders(options.headers.toJSON()));
     return options;
   };
 
   readonly onResponse = (response: AxiosResponse): AxiosResponse => {
-    logBlock(RESPONSE_LINE, response.config, () => responseText(response.data));
+    this.logBlock(RESPONSE_LINE, response.config, () => responseText(response.data));
     return response;
   };
 
   readonly onError = (error: unknown): never => {
     const failure = isAxiosError(error) ? error : undefined;
-    logBlock(ERROR_LINE, failure?.config, () =>
+    this.logBlock(ERROR_LINE, failure?.config, () =>
       failure?.response === undefined ? undefined : responseText(failure.response.data),
     );
     throw error;
   };
+
+  private curlOf(config: AxiosRequestConfig): string {
+    const headers = this.sentHeaders.get(config);
+    return requestToCurl(headers === undefined ? config : { ...config, headers });
+  }
+
+  private logBlock(line: string, config: AxiosRequestConfig | undefined, answer: () => unknown): void {
+    try {
+      this.logger(line);
+      this.logger("HTTP Request:", config === undefined ? undefined : this.curlOf(config));
+      this.logger("HTTP Response:", answer());
+      this.logger(CLOSING_LINE);
+    } catch {
+      // Logging never breaks the request it describes.
+    }
+  }
 }

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Navigator } from "@veltrane/page_framework";
-import { liveService } from "@veltrane/server_api";
 import { AxiosError } from "axios";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { liveService } from "../../api";
 import { ToastOverlay } from "../../utils/toast_utils";
 import { LoginPage } from "./page";
 

@@ -1,21 +1,19 @@
 // Helpers for the tests of the live, feed and video routes: the app's own API client signed in as
 // a test user, users in the roles a test needs, and small stored pictures.
-import { buildApiClient, configureLog, LiveService } from "@veltrane/server_api";
+import { type Api, createApi, type LiveService } from "@veltrane/server_api";
 import sharp from "sharp";
 import { makeAnchor, type Signed, signIn, type TestServer, uploadObject } from "../../../test_support.ts";
 
-declare global {
-  // The client library reads the page's origin when there is a page; the backend has none.
-  var location: { readonly origin: string } | undefined;
+/** The client's API, talking to `server` with `token` (none: signed out), its log silent. */
+export function apiFor(server: TestServer, token?: string): Api {
+  const api = createApi({ origin: server.url, logSource: "test", log: () => {} });
+  if (token) api.putHeader(token);
+  return api;
 }
-
-configureLog({ sink: () => {} });
 
 /** The client's `LiveService`, talking to `server` as `user`. */
 export function serviceFor(server: TestServer, user: Signed): LiveService {
-  const client = buildApiClient(server.url);
-  client.defaults.headers.common.userToken = user.token;
-  return new LiveService(client);
+  return apiFor(server, user.token).liveService;
 }
 
 export async function anchorIn(server: TestServer): Promise<Signed> {

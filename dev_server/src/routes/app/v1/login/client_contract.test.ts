@@ -1,29 +1,15 @@
 // The client library's LiveService against this backend: sign-in, profile, application and upload
 // addresses as the app calls them.
-import {
-  ApplyAnchorModel,
-  buildApiClient,
-  FillIdModel,
-  LiveService,
-  ReqCodeBodyModel,
-  ReqLoginModel,
-  unauthListener,
-} from "@veltrane/server_api";
+import { ApplyAnchorModel, FillIdModel, ReqCodeBodyModel, ReqLoginModel } from "@veltrane/server_api";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { solidPng, startTestServer, type TestServer, testPhone } from "../../../../test_support.ts";
-import "../feature_test_support.ts";
+import { apiFor } from "../feature_test_support.ts";
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
-
-function service(token?: string): LiveService {
-  const client = buildApiClient(server.url);
-  if (token) client.defaults.headers.common.userToken = token;
-  return new LiveService(client);
-}
 
 async function putPicture(signed: string, userId: number): Promise<string> {
   const png = await solidPng(4, 4, "#abcdef");
@@ -39,14 +25,15 @@ async function putPicture(signed: string, userId: number): Promise<string> {
 
 test("a user signs in, fills in the ID information, applies, and signs out", async () => {
   const mobile = testPhone();
-  const anonymous = service();
+  const anonymous = apiFor(server).liveService;
   await anonymous.reqCode(new ReqCodeBodyModel({ mobile, type: "1" }));
   const code = await lastCode(mobile);
   const result = await anonymous.login(new ReqLoginModel({ mobile, validateCode: code }));
   expect(result.infoStatus).toBe(0);
   expect(result.merchantInfo?.userId).toBe(String(result.userId));
 
-  const signed = service(result.userToken);
+  const api = apiFor(server, result.userToken);
+  const signed = api.liveService;
   await expect(signed.applyResult()).rejects.toThrow("没有申请主播记录");
   expect(await signed.fillIdInfo(new FillIdModel({ name: "王五", idcardNo: "11010519491231002X" }))).toBe(
     "修改成功",
@@ -68,7 +55,7 @@ test("a user signs in, fills in the ID information, applies, and signs out", asy
 
   await signed.logout(result.userToken);
   const notices: string[] = [];
-  const stop = unauthListener.subscribe((notice) => notices.push(notice));
+  const stop = api.unauthListener.subscribe((notice) => notices.push(notice));
   try {
     await expect(signed.applyResult()).rejects.toThrow("登录状态失效，请重新登录");
     expect(notices).toEqual(["登录状态失效，请重新登录"]);

@@ -1,0 +1,20 @@
+// The JSON records exchanged with the REST server.
+export { AnchorCoverModel } from "./anchor_cover_model";
+export { AnchorInfoModel } from "./anchor_info_model";
+export { ApplyAnchorModel } from "./apply_anchor_model";
+export { ApplyResultModel } from "./apply_result_model";
+export { DynamicCommentModel } from "./dynamic_comment_model";
+export { DynamicMessageModel } from "./dynamic_message_model";
+export { DynamicModel } from "./dynamic_model";
+export { FillIdModel } from "./fill_id_model";
+export type { JsonObject } from "./json_fields";
+export { LiveBatchModel } from "./live_batch_model";
+export { LiveRoomInfoModel } from "./live_room_info_model";
+export { LiveRoomModel } from "./live_room_model";
+export { LiveVideoModel } from "./live_video_model";
+export { LoginResultModel } from "./login_result_model";
+export { MerchantInfo } from "./merchant_info";
+export { PublishDynamicModel } from "./publish_dynamic_model";
+export { ReqCodeBodyModel } from "./req_code_model";
+export { ReqLoginModel } from "./req_login_model";
+export { SendCommentModel } from "./send_comment_model";

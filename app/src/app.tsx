@@ -13,6 +13,7 @@ import type { ReactNode } from "react";
 import { CrashBoundary } from "./crash_reporter";
 import { routeTable } from "./routes";
 import { SplashPage } from "./splash_page";
+import { applyPalette } from "./theme/palette";
 import { ToastOverlay } from "./utils/toast_utils";
 import "./theme.css";
 
@@ -49,6 +50,7 @@ export function createPageRegistry(): PageRegistry {
 export function createApp(): ReactNode {
   document.title = "Veltrane";
   document.documentElement.lang = "zh-CN";
+  applyPalette();
   const pages = createPageRegistry();
   // Development builds open the kit's gallery instead of the splash when the address asks for it.
   const gallery = import.meta.env.DEV && location.pathname === kitGalleryRouteName;

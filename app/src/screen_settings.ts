@@ -1,4 +1,5 @@
 // Screen-wide settings of the start-up: portrait only, light status-bar content on the dark screens.
+import { palette } from "./theme/palette";
 
 interface LockableOrientation {
   lock?(orientation: "portrait"): Promise<void>;
@@ -25,12 +26,12 @@ export function setLightStatusBar(): void {
     meta.name = "theme-color";
     document.head.append(meta);
   }
-  meta.content = "#1D1F28";
+  meta.content = palette.panel;
 }
 
 /** Default colours of every pull-to-refresh list's header and footer texts. */
 export function setRefreshDefaults(): void {
   const root = document.documentElement.style;
-  root.setProperty("--refresh-status-color", "#09A90B");
-  root.setProperty("--refresh-info-color", "#FFFFFF");
+  root.setProperty("--refresh-status-color", palette.primary);
+  root.setProperty("--refresh-info-color", palette.white);
 }

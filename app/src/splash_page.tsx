@@ -7,6 +7,7 @@ import { initGlide } from "./init_glide";
 import { lockPortrait, setLightStatusBar, setRefreshDefaults } from "./screen_settings";
 import { imAppId } from "./settings";
 import { installDefaultStatusViews } from "./status_views";
+import { palette } from "./theme/palette";
 import { UserManager } from "./user/user_manager";
 
 const SPLASH_WAIT_MS = 2000;
@@ -65,7 +66,7 @@ export function SplashPage({ pages }: { pages: PageRegistry }) {
 
 function SplashView() {
   return (
-    <div style={{ position: "absolute", inset: 0, background: "#1D1F28", overflow: "hidden" }}>
+    <div style={{ position: "absolute", inset: 0, background: palette.panel, overflow: "hidden" }}>
       <img src="/images/launch_image.png" alt="" style={{ display: "block", width: "100%" }} />
       <div
         style={{
@@ -74,7 +75,7 @@ function SplashView() {
           right: 0,
           bottom: 0,
           height: 80,
-          background: "#1D1F28",
+          background: palette.panel,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -1,18 +1,12 @@
 // The two-button tip dialog, the generic bottom sheet and the photo source sheet.
 import type { ScreenContext } from "@veltrane/page_framework";
 import { type ReactNode, useEffect, useRef } from "react";
+import { palette } from "../theme/palette";
 import { InkWellButton } from "../widget/ink_well_button";
-import {
-  ActionSheetView,
-  BottomPopup,
-  closeOwnRoute,
-  DialogFrame,
-  POPUP_BARRIER,
-  pushModal,
-} from "./modal_frame";
+import { ActionSheetView, BottomPopup, closeOwnRoute, DialogFrame, pushModal } from "./modal_frame";
 import { scaleDownImage } from "./scale_image";
 
-const LINE = "0.5px solid #EEEEEE";
+const LINE = `0.5px solid ${palette.line}`;
 
 export interface TipDialogOptions {
   title: string;
@@ -37,7 +31,7 @@ export function showTipDialog(
           style={{
             width: 305,
             maxWidth: "100vw",
-            background: "#FFFFFF",
+            background: palette.white,
             borderRadius: 4,
             overflow: "hidden",
           }}
@@ -53,7 +47,7 @@ export function showTipDialog(
               textAlign: "center",
               fontSize: 18,
               fontWeight: "bold",
-              color: "#333333",
+              color: palette.textDark,
             }}
           >
             {title}
@@ -74,9 +68,9 @@ export function showTipDialog(
             <div style={{ margin: "auto 0" }}>{content}</div>
           </div>
           <div style={{ height: 50, display: "flex" }}>
-            <TipButton label={cancel} color="#999999" onPressed={() => closeOwnRoute(c, false)} />
-            <div style={{ width: 0.5, background: "#EEEEEE" }} />
-            <TipButton label={confirm} color="#333333" onPressed={() => closeOwnRoute(c, true)} />
+            <TipButton label={cancel} color={palette.textLight} onPressed={() => closeOwnRoute(c, false)} />
+            <div style={{ width: 0.5, background: palette.line }} />
+            <TipButton label={confirm} color={palette.textDark} onPressed={() => closeOwnRoute(c, true)} />
           </div>
         </div>
       </DialogFrame>
@@ -87,7 +81,7 @@ export function showTipDialog(
 function TipButton({ label, color, onPressed }: { label: string; color: string; onPressed: () => void }) {
   return (
     <InkWellButton
-      color="#FFFFFF"
+      color={palette.white}
       onPressed={onPressed}
       style={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center", borderRadius: 0 }}
     >
@@ -106,7 +100,7 @@ export function showTipAlertDialog(
     title,
     cancel: "取消",
     confirm: "确定",
-    content: <div style={{ fontSize: 16, color: "#666666", textAlign: "center" }}>{message}</div>,
+    content: <div style={{ fontSize: 16, color: palette.textMedium, textAlign: "center" }}>{message}</div>,
   });
 }
 
@@ -122,7 +116,7 @@ export function showAppBottomSheet<T>(
     name: "bottom_sheet",
     barrierDismissible: true,
     build: (c) => (
-      <BottomPopup context={c} barrier="rgba(0, 0, 0, 0.54)">
+      <BottomPopup context={c} barrier={palette.dialogBarrier}>
         {typeof content === "function" ? content((value) => closeOwnRoute(c, value)) : content}
       </BottomPopup>
     ),
@@ -176,7 +170,7 @@ function PhotoPickerSheet({ context }: { context: ScreenContext }) {
   );
 
   return (
-    <BottomPopup context={context} barrier={POPUP_BARRIER}>
+    <BottomPopup context={context} barrier={palette.popupBarrier}>
       {fileInput(camera, true, "pick-camera")}
       {fileInput(album, false, "pick-album")}
       <ActionSheetView

@@ -1,5 +1,6 @@
 // The blocking loading dialog: it stays up exactly as long as one task runs and reports nothing itself.
 import type { ScreenContext } from "@veltrane/page_framework";
+import { palette } from "../theme/palette";
 import { LoadingIndicator } from "../widget/loading_indicator";
 import { closeRoute, DialogFrame, pushModal } from "./modal_frame";
 
@@ -42,7 +43,7 @@ export function LoadingDialog() {
         width: 140,
         height: 140,
         borderRadius: 5,
-        background: "#FFFFFF",
+        background: palette.white,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -2,10 +2,9 @@
 // included, so the back button and a tap on the barrier close it like any route.
 import { modalRoute, type NavigatorState, type Route, type ScreenContext } from "@veltrane/page_framework";
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { palette } from "../theme/palette";
 import { useVisibleArea } from "./visual_viewport";
 
-export const DIALOG_BARRIER = "rgba(0, 0, 0, 0.54)";
-export const POPUP_BARRIER = "rgba(0, 0, 0, 0.2)";
 const SLIDE_MS = 250;
 
 /** Closes `route` with `result`; a route no longer in the navigator is left alone. */
@@ -42,7 +41,7 @@ export function DialogFrame({ context, children }: { context: ScreenContext; chi
   return (
     <div style={fullLayer}>
       <Barrier
-        color={DIALOG_BARRIER}
+        color={palette.dialogBarrier}
         onTap={() => {
           if (context.route.barrierDismissible) closeOwnRoute(context);
         }}
@@ -136,11 +135,10 @@ export interface SheetAction {
   readonly onPress: () => void;
 }
 
-const SHEET_BLUE = "#007AFF";
 const groupStyle: CSSProperties = {
   borderRadius: 14,
   overflow: "hidden",
-  background: "rgba(249, 249, 249, 0.94)",
+  background: palette.sheetFace,
   backdropFilter: "blur(20px)",
   WebkitBackdropFilter: "blur(20px)",
 };
@@ -176,8 +174,8 @@ export function ActionSheetView({
               textAlign: "center",
               fontSize: 13,
               fontWeight: 600,
-              color: "#8F8F8F",
-              borderBottom: "0.5px solid rgba(60, 60, 67, 0.29)",
+              color: palette.sheetTitle,
+              borderBottom: `0.5px solid ${palette.sheetSeparator}`,
             }}
           >
             {title}
@@ -228,9 +226,9 @@ function SheetButton({
         margin: 0,
         padding: "10px 16px",
         border: "none",
-        borderBottom: divider ? "0.5px solid rgba(60, 60, 67, 0.29)" : "none",
-        background: pressed ? "rgba(0, 0, 0, 0.1)" : "transparent",
-        color: SHEET_BLUE,
+        borderBottom: divider ? `0.5px solid ${palette.sheetSeparator}` : "none",
+        background: pressed ? palette.sheetPressed : "transparent",
+        color: palette.sheetAction,
         fontSize: 20,
         fontWeight: bold ? 600 : 400,
         fontFamily: "inherit",

@@ -2,7 +2,8 @@
 // sheet open; the handler closes it (with `close`) when its own work is done.
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
-import { ActionSheetView, BottomPopup, closeOwnRoute, POPUP_BARRIER, pushModal } from "./modal_frame";
+import { palette } from "../theme/palette";
+import { ActionSheetView, BottomPopup, closeOwnRoute, pushModal } from "./modal_frame";
 
 export type PickerHandler = (close: () => void) => unknown;
 
@@ -17,7 +18,7 @@ export async function showPickerDialog(
     name: "picker_dialog",
     barrierDismissible: true,
     build: (c) => (
-      <BottomPopup context={c} barrier={POPUP_BARRIER}>
+      <BottomPopup context={c} barrier={palette.popupBarrier}>
         <ActionSheetView
           title={title}
           actions={list.map(([label, handler], index) => ({

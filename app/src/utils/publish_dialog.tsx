@@ -1,5 +1,6 @@
 // The publish chooser: go live or write a dynamic.
 import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
+import { palette } from "../theme/palette";
 import { showAppBottomSheet } from "./dialog";
 import { closeOwnRoute } from "./modal_frame";
 
@@ -32,13 +33,13 @@ export function PublishDialog() {
       }}
     >
       <img src={icon} alt="" style={{ display: "block", width: 55, height: 55 }} />
-      <span style={{ marginTop: 10, fontSize: 16, color: "#666666" }}>{label}</span>
+      <span style={{ marginTop: 10, fontSize: 16, color: palette.textMedium }}>{label}</span>
     </button>
   );
   return (
     <div
       style={{
-        background: "#FFFFFF",
+        background: palette.white,
         paddingTop: 30,
         paddingBottom: "max(20px, env(safe-area-inset-bottom, 0px))",
       }}

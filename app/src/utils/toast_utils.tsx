@@ -2,6 +2,7 @@
 // visible part of the window, 2.3 seconds each with 250 ms fades, never cutting one another short and
 // never taking touches.
 import { type ReactNode, useSyncExternalStore } from "react";
+import { palette } from "../theme/palette";
 import { useVisibleArea } from "./visual_viewport";
 
 const SHOW_MS = 2300;
@@ -38,8 +39,8 @@ export function showToast(text: string): void {
     <div
       style={{
         borderRadius: 10,
-        background: "rgba(0, 0, 0, 0.87)",
-        color: "#FFFFFF",
+        background: palette.toastOverlay,
+        color: palette.white,
         fontSize: 15,
         padding: "4px 8px",
         margin: "0 50px",
@@ -60,7 +61,7 @@ function AppToast({ icon, text }: { icon?: string; text: string }) {
         margin: 20,
         padding: "20px 24px",
         borderRadius: 8,
-        background: "rgba(51, 51, 51, 0.9)",
+        background: palette.toastBox,
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
@@ -71,7 +72,7 @@ function AppToast({ icon, text }: { icon?: string; text: string }) {
       )}
       <div
         style={{
-          color: "#FFFFFF",
+          color: palette.white,
           fontSize: 15,
           textAlign: "center",
           whiteSpace: "pre-wrap",

@@ -1,5 +1,6 @@
 // The first-run consent to the user agreement and the privacy policy; refusing closes the app.
 import type { ScreenContext } from "@veltrane/page_framework";
+import { palette } from "../theme/palette";
 import { UserManager } from "../user/user_manager";
 import { closeApp } from "../utils/close_app";
 import { showTipDialog } from "../utils/dialog";
@@ -13,7 +14,7 @@ const CONSENT_OUTRO = "了解详细信息。如你同意,请点击‘同意’�
 export function ConsentText({ context }: { context: ScreenContext }) {
   const users = UserManager.instance;
   return (
-    <p style={{ margin: 0, fontSize: 14, color: "rgba(0, 0, 0, 0.66)", textAlign: "left", lineHeight: 1.5 }}>
+    <p style={{ margin: 0, fontSize: 14, color: palette.textDialog, textAlign: "left", lineHeight: 1.5 }}>
       {CONSENT_INTRO}
       <br />
       {"你可阅读"}

@@ -1,6 +1,6 @@
 // The dark title bar of every secondary page; the status bar area above it shares its colour.
 import { useScreenContext } from "@veltrane/page_framework";
-import { panelColor } from "./kit_colors";
+import { palette } from "../theme/palette";
 import { bareButton } from "./press_feedback";
 
 export interface NavigationBarProps {
@@ -15,9 +15,9 @@ export function NavigationBar({ title, showBack = true }: NavigationBarProps) {
     <header
       style={{
         flex: "none",
-        background: panelColor,
+        background: palette.panel,
         paddingTop: "env(safe-area-inset-top, 0px)",
-        color: "#FFFFFF",
+        color: palette.white,
       }}
     >
       <div style={{ position: "relative", height: 44, display: "flex", alignItems: "center" }}>
@@ -64,7 +64,7 @@ export function NavigationBar({ title, showBack = true }: NavigationBarProps) {
 function BackArrow() {
   return (
     <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
-      <path d="M17.5 2.5 8 12l9.5 9.5-1.9 1.9L4.2 12 15.6.6z" fill="#FFFFFF" />
+      <path d="M17.5 2.5 8 12l9.5 9.5-1.9 1.9L4.2 12 15.6.6z" fill={palette.white} />
     </svg>
   );
 }

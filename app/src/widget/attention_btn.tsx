@@ -1,4 +1,5 @@
 // The follow / followed pill of the feed items; the caller decides what a press does in each state.
+import { palette } from "../theme/palette";
 import { bareButton, usePressFeedback } from "./press_feedback";
 
 export interface AttentionButtonProps {
@@ -30,8 +31,8 @@ export function AttentionButton({ canFollow, onPressed }: AttentionButtonProps) 
           justifyContent: "center",
           whiteSpace: "nowrap",
           ...(canFollow
-            ? { background: "#3C71BE", color: "#FFFFFF", border: "0.5px solid transparent" }
-            : { background: "none", color: "#999999", border: "0.5px solid #999999" }),
+            ? { background: palette.follow, color: palette.white, border: "0.5px solid transparent" }
+            : { background: "none", color: palette.textLight, border: `0.5px solid ${palette.textLight}` }),
         }}
       >
         {canFollow ? "关注" : "已关注"}

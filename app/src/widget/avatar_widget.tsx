@@ -1,7 +1,7 @@
 // A round user picture with a thin light ring; the name badge (or the default picture when there is no
 // name) stands in wherever the picture is not shown.
 import { Glide } from "@veltrane/image_loader";
-import { primaryColor } from "./kit_colors";
+import { palette } from "../theme/palette";
 
 /** The badge letters: the first two characters of a Latin name, the last two of any other, "Ta" otherwise. */
 export function imgName(userName: string | null | undefined): string {
@@ -38,7 +38,7 @@ export function AvatarWidget({ userName, imageUrl, diameter }: AvatarWidgetProps
         width: diameter,
         height: diameter,
         borderRadius: "50%",
-        background: "#EEEEEE",
+        background: palette.line,
       }}
     >
       <div style={{ position: "absolute", inset: 0.5, borderRadius: "50%", overflow: "hidden" }}>
@@ -59,8 +59,8 @@ function NameBadge({ userName, diameter }: { userName: string; diameter: number 
         width: "100%",
         height: "100%",
         borderRadius: "50%",
-        background: primaryColor,
-        color: "#FFFFFF",
+        background: palette.primary,
+        color: palette.white,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

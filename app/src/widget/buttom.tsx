@@ -1,6 +1,6 @@
 // The wide green action button of the forms; without a handler it is grey and ignores presses.
 import type { CSSProperties } from "react";
-import { primaryColor } from "./kit_colors";
+import { palette } from "../theme/palette";
 import { bareButton, usePressFeedback } from "./press_feedback";
 
 export interface MainButtonProps {
@@ -42,8 +42,8 @@ export function MainButton({
           padding,
           borderRadius: 24,
           fontSize,
-          background: enabled ? primaryColor : "#E5E5E5",
-          color: enabled ? "#FFFFFF" : "#999999",
+          background: enabled ? palette.primary : palette.disabled,
+          color: enabled ? palette.white : palette.textLight,
           cursor: enabled ? "pointer" : "default",
         }}
       >

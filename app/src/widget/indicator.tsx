@@ -1,5 +1,7 @@
 // The short round-capped line under the selected tab. Put it inside the tab's box, which must be
 // positioned (relative); it draws along the bottom of that box.
+import { palette } from "../theme/palette";
+
 export interface RoundTabIndicatorProps {
   color?: string;
   thickness?: number;
@@ -10,7 +12,7 @@ export interface RoundTabIndicatorProps {
 }
 
 export function RoundTabIndicator({
-  color = "#09A90B",
+  color = palette.primary,
   thickness = 3,
   insets = {},
   length = 15,

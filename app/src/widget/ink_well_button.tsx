@@ -1,13 +1,11 @@
 // A flat tappable area with an ink ripple: no elevation, no inner spacing, corner radius 2, the tap
 // target exactly the content.
 import { type CSSProperties, type PointerEvent, type ReactNode, useRef, useState } from "react";
-import { panelColor } from "./kit_colors";
+import { palette } from "../theme/palette";
 import { bareButton } from "./press_feedback";
 
 const STATE_MS = 200;
 const SPLASH_MS = 350;
-const SPLASH_COLOR = "rgba(200, 200, 200, 0.4)";
-const HIGHLIGHT_COLOR = "rgba(188, 188, 188, 0.4)";
 
 export interface InkWellButtonProps {
   children?: ReactNode;
@@ -26,7 +24,7 @@ interface Ripple {
   released: boolean;
 }
 
-export function InkWellButton({ children, onPressed, color = panelColor, style }: InkWellButtonProps) {
+export function InkWellButton({ children, onPressed, color = palette.panel, style }: InkWellButtonProps) {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const [pressed, setPressed] = useState(false);
   const nextId = useRef(0);
@@ -78,7 +76,7 @@ export function InkWellButton({ children, onPressed, color = panelColor, style }
         style={{
           position: "absolute",
           inset: 0,
-          background: HIGHLIGHT_COLOR,
+          background: palette.inkHighlight,
           opacity: pressed ? 1 : 0,
           transition: `opacity ${STATE_MS}ms`,
           pointerEvents: "none",
@@ -97,7 +95,7 @@ export function InkWellButton({ children, onPressed, color = panelColor, style }
             width: r.radius * 2,
             height: r.radius * 2,
             borderRadius: "50%",
-            background: SPLASH_COLOR,
+            background: palette.inkSplash,
             animation: `kit-ink-splash ${SPLASH_MS}ms ease-out`,
             opacity: r.released ? 0 : 1,
             transition: `opacity ${STATE_MS}ms`,

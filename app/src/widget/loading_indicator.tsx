@@ -1,7 +1,7 @@
 // The app's indeterminate circular spinner: one five-second animation drives the arc's head, tail and
 // rotation; the arc is repainted only on frames where one of the painter's inputs changed.
 import { useEffect, useRef } from "react";
-import { accentColor } from "./kit_colors";
+import { palette } from "../theme/palette";
 
 const CYCLE_MS = 5000;
 const MIN_SIZE = 36;
@@ -124,7 +124,7 @@ export function LoadingIndicator({ strokeWidth, backgroundColor, size = MIN_SIZE
         ref={arcRef}
         d={arcPath(side, first.startAngle, first.sweep)}
         fill="none"
-        stroke={accentColor}
+        stroke={palette.accent}
         strokeWidth={strokeWidth}
         strokeLinecap="round"
       />

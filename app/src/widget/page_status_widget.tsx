@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { palette } from "../theme/palette";
 import { LoadingIndicator } from "./loading_indicator";
 
 const FADE_MS = 500;
@@ -220,7 +221,7 @@ export function CommonStatusWidget({ image, text, onRefresh }: CommonStatusWidge
         style={{
           marginTop: 10,
           fontSize: 14,
-          color: "#999999",
+          color: palette.textLight,
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -241,9 +242,9 @@ export function CommonStatusWidget({ image, text, onRefresh }: CommonStatusWidge
           marginTop: 10,
           padding: "9px 43px",
           borderRadius: 20,
-          border: "0.5px solid #999999",
-          background: "#FFFFFF",
-          color: "#333333",
+          border: `0.5px solid ${palette.textLight}`,
+          background: palette.white,
+          color: palette.textDark,
           fontSize: 16,
           fontFamily: "inherit",
           lineHeight: 1.2,

@@ -1,4 +1,5 @@
 import type { Dispatch, ViewService } from "@veltrane/page_framework";
+import { palette } from "../../theme/palette";
 import { closeApp } from "../../utils/close_app";
 import { NavigationBar } from "../../widget/app_bar";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
@@ -6,7 +7,7 @@ import type { AgreementState } from "./state";
 
 export function view(state: AgreementState, _dispatch: Dispatch, viewService: ViewService) {
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#FFFFFF" }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.white }}>
       <NavigationBar title={state.title} showBack={state.show} />
       {/* Documents are read only: no scripts, and media plays only when the reader starts it. */}
       <iframe
@@ -18,10 +19,10 @@ export function view(state: AgreementState, _dispatch: Dispatch, viewService: Vi
       />
       {!state.show && (
         <div style={{ display: "flex" }}>
-          <TextButton text="残忍拒绝" color="#333333" onPressed={closeApp} />
+          <TextButton text="残忍拒绝" color={palette.textDark} onPressed={closeApp} />
           <TextButton
             text="同意"
-            color="var(--color-primary)"
+            color={palette.primary}
             dimWhilePressed
             onPressed={() => void viewService.context.navigator.pushReplacementNamed("/login")}
           />

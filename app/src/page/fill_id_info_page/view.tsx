@@ -1,5 +1,6 @@
 import type { Dispatch } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
+import { palette } from "../../theme/palette";
 import { TextField } from "../../utils/text_field";
 import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
@@ -14,12 +15,12 @@ function FieldBox({ label, marginTop, children }: { label: string; marginTop: nu
         padding: 10,
         display: "flex",
         alignItems: "center",
-        background: "#1D1F28",
-        border: "1px solid rgba(0, 0, 0, 0.12)",
+        background: palette.panel,
+        border: `1px solid ${palette.fieldBorder}`,
         borderRadius: 8,
       }}
     >
-      <span style={{ color: "#FFFFFF", fontSize: 16, whiteSpace: "nowrap" }}>{label}</span>
+      <span style={{ color: palette.white, fontSize: 16, whiteSpace: "nowrap" }}>{label}</span>
       {children}
     </div>
   );
@@ -29,9 +30,9 @@ const field = { flex: 1, textAlign: "right", paddingLeft: 10, fontSize: 16 } as 
 
 export function view(state: FillIdInfoState, dispatch: Dispatch) {
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#1D1F28" }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.panel }}>
       <NavigationBar title="填充身份信息" showBack />
-      <div style={{ height: 10, background: "#0E0E0E" }} />
+      <div style={{ height: 10, background: palette.page }} />
       <FieldBox label="*真实姓名" marginTop={0}>
         <TextField controller={state.nameController} placeholder="请输入真实姓名" style={field} />
       </FieldBox>

@@ -1,4 +1,5 @@
 import type { Action, EffectContext, EffectTable } from "@veltrane/page_framework";
+import { palette } from "../../theme/palette";
 import { showAppBottomSheet, showPhotoPicker, showTipDialog } from "../../utils/dialog";
 import { showLoading } from "../../utils/loading_dialog";
 import { showPickerDialog } from "../../utils/picker_dialog";
@@ -18,7 +19,9 @@ async function _onOpenTipDialog(_: Action, ctx: Ctx) {
   const value = await showTipDialog(ctx.context, {
     title: "服务协议和隐私政策",
     content: (
-      <p style={{ margin: 0, fontSize: 14, color: "#666666", lineHeight: 1.6 }}>{"请阅读。".repeat(40)}</p>
+      <p style={{ margin: 0, fontSize: 14, color: palette.textMedium, lineHeight: 1.6 }}>
+        {"请阅读。".repeat(40)}
+      </p>
     ),
     cancel: "暂不使用",
     confirm: "同意",
@@ -28,7 +31,7 @@ async function _onOpenTipDialog(_: Action, ctx: Ctx) {
 
 async function _onOpenBottomSheet(_: Action, ctx: Ctx) {
   const value = await showAppBottomSheet<string>(ctx.context, (close) => (
-    <div style={{ background: "#FFFFFF", padding: 20 }}>
+    <div style={{ background: palette.white, padding: 20 }}>
       <MainButton text="关闭并返回“你好”" onPressed={() => close("你好")} />
     </div>
   ));

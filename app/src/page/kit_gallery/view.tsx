@@ -1,6 +1,7 @@
 import { createAction, type Dispatch, type ViewService } from "@veltrane/page_framework";
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import manifest from "../../../images_src/manifest.json";
+import { palette } from "../../theme/palette";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { NavigationBar } from "../../widget/app_bar";
 import { AttentionButton } from "../../widget/attention_btn";
@@ -14,6 +15,8 @@ import { KitGalleryAction, KitGalleryActionCreator } from "./action";
 import type { KitGalleryState } from "./state";
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// One diagonal of the checkerboard behind the pictures; drawn twice, the second shifted by half a square.
+const checker = `linear-gradient(45deg, ${palette.checkerDark} 25%, transparent 25%, transparent 75%, ${palette.checkerDark} 75%)`;
 
 const statusPicture = (src: string) => (
   <img src={src} alt="" style={{ display: "block", width: 194, height: 122 }} />
@@ -35,7 +38,7 @@ function Section({
           margin: "0 0 10px",
           padding: "0 15px",
           fontSize: 14,
-          color: "#888888",
+          color: palette.hint,
           fontWeight: "normal",
         }}
       >
@@ -44,7 +47,7 @@ function Section({
       <div
         style={{
           padding: 15,
-          background: light ? "#FFFFFF" : "#1D1F28",
+          background: light ? palette.white : palette.panel,
           display: "flex",
           flexWrap: "wrap",
           gap: 12,
@@ -60,7 +63,9 @@ function Section({
 function Row({ label, onPressed, color }: { label: string; onPressed: () => void; color?: string }) {
   return (
     <InkWellButton color={color} onPressed={onPressed} style={{ padding: 15, width: "100%" }}>
-      <span style={{ fontSize: 16, color: color === "#FFFFFF" ? "#333333" : "#FFFFFF" }}>{label}</span>
+      <span style={{ fontSize: 16, color: color === palette.white ? palette.textDark : palette.white }}>
+        {label}
+      </span>
     </InkWellButton>
   );
 }
@@ -72,16 +77,16 @@ const tabBox: CSSProperties = {
   display: "flex",
   alignItems: "center",
   justifyContent: "center",
-  color: "#FFFFFF",
+  color: palette.white,
   fontSize: 16,
 };
 
 export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: ViewService): ReactNode {
   const act = (type: KitGalleryAction) => () => dispatch(createAction(type));
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: "#0E0E0E" }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.page }}>
       <NavigationBar title="UI kit" showBack />
-      <div style={{ flex: 1, overflowY: "auto", paddingTop: 15, color: "#FFFFFF" }}>
+      <div style={{ flex: 1, overflowY: "auto", paddingTop: 15, color: palette.white }}>
         <Section title="Toasts">
           <MainButton text="showSuccess" onPressed={() => showSuccess("修改成功")} padding="8px 16px" />
           <MainButton text="showError" onPressed={() => showError("昵称不能为空")} padding="8px 16px" />
@@ -111,7 +116,7 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
               onPressed={() => dispatch(KitGalleryActionCreator.onRunLoading(true))}
             />
           </div>
-          <div data-testid="kit-result" style={{ fontSize: 14, color: "#888888" }}>
+          <div data-testid="kit-result" style={{ fontSize: 14, color: palette.hint }}>
             last answer: {state.lastResult}
           </div>
         </Section>
@@ -120,7 +125,7 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
           <LoadingIndicator strokeWidth={7} size={60} />
           <LoadingIndicator strokeWidth={7} size={50} backgroundColor="transparent" />
           <LoadingIndicator strokeWidth={4} />
-          <LoadingIndicator strokeWidth={4} size={48} backgroundColor="#E5E5E5" />
+          <LoadingIndicator strokeWidth={4} size={48} backgroundColor={palette.disabled} />
         </Section>
 
         <Section title="AvatarWidget">
@@ -145,7 +150,7 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
         <Section title="InkWellButton">
           <div style={{ width: "100%", display: "flex", flexDirection: "column", gap: 1 }}>
             <Row label="on the dark panel" onPressed={() => {}} />
-            <Row label="on white" color="#FFFFFF" onPressed={() => {}} />
+            <Row label="on white" color={palette.white} onPressed={() => {}} />
           </div>
         </Section>
 
@@ -211,10 +216,8 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
-                  backgroundColor: "#3A3A3A",
-                  backgroundImage:
-                    "linear-gradient(45deg, #2C2C2C 25%, transparent 25%, transparent 75%, #2C2C2C 75%)," +
-                    "linear-gradient(45deg, #2C2C2C 25%, transparent 25%, transparent 75%, #2C2C2C 75%)",
+                  backgroundColor: palette.checkerLight,
+                  backgroundImage: `${checker}, ${checker}`,
                   backgroundSize: "16px 16px",
                   backgroundPosition: "0 0, 8px 8px",
                 }}
@@ -225,7 +228,7 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
                   style={{ maxWidth: 100, maxHeight: 100, width: image.width / 3, height: "auto" }}
                 />
               </div>
-              <figcaption style={{ fontSize: 10, color: "#888888", wordBreak: "break-all" }}>
+              <figcaption style={{ fontSize: 10, color: palette.hint, wordBreak: "break-all" }}>
                 {image.output}
                 <br />
                 {image.width / 3} × {image.height / 3}
@@ -240,7 +243,7 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
 
 function StatusDemo({ load }: { load: () => Promise<unknown> }) {
   return (
-    <div style={{ height: 260, display: "flex", border: "0.5px solid #EEEEEE" }}>
+    <div style={{ height: 260, display: "flex", border: `0.5px solid ${palette.line}` }}>
       <PageStatusWidget loadData={load}>
         <div
           style={{
@@ -248,7 +251,7 @@ function StatusDemo({ load }: { load: () => Promise<unknown> }) {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            color: "#333333",
+            color: palette.textDark,
           }}
         >
           内容

@@ -1,5 +1,6 @@
 // The send-code button: after a sent code it counts 59 down to 1 seconds before it can send again.
 import { useEffect, useRef, useState } from "react";
+import { palette } from "../../theme/palette";
 
 export const SEND_CODE_LABEL = "发验证码";
 const COUNTDOWN_SECONDS = 60;
@@ -11,8 +12,8 @@ const look = (enabled: boolean) =>
     padding: "4px 12px",
     fontSize: 15,
     whiteSpace: "nowrap",
-    color: enabled ? "#FFFFFF" : "#999999",
-    background: enabled ? "#09A90B" : "#E5E5E5",
+    color: enabled ? palette.white : palette.textLight,
+    background: enabled ? palette.primary : palette.disabled,
   }) as const;
 
 export interface SendCodeButtonProps {

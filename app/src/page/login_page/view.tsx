@@ -1,5 +1,6 @@
 import type { Dispatch, ViewService } from "@veltrane/page_framework";
 import type { CSSProperties } from "react";
+import { palette } from "../../theme/palette";
 import { UserManager } from "../../user/user_manager";
 import { TextField } from "../../utils/text_field";
 import { MainButton } from "../../widget/buttom";
@@ -12,8 +13,8 @@ import "./login.css";
 
 const row: CSSProperties = { display: "flex", alignItems: "center", gap: 10, margin: "0 16px" };
 const icon: CSSProperties = { width: 20, height: 20, flex: "none" };
-const field: CSSProperties = { flex: 1, fontSize: 17, color: "#FFFFFF", height: 44 };
-const divider: CSSProperties = { height: 0.5, background: "#404040", margin: "0 16px" };
+const field: CSSProperties = { flex: 1, fontSize: 17, color: palette.fieldText, height: 44 };
+const divider: CSSProperties = { height: 0.5, background: palette.loginDivider, margin: "0 16px" };
 const digitsOnly = (text: string) => text.replace(/\D/g, "");
 
 export function view(state: LoginState, dispatch: Dispatch, viewService: ViewService) {
@@ -23,7 +24,7 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
   const users = UserManager.instance;
   return (
     // A fixed full-screen column: the on-screen keyboard overlays it instead of moving it.
-    <div style={{ position: "absolute", inset: 0, background: "#1D1F28", overflow: "hidden" }}>
+    <div style={{ position: "absolute", inset: 0, background: palette.panel, overflow: "hidden" }}>
       <div style={{ position: "relative", margin: "50px 0 40px 16px", display: "inline-block" }}>
         <div
           style={{
@@ -34,10 +35,12 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
             height: 8,
             marginLeft: -24,
             borderRadius: 5,
-            background: "#09A90B",
+            background: palette.primary,
           }}
         />
-        <h1 style={{ position: "relative", margin: 0, color: "#FFFFFF", fontSize: 24, fontWeight: "bold" }}>
+        <h1
+          style={{ position: "relative", margin: 0, color: palette.white, fontSize: 24, fontWeight: "bold" }}
+        >
           登录
         </h1>
       </div>
@@ -104,7 +107,7 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
           margin: 0,
           textAlign: "center",
           fontSize: 12,
-          color: "#666666",
+          color: palette.textMedium,
         }}
       >
         {"登录代表你同意"}

@@ -1,0 +1,81 @@
+// Every colour the app draws with, written once. Views take their colours from `palette`; style sheets
+// read the same values as CSS variables (`--color-` and the name in kebab case), which the app applies
+// to the document at start.
+
+/**
+ * Green is the action and highlight colour; the near-black shades are page and panel backgrounds.
+ * The first block is the application theme, the rest are the colours particular views draw with.
+ */
+export const palette = {
+  primary: "#09A90B",
+  accent: "#09A90B",
+  page: "#0E0E0E",
+  hint: "#888888",
+  primaryVariant: "#3700B3",
+  secondary: "#03DAC6",
+  secondaryVariant: "#018786",
+  surface: "#FFFFFF",
+  background: "#FFFFFF",
+  error: "#B00020",
+  onPrimary: "#FFFFFF",
+  onError: "#FFFFFF",
+  onSecondary: "#000000",
+  onSurface: "#000000",
+  onBackground: "#000000",
+  /** Text typed into fields. */
+  fieldText: "#FFFFFF",
+
+  /** The dark panel of the splash, the login page and the title bars. */
+  panel: "#1D1F28",
+  white: "#FFFFFF",
+  black: "#000000",
+  /** Text on white: dark, medium and light grey. */
+  textDark: "#333333",
+  textMedium: "#666666",
+  textLight: "#999999",
+  /** Body text of the agreement dialog. */
+  textDialog: "rgba(0, 0, 0, 0.66)",
+  /** The login fields' hints and the line under each field. */
+  loginHint: "#C8C8C8",
+  loginDivider: "#404040",
+  /** Thin lines and rings on white. */
+  line: "#EEEEEE",
+  /** A disabled button's face. */
+  disabled: "#E5E5E5",
+  /** The border of the ID information rows. */
+  fieldBorder: "rgba(0, 0, 0, 0.12)",
+  /** The follow button while the user can still follow. */
+  follow: "#3C71BE",
+  /** The ink well's splash and its highlight while pressed. */
+  inkSplash: "rgba(200, 200, 200, 0.4)",
+  inkHighlight: "rgba(188, 188, 188, 0.4)",
+  /** The dimmed layer under a dialog and under a popup. */
+  dialogBarrier: "rgba(0, 0, 0, 0.54)",
+  popupBarrier: "rgba(0, 0, 0, 0.2)",
+  /** The toast overlay's own box and the app's toast box. */
+  toastOverlay: "rgba(0, 0, 0, 0.87)",
+  toastBox: "rgba(51, 51, 51, 0.9)",
+  /** The action sheet: its actions, title, face, separators and a pressed row. */
+  sheetAction: "#007AFF",
+  sheetTitle: "#8F8F8F",
+  sheetFace: "rgba(249, 249, 249, 0.94)",
+  sheetSeparator: "rgba(60, 60, 67, 0.29)",
+  sheetPressed: "rgba(0, 0, 0, 0.1)",
+  /** The checkerboard behind the pictures of the kit's gallery. */
+  checkerLight: "#3A3A3A",
+  checkerDark: "#2C2C2C",
+} as const;
+
+export type PaletteVariable = `--color-${string}`;
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+
+/** The palette as CSS variables, one per colour. */
+export function paletteVariables(): Map<PaletteVariable, string> {
+  return new Map(Object.entries(palette).map(([name, value]) => [`--color-${kebab(name)}`, value]));
+}
+
+/** Sets the palette's CSS variables on `root` (the document by default), for the style sheets. */
+export function applyPalette(root: HTMLElement = document.documentElement): void {
+  for (const [variable, value] of paletteVariables()) root.style.setProperty(variable, value);
+}

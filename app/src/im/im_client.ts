@@ -1,39 +1,34 @@
 // The instant-messaging client the live rooms chat through. One group per live room; its id is the
 // anchor's user id. Implementations: the WebSocket client of the local backend (ws_im_client) and a
-// fake for unit tests.
+// fake for unit tests (testing/fake_im_client). The records are the wire's own, from im_protocol.
+import {
+  ALREADY_LOGGED_IN,
+  decodeGroupTip,
+  GroupTipType,
+  type WireGroupTip,
+  type WireMessage,
+  type WireProfile,
+} from "@veltrane/server_api/im_protocol";
 
-export interface ImProfile {
-  userId: string;
-  nickName: string;
-  faceUrl: string;
-}
+export { ImError, type ImErrorCode } from "@veltrane/server_api/im_protocol";
+
+export type ImProfile = WireProfile;
 
 /** One received group message; the sender's name travels only in its profile, never in the text. */
-export interface ImMessage {
-  groupId: string;
-  sender: ImProfile;
-  text: string;
-}
+export type ImMessage = WireMessage;
 
-export enum ImGroupTipType {
-  memberJoined = "memberJoined",
-}
+export const ImGroupTipType = GroupTipType;
+export type ImGroupTipType = GroupTipType;
 
 /** A group tip as the rooms read it; it is delivered as JSON text. */
-export interface ImGroupTip {
-  groupId: string;
-  type: ImGroupTipType;
-  opUser: ImProfile;
-}
+export type ImGroupTip = WireGroupTip;
 
-export enum ImNotificationType {
-  newMessages = "newMessages",
-  groupTips = "groupTips",
-}
+export const ImNotificationType = { newMessages: "newMessages", groupTips: "groupTips" } as const;
+export type ImNotificationType = (typeof ImNotificationType)[keyof typeof ImNotificationType];
 
 export type ImNotification =
-  | { type: ImNotificationType.newMessages; data: ImMessage[] }
-  | { type: ImNotificationType.groupTips; data: string };
+  | { type: typeof ImNotificationType.newMessages; data: ImMessage[] }
+  | { type: typeof ImNotificationType.groupTips; data: string };
 
 export type ImListener = (notification: ImNotification) => void;
 
@@ -45,6 +40,7 @@ export interface ImInitOptions {
   logLevel: ImLogLevel;
 }
 
+/** Every operation fails with an `ImError`, whose `code` says what happened. */
 export interface ImClient {
   initialise(options: ImInitOptions): Promise<void>;
   login(userId: string, userSig: string): Promise<void>;
@@ -57,9 +53,14 @@ export interface ImClient {
   removeListener(listener: ImListener): void;
 }
 
-/** The text an implementation fails with when a login is asked for while already signed in. */
-export const IM_ALREADY_LOGGED_IN = "user is login";
+/** The message of the "alreadyLoggedIn" failure: a login asked for while signed in already. */
+export const IM_ALREADY_LOGGED_IN = ALREADY_LOGGED_IN;
 
-export function parseGroupTip(json: string): ImGroupTip {
-  return JSON.parse(json) as ImGroupTip;
+/**
+ * Reads a group tip's JSON text. A client delivers only tips that read, so a listener gets null only
+ * for text that did not come from one.
+ */
+export function parseGroupTip(json: string): ImGroupTip | null {
+  const tip = decodeGroupTip(json);
+  return tip.ok ? tip.value : null;
 }

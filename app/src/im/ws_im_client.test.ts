@@ -1,107 +1,204 @@
-// @vitest-environment node
-// The client against the real IM service of the local backend.
-import { makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import WebSocket from "ws";
-import {
-  type ImGroupTip,
-  ImGroupTipType,
-  type ImNotification,
-  ImNotificationType,
-  parseGroupTip,
-} from "./im_client";
-import { imSocketUrl } from "./index";
-import { type SocketLike, WsImClient } from "./ws_im_client";
+// The client against fake sockets whose service side the test scripts.
+import { type ClientFrame, decodeClientFrame, type ReplyFrame } from "@veltrane/server_api/im_protocol";
+import { expect, test, vi } from "vitest";
+import { ImError, type ImNotification, ImNotificationType, parseGroupTip } from "./im_client";
+import type { SocketConnection, SocketFactory, SocketHandlers } from "./ws_im_client";
+import { WsImClient } from "./ws_im_client";
 
-let server: TestServer;
-let anchor: Signed;
-beforeAll(async () => {
-  server = await startTestServer();
-  anchor = await signIn(server);
-  makeAnchor(server, anchor.userId);
-});
-afterAll(() => server.close());
+const profile = { userId: "1", nickName: "观众甲", faceUrl: "http://h/a.png" };
 
-function client() {
-  const sockets: WebSocket[] = [];
-  const im = new WsImClient({
-    url: () => imSocketUrl(server.url),
-    createSocket: (url) => {
-      const socket = new WebSocket(url);
-      sockets.push(socket);
-      return socket as unknown as SocketLike;
-    },
-    reconnectDelays: [20],
-    timeoutMs: 5000,
-  });
-  const heard: ImNotification[] = [];
-  im.addListener((n) => heard.push(n));
-  const tips = () =>
-    heard.flatMap((n) =>
-      n.type === ImNotificationType.groupTips ? [parseGroupTip(n.data)] : [],
-    ) as ImGroupTip[];
-  const texts = () => heard.flatMap((n) => (n.type === ImNotificationType.newMessages ? n.data : []));
-  return { im, sockets, tips, texts };
+type Answer = (frame: ClientFrame, socket: FakeSocket) => ReplyFrame | null;
+
+/** A live service in miniature: rooms that can be joined, and an answer to every request. */
+const liveService =
+  (liveGroups: Set<string>): Answer =>
+  (frame) => {
+    if (frame.op === "join" && !liveGroups.has(frame.groupId)) {
+      return { id: frame.id, ok: false, code: "refused", error: "直播间不存在" };
+    }
+    return frame.op === "members" ? { id: frame.id, ok: true, data: [profile] } : { id: frame.id, ok: true };
+  };
+
+class FakeSocket implements SocketConnection {
+  isOpen = false;
+  readonly requests: ClientFrame[] = [];
+  constructor(
+    private readonly handlers: SocketHandlers,
+    private readonly answer: () => Answer,
+  ) {}
+
+  open() {
+    this.isOpen = true;
+    this.handlers.onOpen();
+  }
+
+  send(text: string) {
+    const decoded = decodeClientFrame(text);
+    if (!decoded.ok) throw new Error(`the client sent a bad frame: ${decoded.fault}`);
+    this.requests.push(decoded.value);
+    const reply = this.answer()(decoded.value, this);
+    if (reply) queueMicrotask(() => this.receive(reply));
+  }
+
+  /** A frame from the service: a value is sent as JSON, a text as it is. */
+  receive(frame: unknown) {
+    this.handlers.onMessage(typeof frame === "string" ? frame : JSON.stringify(frame));
+  }
+
+  /** The connection is lost. */
+  drop() {
+    this.isOpen = false;
+    this.handlers.onClose();
+  }
+
+  close() {
+    this.isOpen = false;
+  }
+
+  joins(): string[] {
+    return this.requests.flatMap((frame) => (frame.op === "join" ? [frame.groupId] : []));
+  }
 }
 
-const group = () => String(anchor.userId);
+function setup({ timeoutMs = 1000 } = {}) {
+  const liveGroups = new Set(["7", "8", "9"]);
+  const service = { sockets: [] as FakeSocket[], answer: liveService(liveGroups) };
+  const createSocket: SocketFactory = (_url, handlers) => {
+    const socket = new FakeSocket(handlers, () => service.answer);
+    service.sockets.push(socket);
+    queueMicrotask(() => socket.open());
+    return socket;
+  };
+  const warn = vi.fn();
+  const im = new WsImClient({
+    url: () => "ws://fake/im",
+    createSocket,
+    reconnectDelays: [0],
+    timeoutMs,
+    warn,
+  });
+  const heard: ImNotification[] = [];
+  im.addListener((notification) => heard.push(notification));
+  const socket = (index: number) => service.sockets[index];
+  return { im, liveGroups, service, socket, warn, heard };
+}
 
-test("join tips, message fan-out and members through the client", async () => {
-  const host = client();
-  const viewer = client();
-  const viewerUser = await signIn(server);
-  await host.im.login(String(anchor.userId), anchor.imUserSig);
-  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
-  await expect(viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig)).rejects.toThrow(
-    "user is login",
-  );
+test("after a reconnection, a group that cannot be joined again is forgotten and every other call works", async () => {
+  const { im, liveGroups, socket } = setup();
+  await im.login("1", "sig");
+  await im.joinGroup("7", "观众");
+  await im.joinGroup("8", "观众");
+  liveGroups.delete("7");
 
-  await host.im.joinGroup(group(), "主播");
-  await viewer.im.joinGroup(group(), "观众");
-  await expect
-    .poll(() => host.tips().map((t) => [t.type, t.opUser.userId]))
-    .toContainEqual([ImGroupTipType.memberJoined, String(viewerUser.userId)]);
+  socket(0).drop();
+  await im.joinGroup("9", "观众");
+  expect(socket(1).joins()).toEqual(["7", "8", "9"]);
+  expect(await im.getGroupMembers("8")).toEqual([profile]);
 
-  await viewer.im.sendTextMessage(group(), "主播好");
-  await expect
-    .poll(() => host.texts().map((m) => [m.groupId, m.sender.userId, m.text]))
-    .toEqual([[group(), String(viewerUser.userId), "主播好"]]);
-  const members = await host.im.getGroupMembers(group());
-  expect(members.map((m) => m.userId).sort()).toEqual(
-    [String(anchor.userId), String(viewerUser.userId)].sort(),
-  );
-  expect(members[0].faceUrl).toMatch(/^http/);
-
-  await viewer.im.quitGroup(group());
-  expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toEqual([String(anchor.userId)]);
-  await host.im.logout();
-  await viewer.im.logout();
+  socket(1).drop();
+  await im.sendTextMessage("8", "你好");
+  expect(socket(2).joins()).toEqual(["8", "9"]);
 });
 
-test("a lost connection is opened again, signed in and back in its groups", async () => {
-  const host = client();
-  const viewer = client();
-  const viewerUser = await signIn(server);
-  await host.im.login(String(anchor.userId), anchor.imUserSig);
-  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
-  await host.im.joinGroup(group(), "主播");
-  await viewer.im.joinGroup(group(), "观众");
-
-  viewer.sockets[0].terminate();
-  await expect.poll(() => viewer.sockets.length).toBe(2);
-  // A call made while reconnecting waits for the new connection instead of failing.
-  await viewer.im.sendTextMessage(group(), "我回来了");
-  await expect.poll(() => host.texts().map((m) => m.text)).toContain("我回来了");
-  expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toContain(String(viewerUser.userId));
-  await host.im.logout();
-  await viewer.im.logout();
+test("a connection lost while re-joining forgets no group: the next one starts over", async () => {
+  const { im, service, socket } = setup();
+  await im.login("1", "sig");
+  await im.joinGroup("7", "观众");
+  await im.joinGroup("8", "观众");
+  const normal = service.answer;
+  service.answer = (frame, from) => {
+    if (from === socket(1) && frame.op === "join" && frame.groupId === "8") {
+      queueMicrotask(() => from.drop());
+      return null;
+    }
+    return normal(frame, from);
+  };
+  socket(0).drop();
+  await im.sendTextMessage("7", "你好");
+  expect(service.sockets).toHaveLength(3);
+  expect(socket(2).joins()).toEqual(["7", "8"]);
 });
 
-test("a refused signature fails the login", async () => {
-  const { im } = client();
-  const user = await signIn(server);
-  await expect(im.login(String(user.userId), anchor.imUserSig)).rejects.toThrow("签名无效或已过期");
-  // The client can sign in properly afterwards.
-  await im.login(String(user.userId), user.imUserSig);
-  await im.logout();
+test.each<[string, (w: ReturnType<typeof setup>) => Promise<unknown>, string, string]>([
+  ["a second login", async ({ im }) => im.login("1", "sig"), "alreadyLoggedIn", "user is login"],
+  [
+    "a call before login",
+    async ({ im }) => {
+      await im.logout();
+      return im.joinGroup("7", "观众");
+    },
+    "notLoggedIn",
+    "请先登录 IM",
+  ],
+  ["a refused join", async ({ im }) => im.joinGroup("6", "观众"), "refused", "直播间不存在"],
+  [
+    "a call whose connection is lost",
+    async ({ im, service, socket }) => {
+      service.answer = () => null;
+      const call = im.sendTextMessage("7", "你好");
+      await vi.waitFor(() => expect(socket(0).requests.at(-1)?.op).toBe("send"));
+      socket(0).drop();
+      return call;
+    },
+    "disconnected",
+    "IM 连接已断开",
+  ],
+  [
+    "a call that gets no answer",
+    async ({ im, service }) => {
+      service.answer = () => null;
+      return im.sendTextMessage("7", "你好");
+    },
+    "timeout",
+    "IM 请求超时",
+  ],
+])("%s fails with a code to act on and a text to show", async (_name, act, code, message) => {
+  const world = setup({ timeoutMs: 50 });
+  await world.im.login("1", "sig");
+  const failure = await act(world).then(
+    () => null,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(ImError);
+  expect(failure).toMatchObject({ code, message });
+});
+
+test.each([
+  ["text that is not JSON", "hello"],
+  ["messages without a sender", { push: "newMessages", data: [{ groupId: "7", text: "hi" }] }],
+  ["a tip that is not JSON", { push: "groupTips", data: "{" }],
+  [
+    "a tip without its member",
+    { push: "groupTips", data: JSON.stringify({ groupId: "7", type: "memberJoined" }) },
+  ],
+  ["an unknown push", { push: "kick", data: {} }],
+  ["a reply of no request", { ok: true }],
+])("%s is dropped and logged once; listeners hear only what reads", async (_name, frame) => {
+  const { im, socket, warn, heard } = setup();
+  await im.login("1", "sig");
+  const tip = { groupId: "7", type: "memberJoined", opUser: profile };
+  for (let i = 0; i < 3; i++) socket(0).receive(frame);
+  socket(0).receive({ push: "groupTips", data: JSON.stringify(tip) });
+  expect(warn).toHaveBeenCalledTimes(1);
+  expect(warn.mock.calls[0][0]).toBe("IM frame dropped");
+  expect(heard).toHaveLength(1);
+  const [notification] = heard;
+  expect(notification.type).toBe(ImNotificationType.groupTips);
+  expect(notification.type === ImNotificationType.groupTips && parseGroupTip(notification.data)).toEqual(tip);
+});
+
+test("every push reaches every listener, even when one of them throws", async () => {
+  const { im, socket, heard } = setup();
+  await im.login("1", "sig");
+  im.addListener(() => {
+    throw new Error("a broken page");
+  });
+  const second: ImNotification[] = [];
+  im.addListener((notification) => second.push(notification));
+  const message = { groupId: "7", sender: profile, text: "你好" };
+  socket(0).receive({ push: "newMessages", data: [message] });
+  socket(0).receive({ push: "newMessages", data: [message] });
+  const expected = { type: ImNotificationType.newMessages, data: [message] };
+  expect(heard).toEqual([expected, expected]);
+  expect(second).toEqual([expected, expected]);
 });

@@ -1,51 +1,72 @@
-// The IM client over the local backend's WebSocket ("/im"). The socket lives in `ImSocket`, which
-// owns reconnection; `WsImClient` signs in on every (re)connection and joins the groups again.
-// Wire format: JSON text frames {"id","op",…} answered by {"id","ok","data"|"error"}, and pushes
-// {"push":"newMessages"|"groupTips","data"} (documented with the service in dev_server/src/im).
+// The IM client over the local backend's WebSocket ("/im"; wire format in @veltrane/server_api/im_protocol).
+// The socket lives in `ImSocket`, which owns reconnection; `WsImClient` signs in on every (re)connection
+// and joins its groups again. Every frame is decoded where it arrives: one that does not read is dropped
+// and logged once per kind of fault, so neither a caller nor a listener ever sees it.
+import {
+  type ClientFrame,
+  type ClientRequest,
+  decodeServerFrame,
+  ImError,
+  oncePerFault,
+  type PushFrame,
+  type ReplyFrame,
+  type WireProfile,
+} from "@veltrane/server_api/im_protocol";
 import {
   IM_ALREADY_LOGGED_IN,
   type ImClient,
   type ImInitOptions,
   type ImListener,
-  type ImMessage,
   type ImNotification,
   ImNotificationType,
   type ImProfile,
 } from "./im_client";
 
-/** The part of the browser's WebSocket this client uses (so tests can hand in another one). */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(code?: number, reason?: string): void;
-  onopen: ((event: unknown) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
+/** One connection as the client drives it. */
+export interface SocketConnection {
+  readonly isOpen: boolean;
+  send(text: string): void;
+  close(code: number, reason: string): void;
 }
 
-export type SocketFactory = (url: string) => SocketLike;
+/** What a connection reports; text frames only, the service sends no other. */
+export interface SocketHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  onClose(): void;
+}
 
-type SocketEvents = {
-  open: () => void;
-  close: () => void;
-  frame: (frame: Record<string, unknown>) => void;
+/** Opens a connection that reports to `handlers` (the browser's WebSocket, or another in tests). */
+export type SocketFactory = (url: string, handlers: SocketHandlers) => SocketConnection;
+
+export const browserSocket: SocketFactory = (url, handlers) => {
+  const socket = new WebSocket(url);
+  socket.onopen = () => handlers.onOpen();
+  socket.onmessage = (event) => {
+    if (typeof event.data === "string") handlers.onMessage(event.data);
+  };
+  socket.onclose = () => handlers.onClose();
+  return {
+    get isOpen() {
+      return socket.readyState === WebSocket.OPEN;
+    },
+    send: (text) => socket.send(text),
+    close: (code, reason) => socket.close(code, reason),
+  };
 };
 
-const OPEN = 1;
-export const DISCONNECTED = "IM 连接已断开";
-const TIMEOUT = "IM 请求超时";
+type SocketEvents = { open: []; close: []; message: [text: string] };
 
 /** One WebSocket with typed events; while `keepOpen` is set, a lost connection is opened again. */
 export class ImSocket {
-  #socket: SocketLike | null = null;
+  #connection: SocketConnection | null = null;
   #keepOpen = false;
   #attempt = 0;
   #retry: ReturnType<typeof setTimeout> | null = null;
-  readonly #listeners: { [K in keyof SocketEvents]: Set<SocketEvents[K]> } = {
+  readonly #listeners: { [K in keyof SocketEvents]: Set<(...args: SocketEvents[K]) => void> } = {
     open: new Set(),
     close: new Set(),
-    frame: new Set(),
+    message: new Set(),
   };
 
   constructor(
@@ -55,67 +76,63 @@ export class ImSocket {
   ) {}
 
   get isOpen(): boolean {
-    return this.#socket?.readyState === OPEN;
+    return this.#connection?.isOpen ?? false;
   }
 
-  on<K extends keyof SocketEvents>(event: K, listener: SocketEvents[K]): () => void {
+  on<K extends keyof SocketEvents>(event: K, listener: (...args: SocketEvents[K]) => void): () => void {
     this.#listeners[event].add(listener);
     return () => this.#listeners[event].delete(listener);
   }
 
   open(): void {
     this.#keepOpen = true;
-    if (!this.#socket) this.#connect();
+    if (!this.#connection) this.#connect();
   }
 
   close(): void {
     this.#keepOpen = false;
     if (this.#retry) clearTimeout(this.#retry);
     this.#retry = null;
-    const socket = this.#socket;
-    this.#socket = null;
-    if (socket) {
-      socket.onclose = null;
-      socket.close(1000, "logout");
+    const connection = this.#connection;
+    this.#connection = null;
+    if (connection) {
+      connection.close(1000, "logout");
       this.#emit("close");
     }
   }
 
-  send(frame: object): boolean {
-    if (!this.#socket || !this.isOpen) return false;
-    this.#socket.send(JSON.stringify(frame));
+  send(frame: ClientFrame): boolean {
+    if (!this.#connection?.isOpen) return false;
+    this.#connection.send(JSON.stringify(frame));
     return true;
   }
 
   #connect(): void {
-    let socket: SocketLike;
+    let connection: SocketConnection | null = null;
+    // Reports of a connection that was closed or replaced meanwhile are ignored.
+    const current = () => connection !== null && connection === this.#connection;
     try {
-      socket = this.create(this.url());
+      connection = this.create(this.url(), {
+        onOpen: () => {
+          if (!current()) return;
+          this.#attempt = 0;
+          this.#emit("open");
+        },
+        onMessage: (text) => {
+          if (current()) this.#emit("message", text);
+        },
+        onClose: () => {
+          if (!current()) return;
+          this.#connection = null;
+          this.#emit("close");
+          this.#scheduleRetry();
+        },
+      });
     } catch {
       this.#scheduleRetry();
       return;
     }
-    this.#socket = socket;
-    socket.onopen = () => {
-      this.#attempt = 0;
-      this.#emit("open");
-    };
-    socket.onmessage = (event) => {
-      if (typeof event.data !== "string") return;
-      try {
-        const frame = JSON.parse(event.data) as unknown;
-        if (frame && typeof frame === "object") this.#emit("frame", frame as Record<string, unknown>);
-      } catch {
-        // Not one of ours; ignored.
-      }
-    };
-    socket.onerror = () => {};
-    socket.onclose = () => {
-      if (this.#socket !== socket) return;
-      this.#socket = null;
-      this.#emit("close");
-      this.#scheduleRetry();
-    };
+    this.#connection = connection;
   }
 
   #scheduleRetry(): void {
@@ -124,24 +141,37 @@ export class ImSocket {
     this.#attempt += 1;
     this.#retry = setTimeout(() => {
       this.#retry = null;
-      if (this.#keepOpen && !this.#socket) this.#connect();
+      if (this.#keepOpen && !this.#connection) this.#connect();
     }, delay);
   }
 
-  #emit<K extends keyof SocketEvents>(event: K, ...args: Parameters<SocketEvents[K]>): void {
-    for (const listener of [...this.#listeners[event]]) {
-      try {
-        (listener as (...a: Parameters<SocketEvents[K]>) => void)(...args);
-      } catch (error) {
-        console.warn("IM listener failed", error);
-      }
-    }
+  #emit<K extends keyof SocketEvents>(event: K, ...args: SocketEvents[K]): void {
+    for (const listener of [...this.#listeners[event]]) listener(...args);
   }
 }
 
+const DISCONNECTED = "IM 连接已断开";
+const TIMEOUT = "IM 请求超时";
+const NOT_LOGGED_IN = "请先登录 IM";
+/** The reason given with the joins that take a reconnected client back to its groups. */
+const REJOIN_REASON = "重连";
+
+/** A failure of the connection rather than an answer: the next connection may do better. */
+function isConnectionFault(error: unknown): boolean {
+  return error instanceof ImError && (error.code === "disconnected" || error.code === "timeout");
+}
+
+function notificationOf(frame: PushFrame): ImNotification {
+  return frame.push === "newMessages"
+    ? { type: ImNotificationType.newMessages, data: frame.data }
+    : { type: ImNotificationType.groupTips, data: frame.data };
+}
+
+type Answer = WireProfile[] | undefined;
+
 interface Pending {
-  resolve(data: unknown): void;
-  reject(error: Error): void;
+  resolve(data: Answer): void;
+  reject(error: ImError): void;
   timer: ReturnType<typeof setTimeout>;
 }
 
@@ -151,31 +181,37 @@ export interface WsImClientOptions {
   /** How long a request waits for its answer (and for a lost connection to come back). */
   timeoutMs?: number;
   reconnectDelays?: readonly number[];
+  /** Where warnings go (the console by default); the initialise options can silence them. */
+  warn?: (message: string, detail: unknown) => void;
 }
 
 export class WsImClient implements ImClient {
   readonly #socket: ImSocket;
   readonly #timeoutMs: number;
+  readonly #log: (message: string, detail: unknown) => void;
+  readonly #dropped = oncePerFault((fault) => this.#warn("IM frame dropped", fault));
   readonly #listeners = new Set<ImListener>();
   readonly #pending = new Map<number, Pending>();
   readonly #groups = new Set<string>();
   #nextId = 1;
   #credentials: { userId: string; userSig: string } | null = null;
-  /** Settled when the socket is open and signed in; replaced on every disconnection. */
-  #ready: Promise<void> = new Promise(() => {});
+  /** Settled when the socket is open and signed in; after a disconnection, a settled one is replaced. */
+  #ready: Promise<void> = Promise.resolve();
+  #readySettled = true;
   #markReady: () => void = () => {};
+  #failReady: (error: unknown) => void = () => {};
   #options: ImInitOptions | null = null;
 
   constructor(options: WsImClientOptions) {
-    const create = options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
-    this.#socket = new ImSocket(options.url, create, options.reconnectDelays);
+    this.#socket = new ImSocket(options.url, options.createSocket ?? browserSocket, options.reconnectDelays);
     this.#timeoutMs = options.timeoutMs ?? 10_000;
+    this.#log = options.warn ?? ((message, detail) => console.warn(message, detail));
     this.#resetReady();
-    this.#socket.on("frame", (frame) => this.#onFrame(frame));
+    this.#socket.on("message", (text) => this.#onMessage(text));
     this.#socket.on("close", () => {
       for (const [id, pending] of this.#pending) {
         clearTimeout(pending.timer);
-        pending.reject(new Error(DISCONNECTED));
+        pending.reject(new ImError("disconnected", DISCONNECTED));
         this.#pending.delete(id);
       }
       this.#resetReady();
@@ -192,7 +228,7 @@ export class WsImClient implements ImClient {
   }
 
   async login(userId: string, userSig: string): Promise<void> {
-    if (this.#credentials) throw new Error(IM_ALREADY_LOGGED_IN);
+    if (this.#credentials) throw new ImError("alreadyLoggedIn", IM_ALREADY_LOGGED_IN);
     this.#credentials = { userId, userSig };
     this.#socket.open();
     try {
@@ -205,7 +241,7 @@ export class WsImClient implements ImClient {
   }
 
   async logout(): Promise<void> {
-    if (this.#socket.isOpen) this.#socket.send({ id: this.#nextId++, op: "logout" });
+    this.#socket.send({ id: this.#nextId++, op: "logout" });
     this.#credentials = null;
     this.#groups.clear();
     this.#socket.close();
@@ -226,7 +262,7 @@ export class WsImClient implements ImClient {
   }
 
   async getGroupMembers(groupId: string): Promise<ImProfile[]> {
-    return (await this.#call({ op: "members", groupId })) as ImProfile[];
+    return (await this.#call({ op: "members", groupId })) ?? [];
   }
 
   addListener(listener: ImListener): void {
@@ -237,86 +273,112 @@ export class WsImClient implements ImClient {
     this.#listeners.delete(listener);
   }
 
-  /** Signs in on a fresh connection and enters the groups this client was in. */
+  /**
+   * Signs in on a fresh connection and takes this client back to its groups. A group that refuses
+   * (its live ended meanwhile) is forgotten alone; the client is ready for every other call.
+   */
   async #signInAgain(): Promise<void> {
     const credentials = this.#credentials;
     if (!credentials) return;
     try {
       await this.#request({ op: "login", ...credentials });
-      for (const groupId of this.#groups) await this.#request({ op: "join", groupId, reason: "重连" });
-      this.#markReady();
     } catch (error) {
-      if (this.#options?.logPrinting) console.warn("IM sign-in failed", error);
+      this.#warn("IM sign-in failed", error);
       // A refused signature will not get better by retrying: give up and report it to login().
-      if (error instanceof Error && error.message !== DISCONNECTED && error.message !== TIMEOUT) {
-        this.#failReady(error);
+      if (!isConnectionFault(error)) this.#failReady(error);
+      return;
+    }
+    for (const groupId of [...this.#groups]) {
+      try {
+        await this.#request({ op: "join", groupId, reason: REJOIN_REASON });
+      } catch (error) {
+        // This connection is lost as well; the next one starts over.
+        if (isConnectionFault(error)) return;
+        this.#groups.delete(groupId);
+        this.#warn(`IM group ${groupId} could not be joined again`, error);
       }
     }
+    if (this.#credentials === credentials) this.#markReady();
   }
 
-  async #call(frame: Record<string, unknown>): Promise<unknown> {
-    if (!this.#credentials) throw new Error("请先登录 IM");
+  async #call(request: ClientRequest): Promise<Answer> {
+    if (!this.#credentials) throw new ImError("notLoggedIn", NOT_LOGGED_IN);
     await this.#withTimeout(this.#ready);
-    return this.#request(frame);
+    return this.#request(request);
   }
 
-  #request(frame: Record<string, unknown>): Promise<unknown> {
+  #request(request: ClientRequest): Promise<Answer> {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
-      if (!this.#socket.send({ id, ...frame })) {
-        reject(new Error(DISCONNECTED));
+      if (!this.#socket.send({ ...request, id })) {
+        reject(new ImError("disconnected", DISCONNECTED));
         return;
       }
       const timer = setTimeout(() => {
         this.#pending.delete(id);
-        reject(new Error(TIMEOUT));
+        reject(new ImError("timeout", TIMEOUT));
       }, this.#timeoutMs);
       this.#pending.set(id, { resolve, reject, timer });
     });
   }
 
-  #onFrame(frame: Record<string, unknown>): void {
-    if (typeof frame.id === "number") {
-      const pending = this.#pending.get(frame.id);
-      if (!pending) return;
-      this.#pending.delete(frame.id);
-      clearTimeout(pending.timer);
-      if (frame.ok === true) pending.resolve(frame.data);
-      else pending.reject(new Error(typeof frame.error === "string" ? frame.error : "IM 请求失败"));
+  #onMessage(text: string): void {
+    const decoded = decodeServerFrame(text);
+    if (!decoded.ok) {
+      this.#dropped(decoded.fault);
       return;
     }
-    let notification: ImNotification | null = null;
-    if (frame.push === ImNotificationType.newMessages && Array.isArray(frame.data)) {
-      notification = { type: ImNotificationType.newMessages, data: frame.data as ImMessage[] };
-    } else if (frame.push === ImNotificationType.groupTips && typeof frame.data === "string") {
-      notification = { type: ImNotificationType.groupTips, data: frame.data };
-    }
-    if (!notification) return;
+    const frame = decoded.value;
+    if ("push" in frame) this.#deliver(notificationOf(frame));
+    else this.#settle(frame);
+  }
+
+  #settle(reply: ReplyFrame): void {
+    const pending = this.#pending.get(reply.id);
+    if (!pending) return;
+    this.#pending.delete(reply.id);
+    clearTimeout(pending.timer);
+    if (reply.ok) pending.resolve(reply.data);
+    else pending.reject(new ImError(reply.code, reply.error));
+  }
+
+  #deliver(notification: ImNotification): void {
     for (const listener of [...this.#listeners]) {
       try {
         listener(notification);
       } catch (error) {
-        console.warn("IM listener failed", error);
+        this.#warn("IM listener failed", error);
       }
     }
   }
 
+  #warn(message: string, detail: unknown): void {
+    const options = this.#options;
+    if (options && (!options.logPrinting || options.logLevel === "error")) return;
+    this.#log(message, detail);
+  }
+
   #resetReady(): void {
-    let fail: (error: Error) => void = () => {};
+    // Calls still waiting for a connection that never got ready wait on for the next one.
+    if (!this.#readySettled) return;
+    this.#readySettled = false;
     this.#ready = new Promise<void>((resolve, reject) => {
-      this.#markReady = resolve;
-      fail = reject;
+      this.#markReady = () => {
+        this.#readySettled = true;
+        resolve();
+      };
+      this.#failReady = (error) => {
+        this.#readySettled = true;
+        reject(error);
+      };
     });
     // Nobody may be waiting; an unobserved refusal is not an error.
     this.#ready.catch(() => {});
-    this.#failReady = fail;
   }
-
-  #failReady: (error: Error) => void = () => {};
 
   #withTimeout(promise: Promise<void>): Promise<void> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(DISCONNECTED)), this.#timeoutMs);
+      const timer = setTimeout(() => reject(new ImError("disconnected", DISCONNECTED)), this.#timeoutMs);
       promise.then(
         () => {
           clearTimeout(timer);

@@ -1,7 +1,8 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { LoginResultModel, MerchantInfo } from "@veltrane/server_api";
 import { beforeEach, describe, expect, it } from "vitest";
-import { FakeImClient } from "../im/fake_im_client";
+import { ImError } from "../im/im_client";
+import { FakeImClient } from "../testing/fake_im_client";
 import { Preferences } from "./preferences";
 import { USER_TOKEN_KEY, USER_USER_KEY, UserManager } from "./user_manager";
 
@@ -88,7 +89,7 @@ describe("restoring the stored sign-in", () => {
   it("counts an IM answer of 'user is login' as success and fails on any other", async () => {
     await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: storedUser });
     const ok = world();
-    ok.im.loginFailure = new Error("user is login");
+    ok.im.loginFailure = new ImError("alreadyLoggedIn", "user is login");
     await expect(ok.manager.init()).resolves.toBeUndefined();
     const failing = world();
     failing.im.loginFailure = new Error("network down");

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { LoginResultModel } from "@veltrane/server_api";
 import { imClient } from "../im";
-import { IM_ALREADY_LOGGED_IN, type ImClient } from "../im/im_client";
+import { type ImClient, ImError } from "../im/im_client";
 import { agreementOrigin } from "../settings";
 import { Preferences } from "./preferences";
 import { User } from "./user";
@@ -89,7 +89,7 @@ export class UserManager {
     try {
       await this.services.im.login(user.userId ?? "", user.userSig ?? "");
     } catch (error) {
-      if (!(error instanceof Error && error.message === IM_ALREADY_LOGGED_IN)) throw error;
+      if (!(error instanceof ImError && error.code === "alreadyLoggedIn")) throw error;
     }
   }
 

@@ -1,5 +1,5 @@
 // An in-memory IM client for unit tests of the code that signs in and chats.
-import type { ImClient, ImInitOptions, ImListener, ImNotification, ImProfile } from "./im_client";
+import type { ImClient, ImInitOptions, ImListener, ImNotification, ImProfile } from "../im/im_client";
 
 export class FakeImClient implements ImClient {
   readonly calls: string[] = [];

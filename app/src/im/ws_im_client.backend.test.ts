@@ -1,0 +1,131 @@
+// @vitest-environment node
+// The client against the real IM service of the local backend.
+import { makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server";
+import { afterAll, beforeAll, expect, test } from "vitest";
+import WebSocket from "ws";
+import {
+  type ImGroupTip,
+  ImGroupTipType,
+  type ImNotification,
+  ImNotificationType,
+  parseGroupTip,
+} from "./im_client";
+import { imSocketUrl } from "./index";
+import { type SocketFactory, WsImClient } from "./ws_im_client";
+
+let server: TestServer;
+let anchor: Signed;
+beforeAll(async () => {
+  server = await startTestServer();
+  anchor = await signIn(server);
+  makeAnchor(server, anchor.userId);
+});
+afterAll(() => server.close());
+
+function client() {
+  const sockets: WebSocket[] = [];
+  // Node's own WebSocket is still experimental on Node 20, so the tests use the ws package's.
+  const createSocket: SocketFactory = (url, handlers) => {
+    const socket = new WebSocket(url);
+    sockets.push(socket);
+    socket.on("open", handlers.onOpen);
+    socket.on("message", (data, isBinary) => {
+      if (!isBinary) handlers.onMessage(data.toString());
+    });
+    socket.on("close", handlers.onClose);
+    socket.on("error", () => {});
+    return {
+      get isOpen() {
+        return socket.readyState === WebSocket.OPEN;
+      },
+      send: (text) => socket.send(text),
+      close: (code, reason) => socket.close(code, reason),
+    };
+  };
+  const im = new WsImClient({
+    url: () => imSocketUrl(server.url),
+    createSocket,
+    reconnectDelays: [20],
+    timeoutMs: 5000,
+    warn: () => {},
+  });
+  const heard: ImNotification[] = [];
+  im.addListener((n) => heard.push(n));
+  const tips = () =>
+    heard.flatMap((n): ImGroupTip[] => {
+      const tip = n.type === ImNotificationType.groupTips ? parseGroupTip(n.data) : null;
+      return tip ? [tip] : [];
+    });
+  const texts = () => heard.flatMap((n) => (n.type === ImNotificationType.newMessages ? n.data : []));
+  return { im, sockets, tips, texts };
+}
+
+const group = () => String(anchor.userId);
+
+test("join tips, message fan-out and members through the client", async () => {
+  const host = client();
+  const viewer = client();
+  const viewerUser = await signIn(server);
+  await host.im.login(String(anchor.userId), anchor.imUserSig);
+  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
+  await expect(viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig)).rejects.toMatchObject({
+    code: "alreadyLoggedIn",
+    message: "user is login",
+  });
+
+  await host.im.joinGroup(group(), "主播");
+  await viewer.im.joinGroup(group(), "观众");
+  await expect
+    .poll(() => host.tips().map((t) => [t.type, t.opUser.userId]))
+    .toContainEqual([ImGroupTipType.memberJoined, String(viewerUser.userId)]);
+
+  await viewer.im.sendTextMessage(group(), "主播好");
+  await expect
+    .poll(() => host.texts().map((m) => [m.groupId, m.sender.userId, m.text]))
+    .toEqual([[group(), String(viewerUser.userId), "主播好"]]);
+  const members = await host.im.getGroupMembers(group());
+  expect(members.map((m) => m.userId).sort()).toEqual(
+    [String(anchor.userId), String(viewerUser.userId)].sort(),
+  );
+  expect(members[0].faceUrl).toMatch(/^http/);
+
+  await viewer.im.quitGroup(group());
+  expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toEqual([String(anchor.userId)]);
+  await host.im.logout();
+  await viewer.im.logout();
+});
+
+test("a lost connection is opened again, signed in and back in its groups without a second welcome", async () => {
+  const host = client();
+  const viewer = client();
+  const viewerUser = await signIn(server);
+  await host.im.login(String(anchor.userId), anchor.imUserSig);
+  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
+  await host.im.joinGroup(group(), "主播");
+  await viewer.im.joinGroup(group(), "观众");
+  const welcomes = () => host.tips().filter((t) => t.opUser.userId === String(viewerUser.userId));
+  await expect.poll(() => welcomes().length).toBe(1);
+
+  viewer.sockets[0].terminate();
+  await expect.poll(() => viewer.sockets.length).toBe(2);
+  // A call made while reconnecting waits for the new connection instead of failing.
+  await viewer.im.sendTextMessage(group(), "我回来了");
+  await expect.poll(() => host.texts().map((m) => m.text)).toContain("我回来了");
+  expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toContain(String(viewerUser.userId));
+  // The message came after the re-join on the host's socket, so a second welcome would be here by now.
+  expect(welcomes()).toHaveLength(1);
+  await host.im.logout();
+  await viewer.im.logout();
+});
+
+test("a refused signature fails the login", async () => {
+  const { im } = client();
+  const user = await signIn(server);
+  await expect(im.login(String(user.userId), anchor.imUserSig)).rejects.toMatchObject({
+    code: "refused",
+    message: "签名无效或已过期",
+  });
+  // The client can sign in properly afterwards.
+  await im.login(String(user.userId), user.imUserSig);
+  await im.logout();
+});

@@ -1,7 +1,8 @@
 // The device's key-value preferences store. Plain values live in localStorage; protected values (the
 // sign-in credentials) are encrypted with AES-GCM under a non-extractable key kept in IndexedDB, so
-// nothing readable of them is ever written to the device. Where WebCrypto is unavailable (a page not
-// served from a secure origin) protected values are kept in memory only and the sign-in lasts one run.
+// nothing readable of them is ever written to the device. Where there is no key (WebCrypto unavailable
+// on a page not served from a secure origin, or IndexedDB refused, failing or blocked) protected values
+// are kept in memory only and the sign-in lasts one run.
 
 const PREFIX = "veltrane.";
 const ENCRYPTED = "enc:";
@@ -30,8 +31,10 @@ export class Preferences {
         values.set(name, raw);
         continue;
       }
-      const plain =
-        key && raw.startsWith(ENCRYPTED) ? await decrypt(key, raw.slice(ENCRYPTED.length)) : undefined;
+      const sealed = raw.startsWith(ENCRYPTED);
+      // Without a key a sealed value cannot be checked this run: it is kept for a run that has one.
+      if (sealed && !key) continue;
+      const plain = sealed && key ? await decrypt(key, raw.slice(ENCRYPTED.length)) : undefined;
       // A protected value that is not ours to read (other key, tampered, written in the clear) is dropped.
       if (plain === undefined) localStorage.removeItem(storageKey);
       else values.set(name, plain);
@@ -58,7 +61,11 @@ export class Preferences {
       localStorage.setItem(PREFIX + name, value);
       return;
     }
-    if (!this.key) return;
+    if (!this.key) {
+      // The new value lives in memory only; an older sealed one must not come back next run.
+      localStorage.removeItem(PREFIX + name);
+      return;
+    }
     const sealed = ENCRYPTED + (await encrypt(this.key, value));
     // A removal or a newer write that happened while encrypting wins.
     if (this.values.get(name) === value) localStorage.setItem(PREFIX + name, sealed);
@@ -72,27 +79,60 @@ export class Preferences {
 
 async function loadKey(): Promise<CryptoKey | undefined> {
   if (typeof crypto === "undefined" || !crypto.subtle || typeof indexedDB === "undefined") return undefined;
-  const db = await openKeyDb();
   try {
-    const existing = await request<CryptoKey | undefined>(
-      db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
-    );
-    if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    await request(db.transaction(KEY_STORE, "readwrite").objectStore(KEY_STORE).put(key, KEY_ID));
-    return key;
-  } finally {
-    db.close();
+    const db = await openKeyDb();
+    try {
+      return await storedKey(db);
+    } finally {
+      db.close();
+    }
+  } catch {
+    // A key store that cannot be used must not keep the app from starting: no key, memory only.
+    return undefined;
   }
 }
 
+async function storedKey(db: IDBDatabase): Promise<CryptoKey> {
+  const existing = await request<CryptoKey | undefined>(
+    db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID),
+  );
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  await request(db.transaction(KEY_STORE, "readwrite").objectStore(KEY_STORE).put(key, KEY_ID));
+  return key;
+}
+
+// Long enough for a busy phone; some browsers never answer an open at all.
+const KEY_DB_WAIT_MS = 5000;
+
+/** Fails when opening throws, errs, is blocked by another tab or does not answer in time. */
 function openKeyDb(): Promise<IDBDatabase> {
-  const open = indexedDB.open(KEY_DB, 1);
-  open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
-  return request(open);
+  return new Promise((resolve, reject) => {
+    const open = indexedDB.open(KEY_DB, 1);
+    const giveUp = (reason: Error) => {
+      clearTimeout(timer);
+      // Should the database open after all, the connection is not left open.
+      open.onsuccess = () => open.result.close();
+      reject(reason);
+    };
+    const timer = setTimeout(
+      () => giveUp(new Error("The key database did not open in time")),
+      KEY_DB_WAIT_MS,
+    );
+    open.onupgradeneeded = () => open.result.createObjectStore(KEY_STORE);
+    open.onsuccess = () => {
+      clearTimeout(timer);
+      resolve(open.result);
+    };
+    open.onerror = () => {
+      clearTimeout(timer);
+      reject(open.error);
+    };
+    open.onblocked = () => giveUp(new Error("The key database is blocked by another connection"));
+  });
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {

@@ -1,10 +1,11 @@
+import { PLAY_VIEW, PlayMethod } from "./channel_names";
 import { LiveEventSource, type LiveEventStream } from "./live_event";
 import { LiveViewController } from "./live_view_controller";
 
 /** Drives one LivePlayView: play and stop, and its reports as a stream of LiveEvents. */
 export class LivePlayController extends LiveViewController {
   constructor(events: LiveEventSource = new LiveEventSource()) {
-    super(events, "LivePlayView_", "onPlayEvent");
+    super(events, PLAY_VIEW);
   }
 
   get onPlayEvent(): LiveEventStream {
@@ -12,11 +13,11 @@ export class LivePlayController extends LiveViewController {
   }
 
   async play(url: string): Promise<void> {
-    await this.invoke("play", { url });
+    await this.invoke(PlayMethod.play, { url });
   }
 
   async stop(): Promise<void> {
-    await this.invoke("stop");
+    await this.invoke(PlayMethod.stop);
   }
 
   /** The view is gone: sends one "stop" without waiting for it and ends every subscription. */

@@ -1,8 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { PlatformView } from "./channel";
+import { LIVE_PLAY_VIEW_TYPE } from "./channel_names";
 import type { LivePlayController } from "./live_play_controller";
-
-export const LIVE_PLAY_VIEW_TYPE = "LivePlayView";
 
 export interface LivePlayViewProps {
   /** The play address; without one the view attaches but plays nothing. */

@@ -1,10 +1,11 @@
+import { PUSH_VIEW, PushMethod } from "./channel_names";
 import { LiveEventSource, type LiveEventStream } from "./live_event";
 import { LiveViewController } from "./live_view_controller";
 
 /** Drives one LivePushView: commands to the pusher, its reports as a stream of LiveEvents. */
 export class LivePushController extends LiveViewController {
   constructor(events: LiveEventSource = new LiveEventSource()) {
-    super(events, "rtmptencentlivepush_", "onPushEvent");
+    super(events, PUSH_VIEW);
   }
 
   get onPushEvent(): LiveEventStream {
@@ -12,16 +13,16 @@ export class LivePushController extends LiveViewController {
   }
 
   async startLive(): Promise<void> {
-    await this.invoke("startLive");
+    await this.invoke(PushMethod.startLive);
   }
 
   async stopPusher(): Promise<void> {
-    await this.invoke("stopPusher");
+    await this.invoke(PushMethod.stopPusher);
   }
 
   /** The component answers an integer (0 when the camera was switched). */
   async setSwitchCamera(): Promise<number> {
-    const answer = await this.invoke("setSwitchCamera");
+    const answer = await this.invoke(PushMethod.setSwitchCamera);
     return typeof answer === "number" ? answer : -1;
   }
 

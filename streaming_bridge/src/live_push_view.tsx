@@ -1,8 +1,7 @@
 import type { ReactNode } from "react";
 import { PlatformView } from "./channel";
+import { LIVE_PUSH_VIEW_TYPE } from "./channel_names";
 import type { LivePushController } from "./live_push_controller";
-
-export const LIVE_PUSH_VIEW_TYPE = "TencentLive";
 
 export interface LivePushViewProps {
   /** The RTMP push address. */

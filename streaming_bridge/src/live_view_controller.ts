@@ -1,6 +1,7 @@
 // What the push and play controllers share: one per-view channel, created at the first attachment,
 // and the decoding of the view's reports into LiveEvents.
 import { type MethodCall, MethodChannel } from "./channel";
+import { type ViewNames, viewChannel } from "./channel_names";
 import { isMap, LiveEvent, type LiveEventSource, type LiveEventStream } from "./live_event";
 
 /** A command was sent before the controller's view existed. */
@@ -14,13 +15,11 @@ export class NotAttachedError extends Error {
 export abstract class LiveViewController {
   private channel: MethodChannel | null = null;
   private readonly events: LiveEventSource;
-  private readonly channelPrefix: string;
-  private readonly reportName: string;
+  private readonly view: ViewNames;
 
-  protected constructor(events: LiveEventSource, channelPrefix: string, reportName: string) {
+  protected constructor(events: LiveEventSource, view: ViewNames) {
     this.events = events;
-    this.channelPrefix = channelPrefix;
-    this.reportName = reportName;
+    this.view = view;
   }
 
   protected get eventStream(): LiveEventStream {
@@ -29,7 +28,7 @@ export abstract class LiveViewController {
 
   /** Called with the id of the created view: opens the channel (once) and listens for reports. */
   onAttach(id: number): void {
-    this.channel ??= new MethodChannel(`${this.channelPrefix}${id}`);
+    this.channel ??= new MethodChannel(viewChannel(this.view, id));
     this.channel.setMethodCallHandler((call) => this.onReport(call));
   }
 
@@ -44,7 +43,7 @@ export abstract class LiveViewController {
   }
 
   private onReport(call: MethodCall): null {
-    if (call.method === this.reportName && isMap(call.args)) {
+    if (call.method === this.view.reportMethod && isMap(call.args)) {
       this.events.add(LiveEvent.fromMap(call.args));
     }
     return null;

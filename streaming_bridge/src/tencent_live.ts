@@ -1,4 +1,5 @@
 import { MethodChannel } from "./channel";
+import { TENCENT_LIVE_CHANNEL } from "./channel_names";
 
 /** The component-wide entry object; its channel answers every call from the component with no result. */
 export class TencentLive {
@@ -6,7 +7,7 @@ export class TencentLive {
   readonly channel: MethodChannel;
 
   private constructor() {
-    this.channel = new MethodChannel("tencent_live");
+    this.channel = new MethodChannel(TENCENT_LIVE_CHANNEL);
     this.channel.setMethodCallHandler(() => null);
   }
 

@@ -1,8 +1,7 @@
 // The browser implementation of the streaming component. Importing this module installs it for both
 // view types; a native shell installs its own implementation instead.
 import { registerPlatformViewFactory } from "../channel";
-import { LIVE_PLAY_VIEW_TYPE } from "../live_play_view";
-import { LIVE_PUSH_VIEW_TYPE } from "../live_push_view";
+import { LIVE_PLAY_VIEW_TYPE, LIVE_PUSH_VIEW_TYPE } from "../channel_names";
 import { createPlayView } from "./play_view";
 import { type BrowserStreamingOptions, createPushView } from "./push_view";
 

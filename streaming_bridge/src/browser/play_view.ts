@@ -3,6 +3,7 @@
 import Hls from "hls.js";
 import mpegts from "mpegts.js";
 import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
+import { PLAY_VIEW, PlayMethod, viewChannel } from "../channel_names";
 import { PlayEvent } from "./events";
 import { reporter } from "./view_report";
 
@@ -40,8 +41,8 @@ interface Playback {
 const UNMUTE_TEXT = "点击开启声音";
 
 export function createPlayView({ id, container, messenger }: PlatformViewCreation): PlatformViewInstance {
-  const channel = `LivePlayView_${id}`;
-  const report = reporter(messenger, channel, "onPlayEvent");
+  const channel = viewChannel(PLAY_VIEW, id);
+  const report = reporter(messenger, channel, PLAY_VIEW.reportMethod);
   const video = document.createElement("video");
   video.playsInline = true;
   video.autoplay = true;
@@ -205,13 +206,13 @@ export function createPlayView({ id, container, messenger }: PlatformViewCreatio
 
   const handler = (call: MethodCall): null => {
     switch (call.method) {
-      case "play": {
+      case PlayMethod.play: {
         const url = (call.args as { url?: unknown } | null)?.url;
-        if (typeof url !== "string" || !url) throw new TypeError('"play" needs a "url"');
+        if (typeof url !== "string" || !url) throw new TypeError(`"${PlayMethod.play}" needs a "url"`);
         play(url);
         return null;
       }
-      case "stop":
+      case PlayMethod.stop:
         stop();
         return null;
       default:

@@ -1,6 +1,7 @@
 // The browser's push view: camera preview from getUserMedia, and a Publisher that sends it to the
 // media server once the client asks for startLive.
 import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
+import { PUSH_VIEW, PushMethod, viewChannel } from "../channel_names";
 import { PushEvent } from "./events";
 import { Publisher, publishSocketUrl } from "./publisher";
 import { reporter } from "./view_report";
@@ -26,8 +27,8 @@ export function createPushView(
   { id, creationParams, container, messenger }: PlatformViewCreation,
   options: BrowserStreamingOptions,
 ): PlatformViewInstance {
-  const channel = `rtmptencentlivepush_${id}`;
-  const report = reporter(messenger, channel, "onPushEvent");
+  const channel = viewChannel(PUSH_VIEW, id);
+  const report = reporter(messenger, channel, PUSH_VIEW.reportMethod);
   const rtmpURL = typeof creationParams.rtmpURL === "string" ? creationParams.rtmpURL : "";
   const preview = document.createElement("video");
   preview.muted = true;
@@ -122,13 +123,13 @@ export function createPushView(
 
   messenger.setPlatformHandler(channel, async (call: MethodCall) => {
     switch (call.method) {
-      case "startLive":
+      case PushMethod.startLive:
         await startLive();
         return null;
-      case "stopPusher":
+      case PushMethod.stopPusher:
         stopPusher();
         return null;
-      case "setSwitchCamera":
+      case PushMethod.setSwitchCamera:
         return switchCamera();
       default:
         throw new Error(`unknown method ${call.method}`);

@@ -1,27 +1,16 @@
-import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CacheManager } from "./base_cache_manager.ts";
 import { CacheImage } from "./cache_image_provider.ts";
 import { decodeImage } from "./decode.ts";
+import { GlideImage } from "./glide_image.ts";
 import { ImageCache } from "./image_cache.ts";
-import { installBrowserFakes, installFetch, pictureBytes } from "./testing/fakes.ts";
+import { installBrowserFakes, installFetch, pictureBytes, testDiskCache } from "./testing/fakes.ts";
 
 const url = "https://oss.example/photo.jpg";
 
 /** Runs one load of `source` through `cache` and gives its picture or its failure. */
-function load(cache: ImageCache, source: CacheImage): Promise<ImageBitmap> {
+function load(cache: ImageCache, source: CacheImage | GlideImage): Promise<ImageBitmap> {
   const completer = cache.putIfAbsent(source, (progress) => source.load(decodeImage, progress));
   return new Promise((resolve, reject) => completer.addListener({ onImage: resolve, onError: reject }));
-}
-
-function diskCache(now = () => Date.now()) {
-  return new CacheManager({
-    cacheKey: "libCachedImageData",
-    stalePeriod: 259200 * 1000,
-    maxNrOfCacheObjects: 200,
-    indexedDB: new IDBFactory(),
-    now,
-  });
 }
 
 describe("CacheImage", () => {
@@ -50,7 +39,7 @@ describe("CacheImage", () => {
 
   it("downloads once and then serves the picture from the disk cache", async () => {
     const requests = installFetch(() => new Response(pictureBytes(), { status: 200 }));
-    const cacheManager = diskCache();
+    const cacheManager = testDiskCache();
     await load(new ImageCache(), new CacheImage(url, { cacheManager }));
     const picture = await load(new ImageCache(), new CacheImage(url, { cacheManager }));
     expect(picture.width).toBe(1000);
@@ -66,7 +55,7 @@ describe("CacheImage", () => {
       "createImageBitmap",
       vi.fn(async () => Promise.reject(new Error("The source image could not be decoded."))),
     );
-    const cacheManager = diskCache();
+    const cacheManager = testDiskCache();
     await expect(load(new ImageCache(), new CacheImage(url, { cacheManager }))).rejects.toThrow(
       "could not be decoded",
     );
@@ -75,6 +64,21 @@ describe("CacheImage", () => {
       "could not be decoded",
     );
     expect(requests.get(url)).toBe(2);
+  });
+
+  it.each([
+    { disk: "with", cacheManager: testDiskCache() },
+    { disk: "without", cacheManager: null },
+  ])("loads of one address at two sizes share one download, $disk a disk cache", async ({ cacheManager }) => {
+    const requests = installFetch(() => new Response(pictureBytes(), { status: 200 }));
+    const cache = new ImageCache();
+    const source = () => new CacheImage(url, { cacheManager });
+    const pictures = await Promise.all([
+      load(cache, new GlideImage(source(), 100, undefined)),
+      load(cache, new GlideImage(source(), 200, undefined)),
+    ]);
+    expect(pictures.map((picture) => picture.width)).toEqual([100, 200]);
+    expect(requests.get(url)).toBe(1);
   });
 
   it("reports the download's progress chunk by chunk", async () => {
@@ -106,7 +110,7 @@ describe("CacheImage", () => {
         return new Response(pictureBytes(), { status: 200, headers: { "last-modified": lastModified } });
       });
       const fetchMock = vi.mocked(fetch);
-      const cacheManager = diskCache(() => storedAt);
+      const cacheManager = testDiskCache(() => storedAt);
       await load(new ImageCache(), new CacheImage(url, { cacheManager, checkCache: true }));
       await load(new ImageCache(), new CacheImage(url, { cacheManager, checkCache: true }));
       const getCalls = fetchMock.mock.calls.filter(

@@ -83,32 +83,76 @@ export class CacheImage extends ImageProvider {
 
   override async load(decode: ImageDecoder, progress: ChunkEvents): Promise<ImageBitmap> {
     const manager = this.cacheManager;
-    const cached = manager ? await manager.getFileFromCache(this.url) : null;
     const resolved = resolveUrl(this.url);
+    // A download of this address still running serves every load of it, whatever size each decodes at.
+    const running = downloads.get(this.url);
+    if (running) return running.decode(decode, progress);
+    const cached = manager ? await manager.getFileFromCache(this.url) : null;
     if (manager && cached && (!this.checkCache || (await isStillFresh(resolved, cached)))) {
       return forgetIfUndecodable(manager, this.url, decode(cached.file));
     }
+    const download = downloads.get(this.url) ?? new Download(this.url, resolved, manager);
+    return download.decode(decode, progress);
+  }
+}
 
+/** Downloads in progress by address; each leaves once its bytes are in the disk cache. */
+const downloads = new Map<string, Download>();
+
+/** One download of an address, followed by every load of it that starts meanwhile. */
+class Download implements ChunkEvents {
+  private readonly followers = new Set<ChunkEvents>();
+  private readonly bytes: Promise<Blob>;
+  /** Settles once the bytes are stored on disk (or the disk refused them). */
+  private readonly stored: Promise<void>;
+
+  constructor(
+    private readonly key: string,
+    resolved: string,
+    private readonly manager: BaseCacheManager | null,
+  ) {
+    downloads.set(key, this);
+    this.bytes = this.fetch(resolved);
+    // A disk that cannot take the file (quota, storage cleared) costs the next download, not this picture.
+    this.stored = this.bytes.then((bytes) =>
+      manager?.putFile(key, bytes, { key, maxAge: CACHE_MAX_AGE_MS }).catch((error: unknown) => {
+        console.warn(`Could not keep ${key} in the disk cache`, error);
+      }),
+    );
+    const leave = () => {
+      if (downloads.get(key) === this) downloads.delete(key);
+    };
+    this.stored.then(leave, leave);
+  }
+
+  get listening(): boolean {
+    for (const follower of this.followers) if (follower.listening) return true;
+    return false;
+  }
+
+  chunk(received: number, expected: number | undefined): void {
+    for (const follower of this.followers) follower.chunk(received, expected);
+  }
+
+  /** The picture decoded from this download, handed over once the bytes are stored. */
+  async decode(decode: ImageDecoder, progress: ChunkEvents): Promise<ImageBitmap> {
+    this.followers.add(progress);
+    const decoded = decode(await this.bytes);
+    // Handled below, after the store; without this an early failure would count as unhandled.
+    decoded.catch(() => undefined);
+    await this.stored;
+    return this.manager ? forgetIfUndecodable(this.manager, this.key, decoded) : decoded;
+  }
+
+  private async fetch(resolved: string): Promise<Blob> {
     const response = await sharedHttpClient.get(resolved);
     if (response.status !== 200) {
       await response.body?.cancel().catch(() => undefined);
       throw new NetworkImageLoadException(response.status, resolved);
     }
-    const bytes = await readBody(response, progress);
+    const bytes = await readBody(response, this);
     if (bytes.size === 0) throw new Error(`NetworkImage is an empty file: ${resolved}`);
-    if (!manager) return decode(bytes);
-    // The store is awaited before the picture is handed over; decoding meanwhile saves its time.
-    // A disk that cannot take the file (quota, storage cleared) costs the next download, not this picture.
-    const stored = manager
-      .putFile(this.url, bytes, { key: this.url, maxAge: CACHE_MAX_AGE_MS })
-      .catch((error: unknown) => {
-        console.warn(`Could not keep ${this.url} in the disk cache`, error);
-      });
-    const decoded = decode(bytes);
-    // Handled below, after the store; without this an early failure would count as unhandled.
-    decoded.catch(() => undefined);
-    await stored;
-    return forgetIfUndecodable(manager, this.url, decoded);
+    return bytes;
   }
 }
 

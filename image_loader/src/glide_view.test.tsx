@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BaseCacheManager } from "./base_cache_manager.ts";
 import { Glide } from "./glide.tsx";
 import { imageCache } from "./image_cache.ts";
-import { installBrowserFakes, installFetch, layOutAll, pictureBytes } from "./testing/fakes.ts";
+import {
+  installBrowserFakes,
+  installFetch,
+  layOutAll,
+  pictureBytes,
+  testDiskCache,
+} from "./testing/fakes.ts";
 
 const noDiskCache: BaseCacheManager = {
   getFileFromCache: async () => null,
@@ -96,5 +102,77 @@ describe("Glide.network", () => {
     act(() => root.render(view("https://oss.example/missing.jpg")));
     await act(async () => layOutAll(100, 100));
     await vi.waitFor(() => expect(requests.get("https://oss.example/missing.jpg")).toBe(2));
+  });
+});
+
+describe("Glide.network in a box that is laid out again", () => {
+  const url = "https://oss.example/r.jpg";
+  let container: HTMLDivElement;
+  let root: Root;
+
+  beforeEach(() => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    installBrowserFakes();
+    vi.stubGlobal("devicePixelRatio", 2);
+    imageCache.clear();
+    Glide.cacheManager = testDiskCache();
+    // A storage whose copies are at most 400 pixels wide, so every larger box shares one address.
+    Glide._pathBuilder = (address, w, h) =>
+      w ? `${address}?w_${Math.min(w, 400)}` : h ? `${address}?h_${Math.min(h, 400)}` : address;
+    container = document.createElement("div");
+    document.body.append(container);
+    root = createRoot(container);
+  });
+
+  afterEach(() => {
+    act(() => root.unmount());
+    container.remove();
+    Glide.cacheManager = undefined;
+    Glide._pathBuilder = undefined;
+    vi.unstubAllGlobals();
+  });
+
+  const canvas = () => container.querySelector("canvas");
+
+  /** A network whose answers wait until `arrive` is called. */
+  function heldNetwork() {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const requests = installFetch(async () => {
+      await arrived;
+      return new Response(pictureBytes(), { status: 200 });
+    });
+    return { requests, arrive };
+  }
+
+  it.each([
+    { when: "while its download is running", shownFirst: false },
+    { when: "after it is shown", shownFirst: true },
+  ])("a resize that keeps the picture's address downloads nothing again, $when", async ({ shownFirst }) => {
+    const { requests, arrive } = heldNetwork();
+    act(() => root.render(Glide.network(url)));
+    await act(async () => layOutAll(250, 100));
+    if (shownFirst) {
+      arrive();
+      await vi.waitFor(() => expect(canvas()?.width).toBe(500));
+    }
+    await act(async () => layOutAll(300, 100));
+    arrive();
+    // Decoded again at the new size, from the one download.
+    await vi.waitFor(() => expect(canvas()?.width).toBe(600));
+    expect([...requests]).toEqual([[`${url}?w_400`, 1]]);
+  });
+
+  it("asks for nothing while its box has no size, so the picture is never fetched at full size", async () => {
+    const { requests, arrive } = heldNetwork();
+    act(() => root.render(Glide.network(url)));
+    await act(async () => layOutAll(0, 0));
+    expect(requests.size).toBe(0);
+    await act(async () => layOutAll(100, 50));
+    arrive();
+    await vi.waitFor(() => expect(canvas()?.width).toBe(200));
+    expect([...requests]).toEqual([[`${url}?w_200`, 1]]);
   });
 });

@@ -49,4 +49,18 @@ describe("SizeImage", () => {
     expect(builder).toHaveBeenLastCalledWith({ devicePixelRatio: 3 }, 300, undefined);
     expect(container.textContent).toBe("300/undefined");
   });
+
+  it("builds nothing for a box of no size, and keeps what it shows when its box is hidden", () => {
+    const builder = vi.fn((_context: { devicePixelRatio: number }, w?: number, h?: number) => (
+      <span>{`${w}/${h}`}</span>
+    ));
+    act(() => root.render(<SizeImage builder={builder} />));
+    act(() => layOutAll(0, 0));
+    expect(builder).not.toHaveBeenCalled();
+
+    act(() => layOutAll(100, 50));
+    act(() => layOutAll(0, 0));
+    expect(builder.mock.calls.map(([, w, h]) => [w, h])).toEqual([[300, undefined]]);
+    expect(container.textContent).toBe("300/undefined");
+  });
 });

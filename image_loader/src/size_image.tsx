@@ -38,41 +38,46 @@ export interface SizeImageProps {
   readonly height?: number;
 }
 
-interface Box {
-  readonly width: number;
-  readonly height: number;
+/** What the builder is called with: the screen's ratio and the measured size. */
+interface Measured extends MeasuredSize {
+  readonly devicePixelRatio: number;
 }
+
+const sameMeasure = (a: Measured, b: Measured) =>
+  a.width === b.width && a.height === b.height && a.devicePixelRatio === b.devicePixelRatio;
 
 export function SizeImage({ builder, width, height }: SizeImageProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  const [box, setBox] = useState<Box | null>(null);
+  const [measured, setMeasured] = useState<Measured | null>(null);
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measured = (next: Box) =>
-      setBox((previous) =>
-        previous && previous.width === next.width && previous.height === next.height ? previous : next,
-      );
+    const laidOut = (boxWidth: number, boxHeight: number) => {
+      // A box of no size is not laid out yet, or hidden: it keeps what it shows and asks for nothing,
+      // where building for it would ask for the picture at full size.
+      if (boxWidth === 0 && boxHeight === 0) return;
+      const devicePixelRatio = window.devicePixelRatio || 1;
+      const next = { devicePixelRatio, ...measureBox(boxWidth, boxHeight, devicePixelRatio) };
+      // A resize that leaves the measured size as it was changes nothing below.
+      setMeasured((previous) => (previous && sameMeasure(previous, next) ? previous : next));
+    };
     if (typeof ResizeObserver === "undefined") {
       const rect = element.getBoundingClientRect();
-      measured({ width: rect.width, height: rect.height });
+      laidOut(rect.width, rect.height);
       return;
     }
     const observer = new ResizeObserver((entries) => {
       const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) measured({ width: rect.width, height: rect.height });
+      if (rect) laidOut(rect.width, rect.height);
     });
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
 
-  let content: ReactNode = null;
-  if (box) {
-    const devicePixelRatio = window.devicePixelRatio || 1;
-    const size = measureBox(box.width, box.height, devicePixelRatio);
-    content = builder({ devicePixelRatio }, size.width, size.height);
-  }
+  const content = measured
+    ? builder({ devicePixelRatio: measured.devicePixelRatio }, measured.width, measured.height)
+    : null;
   return (
     <div
       ref={ref}

@@ -1,5 +1,8 @@
-// Stand-ins for the browser parts happy-dom lacks: layout (ResizeObserver) and image decoding.
+// Stand-ins for the browser parts happy-dom lacks: layout (ResizeObserver), image decoding, the
+// network and the disk.
+import { IDBFactory } from "fake-indexeddb";
 import { vi } from "vitest";
+import { CacheManager } from "../base_cache_manager.ts";
 
 type Callback = (entries: Array<{ contentRect: { width: number; height: number } }>) => void;
 
@@ -49,7 +52,7 @@ export function installBrowserFakes(): void {
 }
 
 /** A fetch answering from `respond`, counting the requests per address. */
-export function installFetch(respond: (url: string) => Response): Map<string, number> {
+export function installFetch(respond: (url: string) => Response | Promise<Response>): Map<string, number> {
   const requests = new Map<string, number>();
   vi.stubGlobal(
     "fetch",
@@ -62,3 +65,14 @@ export function installFetch(respond: (url: string) => Response): Map<string, nu
 }
 
 export const pictureBytes = () => new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]);
+
+/** The app's disk cache over a fresh in-memory database, its clock given by `now`. */
+export function testDiskCache(now = () => Date.now()): CacheManager {
+  return new CacheManager({
+    cacheKey: "libCachedImageData",
+    stalePeriod: 259200 * 1000,
+    maxNrOfCacheObjects: 200,
+    indexedDB: new IDBFactory(),
+    now,
+  });
+}

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ImError } from "../im/im_client";
 import { FakeImClient } from "../testing/fake_im_client";
 import { Preferences } from "./preferences";
-import { USER_TOKEN_KEY, USER_USER_KEY, UserManager } from "./user_manager";
+import { AGREE_USER_PRIVACY_KEY, USER_TOKEN_KEY, USER_USER_KEY, UserManager } from "./user_manager";
 
 const storedUser = JSON.stringify({ userId: "7", userSig: "sig-7", nickName: "阿七" });
 
@@ -14,6 +14,8 @@ interface World {
   header: { value?: string };
   revoked: string[];
   routes: string[];
+  /** The keys whose write or removal has finished, in that order. */
+  saved: string[];
   idPageAnswer?: boolean;
   loginResult: LoginResultModel;
 }
@@ -25,6 +27,7 @@ function world(): World {
     header: {},
     revoked: [],
     routes: [],
+    saved: [],
     loginResult: new LoginResultModel({
       userToken: "tok-9",
       imUserSig: "sig-9",
@@ -35,7 +38,7 @@ function world(): World {
     manager: undefined as unknown as UserManager,
   };
   w.manager = new UserManager({
-    openStore: () => Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]),
+    openStore: () => slowStore(w.saved),
     im,
     login: async () => w.loginResult,
     logout: async (token) => w.revoked.push(token),
@@ -68,7 +71,21 @@ async function storeWith(values: Record<string, string>): Promise<void> {
   for (const [key, value] of Object.entries(values)) await store.setString(key, value);
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** The real store, its writes finishing a moment late as on a slow device, each noted in `saved`. */
+async function slowStore(saved: string[]): Promise<Preferences> {
+  const store = await Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]);
+  const late =
+    <A extends unknown[]>(write: (key: string, ...rest: A) => Promise<void>) =>
+    async (key: string, ...rest: A) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await write(key, ...rest);
+      saved.push(key);
+    };
+  // `setBool` writes through `setString`.
+  store.setString = late(store.setString.bind(store));
+  store.remove = late(store.remove.bind(store));
+  return store;
+}
 
 beforeEach(() => localStorage.clear());
 
@@ -107,7 +124,6 @@ describe("signing in and out", () => {
     const w = world();
     await w.manager.init();
     await w.manager.login(contextOf(w), "13800000000", "1234");
-    await settle();
     const raw = Object.values({ ...localStorage }).join(" ");
     expect(raw).not.toContain("tok-9");
     expect(raw).not.toContain("sig-9");
@@ -123,7 +139,6 @@ describe("signing in and out", () => {
     w.loginResult.infoStatus = 0;
     await w.manager.init();
     await expect(w.manager.login(contextOf(w), "13800000000", "1234")).rejects.toBe("需先完成身份认证");
-    await settle();
     expect(w.routes).toEqual(["/fill_id_info"]);
     expect(w.header.value).toBe("tok-9");
     const again = world();
@@ -141,5 +156,34 @@ describe("signing in and out", () => {
     expect(w.routes).toEqual(["/login alone"]);
     expect(w.header.value).toBeUndefined();
     expect(w.manager.needLogin).toBe(true);
+  });
+});
+
+describe("saving", () => {
+  it.each<[string, (w: World) => Promise<void>, string[]]>([
+    [
+      "login resolves once the token and the user are stored",
+      (w) => w.manager.login(contextOf(w), "13800000000", "1234"),
+      [USER_TOKEN_KEY, USER_USER_KEY],
+    ],
+    [
+      "logout resolves once both are removed",
+      async (w) => {
+        await w.manager.login(contextOf(w), "13800000000", "1234");
+        w.saved.length = 0;
+        await w.manager.logout(contextOf(w));
+      },
+      [USER_TOKEN_KEY, USER_USER_KEY],
+    ],
+    [
+      "agreeing resolves once the consent is stored",
+      (w) => w.manager.agreeAgreement(),
+      [AGREE_USER_PRIVACY_KEY],
+    ],
+  ])("%s", async (_, act, keys) => {
+    const w = world();
+    await w.manager.init();
+    await act(w);
+    expect([...w.saved].sort()).toEqual([...keys].sort());
   });
 });

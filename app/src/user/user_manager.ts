@@ -59,18 +59,20 @@ export class UserManager {
     return this._token;
   }
 
-  set token(value: string | undefined) {
+  /** Changes the token at once; resolves when the store holds the change. */
+  async setToken(value: string | undefined): Promise<void> {
     this._token = value;
-    void this.persist(USER_TOKEN_KEY, value);
+    await this.persist(USER_TOKEN_KEY, value);
   }
 
   get user(): User | undefined {
     return this._user;
   }
 
-  set user(value: User | undefined) {
+  /** Changes the user at once; resolves when the store holds the change. */
+  async setUser(value: User | undefined): Promise<void> {
     this._user = value;
-    void this.persist(USER_USER_KEY, value && JSON.stringify(value.toJson()));
+    await this.persist(USER_USER_KEY, value && JSON.stringify(value.toJson()));
   }
 
   get needLogin(): boolean {
@@ -93,8 +95,10 @@ export class UserManager {
     }
   }
 
-  agreeAgreement(): void {
-    void this.openStore().then((store) => store.setBool(AGREE_USER_PRIVACY_KEY, false));
+  /** Stores the consent; `needAgree` keeps its value for the rest of the run. */
+  async agreeAgreement(): Promise<void> {
+    const store = await this.openStore();
+    await store.setBool(AGREE_USER_PRIVACY_KEY, false);
   }
 
   async login(context: ScreenContext, mobile: string, code: string): Promise<void> {
@@ -106,16 +110,15 @@ export class UserManager {
       const filled = await context.navigator.pushNamed<boolean>("/fill_id_info");
       if (filled !== true) throw ID_INFO_REQUIRED;
     }
-    this.token = token;
-    this.user = User.fromMerchant(result.merchantInfo, result.imUserSig, result.userId);
-    await this.services.im.login(this.user.userId ?? "", this.user.userSig ?? "");
+    const user = User.fromMerchant(result.merchantInfo, result.imUserSig, result.userId);
+    await Promise.all([this.setToken(token), this.setUser(user)]);
+    await this.services.im.login(user.userId ?? "", user.userSig ?? "");
   }
 
   async logout(context: ScreenContext): Promise<void> {
     const token = this._token;
     if (!token || !this._user) return;
-    this.token = undefined;
-    this.user = undefined;
+    await Promise.all([this.setToken(undefined), this.setUser(undefined)]);
     await this.services.removeHeader();
     await this.services.im.logout().catch(() => undefined);
     // The default header is gone, so the revocation names the discarded token itself.

@@ -38,7 +38,7 @@ describe("showAgreementDialog", () => {
     ["暂不使用", false],
   ])("answers the button %s with %s, asking to close the app on refusal", async (label, expected) => {
     UserManager.instance.needAgree = true;
-    const agree = vi.spyOn(UserManager.instance, "agreeAgreement").mockImplementation(() => undefined);
+    const agree = vi.spyOn(UserManager.instance, "agreeAgreement").mockResolvedValue(undefined);
     const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
     const { answer } = await openDialog();
     await act(async () => {

@@ -37,7 +37,7 @@ export async function showAgreementDialog(context: ScreenContext): Promise<boole
     content: <ConsentText context={context} />,
   });
   if (answer === true) {
-    users.agreeAgreement();
+    await users.agreeAgreement();
     return true;
   }
   closeApp();

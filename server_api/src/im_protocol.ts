@@ -105,7 +105,7 @@ function isObject(value: unknown): value is Json {
 
 const isText = (value: unknown): value is string => typeof value === "string";
 
-function isRefusalCode(value: unknown): value is ImRefusalCode {
+export function isRefusalCode(value: unknown): value is ImRefusalCode {
   return value === "notLoggedIn" || value === "alreadyLoggedIn" || value === "refused";
 }
 

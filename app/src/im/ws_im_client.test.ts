@@ -62,7 +62,7 @@ class FakeSocket implements SocketConnection {
 
 function setup({ timeoutMs = 1000 } = {}) {
   const liveGroups = new Set(["7", "8", "9"]);
-  const service = { sockets: [] as FakeSocket[], answer: liveService(liveGroups) };
+  const service: { sockets: FakeSocket[]; answer: Answer } = { sockets: [], answer: liveService(liveGroups) };
   const createSocket: SocketFactory = (_url, handlers) => {
     const socket = new FakeSocket(handlers, () => service.answer);
     service.sockets.push(socket);

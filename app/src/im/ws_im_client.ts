@@ -39,7 +39,7 @@ export interface SocketHandlers {
 /** Opens a connection that reports to `handlers` (the browser's WebSocket, or another in tests). */
 export type SocketFactory = (url: string, handlers: SocketHandlers) => SocketConnection;
 
-export const browserSocket: SocketFactory = (url, handlers) => {
+const browserSocket: SocketFactory = (url, handlers) => {
   const socket = new WebSocket(url);
   socket.onopen = () => handlers.onOpen();
   socket.onmessage = (event) => {

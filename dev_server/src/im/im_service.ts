@@ -10,6 +10,7 @@ import {
   type FrameFault,
   GroupTipType,
   ImError,
+  isRefusalCode,
   MAX_TEXT_LENGTH,
   oncePerFault,
   type PushFrame,
@@ -108,7 +109,7 @@ export class ImService {
       const data = this.#handle(session, frame);
       return data ? { id: frame.id, ok: true, data } : { id: frame.id, ok: true };
     } catch (error) {
-      if (error instanceof ImError && error.code !== "disconnected" && error.code !== "timeout") {
+      if (error instanceof ImError && isRefusalCode(error.code)) {
         return { id: frame.id, ok: false, code: error.code, error: error.message };
       }
       this.app.log.error({ err: error }, "IM request failed");

@@ -1,16 +1,13 @@
 // Builds the client and prints the gzipped size of what the splash route loads: the entry chunk, the
 // chunks it imports statically and their CSS. Pages loaded later (each its own chunk) are not counted.
-import { execSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildClient, clientDist as dist } from "./build_client.mjs";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "app", "dist");
 const TARGET_KB = 90;
 
-execSync("npm run build -w @veltrane/app", { cwd: root, stdio: "inherit" });
+if (!buildClient("production")) process.exit(1);
 const manifest = JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8"));
 
 const entry = Object.values(manifest).find((chunk) => chunk.isEntry);

@@ -1,2 +1,4 @@
+export type ClientBuildMode = "production" | "development";
 export const clientDist: string;
-export function buildClientIfNeeded(): boolean;
+export function buildClient(mode?: ClientBuildMode): boolean;
+export function buildClientIfNeeded(mode?: ClientBuildMode): boolean;

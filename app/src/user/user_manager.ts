@@ -85,9 +85,11 @@ export class UserManager {
     this._token = store.getString(USER_TOKEN_KEY);
     const userText = store.getString(USER_USER_KEY);
     if (userText) this._user = User.fromJson(JSON.parse(userText));
-    if (this.needLogin) return;
-    await this.services.putHeader(this._token as string);
-    const user = this._user as User;
+    const token = this._token;
+    const user = this._user;
+    // Signed out, as `needLogin` says.
+    if (!token || !user) return;
+    await this.services.putHeader(token);
     try {
       await this.services.im.login(user.userId ?? "", user.userSig ?? "");
     } catch (error) {

@@ -1,21 +1,13 @@
 // Launches Debian's Chromium (found on PATH or by CHROMIUM_PATH) with the flags this closed network
 // needs; Playwright itself passes --no-sandbox.
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type LaunchOptions } from "playwright-core";
+import { findChromium } from "../../scripts/ensure_system.mjs";
 
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
+  const found = findChromium();
+  if (!found)
+    throw new Error("Chromium not found: run `node scripts/ensure_system.mjs` or set CHROMIUM_PATH");
+  return found;
 }
 
 export const CHROMIUM_FLAGS = [

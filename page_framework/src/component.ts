@@ -1,16 +1,16 @@
-import type { EffectTable, ReducerTable, ViewFn } from "./logic.ts";
+import type { AnyAction } from "./action.ts";
+import type { Tables, ViewFn } from "./logic.ts";
 
-export interface ComponentConfig<CS> {
-  reducer?: ReducerTable<CS>;
-  effect?: EffectTable<CS>;
-  view: ViewFn<CS>;
-}
+export type ComponentConfig<CS, CA extends AnyAction> = Tables<CS, CA> & { view: ViewFn<CS, CA> };
 
-/** A part of a page with its own reducer, effect and view over a component State taken from the page State. */
-export class Component<CS> {
+/**
+ * A part of a page with its own actions, reducer, effect and view over a component State taken from
+ * the page State. Its action values carry its own enumeration's name, so they never meet the page's.
+ */
+export class Component<CS, CA extends AnyAction = never> {
   constructor(
     readonly typeName: string,
-    readonly config: ComponentConfig<CS>,
+    readonly config: ComponentConfig<CS, CA>,
   ) {}
 }
 
@@ -20,15 +20,16 @@ export interface Connector<S, CS> {
   set(state: S, sub: CS): S;
 }
 
-/** A component connected to a page State of type S. */
+/** A component connected to a page State of type S; the page store reaches it through `use`. */
 export interface Dependent<S> {
-  readonly component: Component<unknown>;
-  readonly connector: Connector<S, unknown>;
+  use<R>(
+    build: <CS, CA extends AnyAction>(component: Component<CS, CA>, connector: Connector<S, CS>) => R,
+  ): R;
 }
 
-export function connect<S, CS>(component: Component<CS>, connector: Connector<S, CS>): Dependent<S> {
-  return {
-    component: component as Component<unknown>,
-    connector: connector as Connector<S, unknown>,
-  };
+export function connect<S, CS, CA extends AnyAction>(
+  component: Component<CS, CA>,
+  connector: Connector<S, CS>,
+): Dependent<S> {
+  return { use: (build) => build(component, connector) };
 }

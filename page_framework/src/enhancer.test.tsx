@@ -1,12 +1,12 @@
 import { act, cleanup, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
-import { createAction, type Dispatch } from "./action.ts";
+import { type ActionOf, createAction, type Dispatch } from "./action.ts";
 import { Component, connect } from "./component.ts";
 import { adapterGuard, viewGuard } from "./guard.tsx";
 import { logMiddleware } from "./log_middleware.ts";
 import { Page } from "./page.tsx";
-import { CountState, renderNavigator } from "./test_utils.tsx";
+import { CountState, renderNavigator } from "./testing/index.tsx";
 
 beforeEach(() => {
   // React reports errors caught by boundaries and thrown by renders on the console.
@@ -75,18 +75,76 @@ test.each(Object.keys(throwing) as (keyof typeof throwing)[])(
   (where) => {
     build(false);
     const page = brokenPage(where);
-    expect(() => renderNavigator(() => page.buildPage(undefined))).toThrow("broken view");
+    renderNavigator(() => page.buildPage(undefined));
+    expect(screen.getByRole("alert").textContent).toContain("broken view");
   },
 );
+
+enum FlakyAction {
+  next = "FlakyAction.next",
+}
+const FlakyActionCreator = { onNext: () => createAction(FlakyAction.next) };
+type FlakyActions = ActionOf<typeof FlakyActionCreator>;
+
+function Flaky({ count }: { count: number }): ReactNode {
+  return count === 1 ? Broken() : <p>{`shown ${count}`}</p>;
+}
+
+/** Throws while the count is 1: a child of the page view or a component view, per `where`. */
+function flakyPage(where: "page" | "component", seen: { dispatch?: Dispatch<FlakyActions> }) {
+  const part = new Component<CountState>("FlakyComponent", { view: (s) => <Flaky count={s.count} /> });
+  const page = new Page<CountState, FlakyActions>("FlakyPage", {
+    initState: () => new CountState(),
+    reducer: { [FlakyAction.next]: (s) => Object.assign(s.clone(), { count: s.count + 1 }) },
+    view: (state, dispatch, viewService) => {
+      seen.dispatch = dispatch;
+      return (
+        <main>{where === "page" ? <Flaky count={state.count} /> : viewService.buildComponent("part")}</main>
+      );
+    },
+    dependencies: {
+      slots: {
+        part: connect(part, { get: (s: CountState) => s, set: (_s: CountState, sub: CountState) => sub }),
+      },
+    },
+  });
+  page.enhancer.append({ view: [viewGuard(), adapterGuard()] });
+  return page;
+}
+
+test.each(["page", "component"] as const)(
+  "production: a %s view that threw once shows again when the next State builds fine",
+  (where) => {
+    build(true);
+    const seen: { dispatch?: Dispatch<FlakyActions> } = {};
+    renderNavigator(() => flakyPage(where, seen).buildPage(undefined));
+    const next = () => act(() => seen.dispatch?.(FlakyActionCreator.onNext()));
+    expect(screen.getByText("shown 0")).toBeTruthy();
+    next();
+    expect(screen.queryByText(/^shown/)).toBeNull();
+    next();
+    expect(screen.getByText("shown 2")).toBeTruthy();
+  },
+);
+
+enum LoggedAction {
+  add = "LoggedAction.add",
+  save = "LoggedAction.save",
+}
+const LoggedActionCreator = {
+  onAdd: (id: number) => createAction(LoggedAction.add, { id }),
+  onSave: () => createAction(LoggedAction.save).answers<Promise<string>>(),
+};
+type LoggedActions = ActionOf<typeof LoggedActionCreator>;
 
 /** A page logged under its type name; its effect answers "save" and its reducer counts "add". */
 function loggedPage(production: boolean) {
   build(production);
-  const seen = { dispatch: undefined as unknown as Dispatch };
-  const page = new Page("CountPage", {
+  const seen: { dispatch?: Dispatch<LoggedActions> } = {};
+  const page = new Page<CountState, LoggedActions>("CountPage", {
     initState: () => new CountState(),
-    effect: { save: () => Promise.resolve("saved") },
-    reducer: { add: (s) => Object.assign(s.clone(), { count: s.count + 1 }) },
+    effect: { [LoggedAction.save]: () => Promise.resolve("saved") },
+    reducer: { [LoggedAction.add]: (s) => Object.assign(s.clone(), { count: s.count + 1 }) },
     view: (state, dispatch) => {
       seen.dispatch = dispatch;
       return <output>{state.count}</output>;
@@ -94,7 +152,9 @@ function loggedPage(production: boolean) {
   });
   page.enhancer.append({ middleware: [logMiddleware(page.typeName)] });
   renderNavigator(() => page.buildPage(undefined));
-  return seen;
+  const { dispatch } = seen;
+  if (!dispatch) throw new Error("the view was not built");
+  return dispatch;
 }
 
 test.each([
@@ -103,10 +163,10 @@ test.each([
     production: false,
     printed: [
       "---------- [CountPage] ----------",
-      '[CountPage] add {"id":7}',
+      '[CountPage] LoggedAction.add {"id":7}',
       "========== [CountPage] ================",
       "---------- [CountPage] ----------",
-      "[CountPage] save undefined",
+      "[CountPage] LoggedAction.save undefined",
       "========== [CountPage] ================",
     ],
   },
@@ -114,10 +174,10 @@ test.each([
 ])(
   "the action logger in a $build build prints $printed.length lines and lets actions through",
   async ({ production, printed }) => {
-    const seen = loggedPage(production);
+    const dispatch = loggedPage(production);
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    act(() => void seen.dispatch(createAction("add", { id: 7 })));
-    await expect(seen.dispatch(createAction("save"))).resolves.toBe("saved");
+    act(() => dispatch(LoggedActionCreator.onAdd(7)));
+    await expect(dispatch(LoggedActionCreator.onSave())).resolves.toBe("saved");
     expect(screen.getByRole("status").textContent).toBe("1");
     expect(log.mock.calls).toEqual(printed.map((line) => [line]));
   },

@@ -1,6 +1,7 @@
-// Middlewares the app appends to a page; they wrap the page's and its components' views, effects and dispatch.
-import type { Dispatch } from "./action.ts";
-import type { Effect, ViewFn } from "./logic.ts";
+// Middlewares the app appends to a page; they wrap the page's and its components' views, effects and
+// dispatch. Each works for every State and action type, so it can only pass them through.
+import type { AnyAction, Dispatch } from "./action.ts";
+import type { EffectFn, ViewFn } from "./logic.ts";
 
 /** What a middleware knows about the logic it wraps. */
 export interface LogicInfo {
@@ -8,16 +9,22 @@ export interface LogicInfo {
   isPage: boolean;
 }
 
-export type EffectMiddleware = (logic: LogicInfo) => (next: Effect<unknown>) => Effect<unknown>;
-export type ViewMiddleware = (logic: LogicInfo) => (next: ViewFn<unknown>) => ViewFn<unknown>;
-export type DispatchMiddleware = (logic: LogicInfo) => (next: Dispatch) => Dispatch;
+export type EffectMiddleware = (logic: LogicInfo) => <C>(next: EffectFn<C>) => EffectFn<C>;
+export type ViewMiddleware = (
+  logic: LogicInfo,
+) => <S, A extends AnyAction>(next: ViewFn<S, A>) => ViewFn<S, A>;
+export type DispatchMiddleware = (
+  logic: LogicInfo,
+) => <A extends AnyAction>(next: Dispatch<A>) => Dispatch<A>;
+
+export interface Middlewares {
+  view?: ViewMiddleware[];
+  effect?: EffectMiddleware[];
+  middleware?: DispatchMiddleware[];
+}
 
 export interface Enhancer {
-  append(m: {
-    view?: ViewMiddleware[];
-    effect?: EffectMiddleware[];
-    middleware?: DispatchMiddleware[];
-  }): void;
+  append(middlewares: Middlewares): void;
 }
 
 /** The first middleware appended is the outermost one. */
@@ -34,25 +41,21 @@ export class PageEnhancer implements Enhancer {
   private readonly effects: EffectMiddleware[] = [];
   private readonly dispatches: DispatchMiddleware[] = [];
 
-  append(m: {
-    view?: ViewMiddleware[];
-    effect?: EffectMiddleware[];
-    middleware?: DispatchMiddleware[];
-  }): void {
-    this.views.push(...(m.view ?? []));
-    this.effects.push(...(m.effect ?? []));
-    this.dispatches.push(...(m.middleware ?? []));
+  append(middlewares: Middlewares): void {
+    this.views.push(...(middlewares.view ?? []));
+    this.effects.push(...(middlewares.effect ?? []));
+    this.dispatches.push(...(middlewares.middleware ?? []));
   }
 
-  view<S>(logic: LogicInfo, view: ViewFn<S>): ViewFn<S> {
-    return compose(this.views, logic, view as ViewFn<unknown>) as ViewFn<S>;
+  view<S, A extends AnyAction>(logic: LogicInfo, view: ViewFn<S, A>): ViewFn<S, A> {
+    return compose<ViewFn<S, A>>(this.views, logic, view);
   }
 
-  effect<S>(logic: LogicInfo, effect: Effect<S>): Effect<S> {
-    return compose(this.effects, logic, effect as Effect<unknown>) as Effect<S>;
+  effect<C>(logic: LogicInfo, effect: EffectFn<C>): EffectFn<C> {
+    return compose<EffectFn<C>>(this.effects, logic, effect);
   }
 
-  dispatch(logic: LogicInfo, dispatch: Dispatch): Dispatch {
-    return compose(this.dispatches, logic, dispatch);
+  dispatch<A extends AnyAction>(logic: LogicInfo, dispatch: Dispatch<A>): Dispatch<A> {
+    return compose<Dispatch<A>>(this.dispatches, logic, dispatch);
   }
 }

@@ -1,4 +1,75 @@
-export { type Action, type AppLifecycleState, createAction, type Dispatch, Lifecycle } from "./action.ts";
+/**
+ * The page framework. A page is six small files in `page/<name>_page/`:
+ *
+ * ```ts
+ * // action.ts: the closed set of actions; each value carries the enumeration's name, so that no
+ * // component's action shares its key. One ActionCreator method per action, named on + the action.
+ * export enum LoginAction {
+ *   action = "LoginAction.action",
+ *   sendCode = "LoginAction.sendCode",
+ * }
+ * export const LoginActionCreator = {
+ *   onAction: () => createAction(LoginAction.action),
+ *   // What the effect answers, and so what dispatch gives the view.
+ *   onSendCode: (mobile: string) => createAction(LoginAction.sendCode, mobile).answers<Promise<boolean>>(),
+ * };
+ * export type LoginActions = ActionOf<typeof LoginActionCreator>;
+ *
+ * // state.ts: a plain record with a shallow clone() and the initial State from the route arguments.
+ * export class LoginState implements Cloneable<LoginState> { ... clone() { return Object.assign(new LoginState(), this); } }
+ * export const initState = (args: RouteArguments | undefined) => new LoginState();
+ *
+ * // reducer.ts: pure; start from clone(), edit the copy; a new State redraws the view.
+ * export const reducer: ReducerTable<LoginState, LoginActions> = {
+ *   [LoginAction.action]: (state) => state.clone(),
+ * };
+ *
+ * // effect.ts: all I/O and navigation, and the lifecycle events (init and dispose come in pairs, once
+ * // per mounted page; init runs before the view is first built).
+ * type Ctx = EffectContext<LoginState, LoginActions>;
+ * async function _onSendCode(action: Action<LoginAction.sendCode, string>, ctx: Ctx): Promise<boolean> { ... }
+ * export const effect: EffectTable<LoginState, LoginActions> = {
+ *   [Lifecycle.initState]: _onInit,
+ *   [Lifecycle.dispose]: _onDispose,
+ *   [LoginAction.sendCode]: _onSendCode,
+ * };
+ *
+ * // view.tsx: State in, screen out.
+ * export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewService: ViewService) {
+ *   ... onPressed={() => dispatch(LoginActionCreator.onSendCode(phone))} // a Promise<boolean>, no cast
+ * }
+ *
+ * // page.ts: wires the four together.
+ * export class LoginPage extends Page<LoginState, LoginActions> {
+ *   constructor() { super("LoginPage", { initState, reducer, effect, view }); }
+ * }
+ * ```
+ *
+ * Where an action goes: dispatch runs the effect first. An effect result of undefined, null or false
+ * (`Unhandled`, also a handler that returns nothing) lets the action go on to the reducers; anything
+ * else (true, a value, any Promise whatever it resolves to) keeps it from them. dispatch gives the
+ * caller that result either way, typed by `answers<R>()`. A key that is not one of the page's actions
+ * or a lifecycle event does not compile in either table, and an action that answers something must
+ * have its effect.
+ *
+ * A component (`Component`, `connect`) has its own actions and tables over its part of the page State.
+ * Its dispatch runs its own effect; an action that effect leaves alone goes on to the page's effect and
+ * to the reducers that list its type: the component's own, and the page's only if the page takes the
+ * component's actions into its union and lists them.
+ */
+export {
+  type Action,
+  type ActionOf,
+  type AnyAction,
+  type AppLifecycleState,
+  createAction,
+  type Dispatch,
+  Lifecycle,
+  type LifecycleAction,
+  type ResultOf,
+  type Unhandled,
+} from "./action.ts";
+export type { ArgumentKind, ArgumentKinds, ArgumentSpec } from "./address.ts";
 export { Component, type ComponentConfig, type Connector, connect, type Dependent } from "./component.ts";
 export { pop, pushNamed } from "./context_navigator.ts";
 export {
@@ -6,6 +77,7 @@ export {
   type EffectMiddleware,
   type Enhancer,
   type LogicInfo,
+  type Middlewares,
   PageEnhancer,
   type ViewMiddleware,
 } from "./enhancer.ts";
@@ -15,6 +87,8 @@ export type {
   Cloneable,
   Effect,
   EffectContext,
+  EffectFn,
+  EffectResult,
   EffectTable,
   Reducer,
   ReducerTable,
@@ -23,7 +97,14 @@ export type {
 } from "./logic.ts";
 export { Navigator, type NavigatorProps } from "./navigator.tsx";
 export { NavigatorState } from "./navigator_state.ts";
-export { Page, type PageConfig } from "./page.tsx";
-export { type AnyPage, PageRegistry } from "./registry.tsx";
-export { modalRoute, pageRoute, type Route, type RouteFactory, type RouteSettings } from "./route.ts";
+export { type AnyPage, Page, type PageConfig } from "./page.tsx";
+export { PageRegistry } from "./registry.tsx";
+export {
+  modalRoute,
+  pageRoute,
+  type Route,
+  type RouteArguments,
+  type RouteFactory,
+  type RouteSettings,
+} from "./route.ts";
 export { type ScreenContext, useScreenContext } from "./screen_context.ts";

@@ -14,7 +14,7 @@ export function logMiddleware(tag: string): DispatchMiddleware {
   if (!import.meta.env.DEV) return () => (next) => next;
   return () => (next) => (action) => {
     console.log(`---------- [${tag}] ----------`);
-    console.log(`[${tag}] ${String(action.type)} ${describe(action.payload)}`);
+    console.log(`[${tag}] ${action.type} ${describe(action.payload)}`);
     const result = next(action);
     console.log(`========== [${tag}] ================`);
     return result;

@@ -1,34 +1,41 @@
 import { act, cleanup, screen } from "@testing-library/react";
-import { afterEach, expect, test } from "vitest";
-import { createAction, Lifecycle } from "./action.ts";
+import type { ReactNode } from "react";
+import { afterEach, expect, test, vi } from "vitest";
+import { type ActionOf, createAction, Lifecycle } from "./action.ts";
 import { pop, pushNamed } from "./context_navigator.ts";
-import { Page } from "./page.tsx";
+import { type AnyPage, Page } from "./page.tsx";
 import { modalRoute, pageRoute, type Route, type RouteFactory } from "./route.ts";
 import type { ScreenContext } from "./screen_context.ts";
-import { CountState, renderNavigator } from "./test_utils.tsx";
+import { CountState, renderNavigator } from "./testing/index.tsx";
 
 afterEach(cleanup);
 
 const inits: string[] = [];
 
+enum NamedAction {
+  add = "NamedAction.add",
+}
+const NamedActionCreator = { onAdd: () => createAction(NamedAction.add) };
+
 /** A page that shows its name and count; a click on the count adds one. */
 function namedPage(name: string) {
-  return new Page(`${name}Page`, {
+  return new Page<CountState, ActionOf<typeof NamedActionCreator>>(`${name}Page`, {
     initState: () => new CountState(),
-    reducer: { add: (s) => Object.assign(s.clone(), { count: s.count + 1 }) },
+    reducer: { [NamedAction.add]: (s) => Object.assign(s.clone(), { count: s.count + 1 }) },
     effect: { [Lifecycle.initState]: () => void inits.push(name) },
     view: (state, dispatch) => (
-      <button type="button" onClick={() => dispatch(createAction("add"))}>
+      <button type="button" onClick={() => dispatch(NamedActionCreator.onAdd())}>
         {`${name} ${state.count}`}
       </button>
     ),
   });
 }
 
-const pages: Record<string, Page<CountState>> = { "/a": namedPage("A"), "/b": namedPage("B") };
+const pages: Record<string, AnyPage> = { "/a": namedPage("A"), "/b": namedPage("B") };
+/** Page routes for "/a" and "/b", each with its name as its address. */
 const factory: RouteFactory = (settings) => {
   const page = settings.name === undefined ? undefined : pages[settings.name];
-  return page && pageRoute(settings, () => page.buildPage(settings.arguments));
+  return page && pageRoute(settings, () => page.buildPage(settings.arguments), settings.name);
 };
 
 /** The navigator's layer that holds the given text: hidden layers stay in the document. */
@@ -169,4 +176,65 @@ test("closing a route from the app takes its history entry away", () => {
   expect(window.history.state).toEqual({ navigatorDepth: 1 });
   act(() => navigator.pop());
   expect(window.history.state).toEqual({ navigatorDepth: 0 });
+});
+
+const address = () => location.pathname + location.search;
+
+test("the address bar shows the top page's address; a dialog keeps the one below", async () => {
+  const { navigator } = renderNavigator(() => null, factory);
+  expect(address()).toBe("/");
+  act(() => void navigator.pushNamed("/a"));
+  expect(address()).toBe("/a");
+  act(() => void navigator.push(modalRoute({ build: () => <p>sheet</p> })));
+  expect([address(), window.history.state]).toEqual(["/a", { navigatorDepth: 2 }]);
+  act(() => navigator.pop());
+  act(() => void navigator.pushReplacementNamed("/b"));
+  expect([address(), window.history.state]).toEqual(["/b", { navigatorDepth: 1 }]);
+  act(() => void navigator.pushNamed("/a"));
+  await act(async () => window.history.back());
+  expect([navigator.routes.length, address()]).toEqual([2, "/b"]);
+  act(() => navigator.pop());
+  expect(address()).toBe("/");
+});
+
+test("an opened address stays in the bar until the first route opens, then the bottom shows its own", () => {
+  window.history.replaceState(null, "", "/b?from=link");
+  const { navigator } = renderNavigator(() => null, factory, {
+    keepOpenedAddress: true,
+    homeAddress: "/home",
+  });
+  expect(address()).toBe("/b?from=link");
+  act(() => void navigator.pushNamed("/b"));
+  expect(address()).toBe("/b");
+  act(() => navigator.pop());
+  expect(address()).toBe("/home");
+});
+
+const broken = { now: true, builds: 0 };
+
+function Fragile(): ReactNode {
+  broken.builds++;
+  if (broken.now) throw new Error("broken sheet");
+  return <p>sheet</p>;
+}
+
+test("a route whose content throws is reported and built again on the next change, alone", () => {
+  const errors: unknown[] = [];
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  const { navigator } = renderNavigator(() => <p>home</p>, factory, { onError: (e) => errors.push(e) });
+  act(() => void navigator.push(modalRoute({ build: () => <Fragile /> })));
+  expect(errors).toEqual([new Error("broken sheet")]);
+  expect(screen.getByRole("alert").textContent).toContain("broken sheet");
+  expect(isShown("home")).toBe(true);
+
+  // Tried again once per change: still broken, reported again, no loop.
+  const builds = broken.builds;
+  act(() => void navigator.pushNamed("/a"));
+  expect(errors).toHaveLength(2);
+  expect(broken.builds).toBeLessThanOrEqual(builds + 2);
+  broken.now = false;
+  act(() => navigator.pop());
+  expect(isShown("sheet")).toBe(true);
+  expect(errors).toHaveLength(2);
+  vi.restoreAllMocks();
 });

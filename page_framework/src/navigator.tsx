@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { syncBrowserHistory } from "./browser_history.ts";
+import { LayerBoundary } from "./layer_boundary.tsx";
 import { NavigatorState } from "./navigator_state.ts";
 import { pageRoute, type Route, type RouteFactory } from "./route.ts";
 import { createScreenContext, type ScreenContext, ScreenContextContext } from "./screen_context.ts";
@@ -16,6 +17,12 @@ export interface NavigatorProps {
   routeFactory: RouteFactory;
   /** The bottom route's content (the splash). */
   home: (context: ScreenContext) => ReactNode;
+  /** The address shown while the bottom route is on top; "/" unless given. */
+  homeAddress?: string;
+  /** Leaves the address the app was opened with in the bar until a route opens (see syncBrowserHistory). */
+  keepOpenedAddress?: boolean;
+  /** Hears every error thrown while a route's content is built; the route shows nothing until the next change. */
+  onError?: (error: unknown) => void;
   onNavigator?: (navigator: NavigatorState) => void;
 }
 
@@ -38,8 +45,9 @@ const RouteLayer = memo(function RouteLayer(props: {
   navigator: NavigatorState;
   route: Route;
   visible: boolean;
+  onError: ((error: unknown) => void) | undefined;
 }): ReactNode {
-  const { navigator, route, visible } = props;
+  const { navigator, route, visible, onError } = props;
   const [context] = useState(() => createScreenContext(navigator, route));
   const [content] = useState(() => route.build(context));
   return (
@@ -48,7 +56,11 @@ const RouteLayer = memo(function RouteLayer(props: {
       aria-hidden={visible ? undefined : true}
       data-route={route.settings.name ?? ""}
     >
-      <ScreenContextContext.Provider value={context}>{content}</ScreenContextContext.Provider>
+      <ScreenContextContext.Provider value={context}>
+        <LayerBoundary navigator={navigator} onError={onError}>
+          {content}
+        </LayerBoundary>
+      </ScreenContextContext.Provider>
     </div>
   );
 });
@@ -60,21 +72,27 @@ function visibleFrom(routes: readonly Route[]): number {
   return index;
 }
 
-/** Renders the route stack: covered routes stay mounted (hidden) so their pages keep their State. */
+/**
+ * Renders the route stack: covered routes stay mounted (hidden) so their pages keep their State. Each
+ * route has its own error boundary, so a view that throws takes only its route with it.
+ */
 export function Navigator(props: NavigatorProps): ReactNode {
   const routeFactory = useRef(props.routeFactory);
   routeFactory.current = props.routeFactory;
   const [navigator] = useState(
     () =>
-      new NavigatorState((settings) => routeFactory.current(settings), pageRoute({ name: "/" }, props.home)),
+      new NavigatorState(
+        (settings) => routeFactory.current(settings),
+        pageRoute({ name: "/" }, props.home, props.homeAddress ?? "/"),
+      ),
   );
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
-  const { onNavigator } = props;
+  const { onNavigator, onError, keepOpenedAddress = false } = props;
   useEffect(() => {
     onNavigator?.(navigator);
   }, [navigator, onNavigator]);
-  useEffect(() => syncBrowserHistory(navigator), [navigator]);
+  useEffect(() => syncBrowserHistory(navigator, keepOpenedAddress), [navigator, keepOpenedAddress]);
 
   const firstVisible = visibleFrom(routes);
   return (
@@ -86,6 +104,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
             navigator={navigator}
             route={route}
             visible={index >= firstVisible}
+            onError={onError}
           />
         ) : null,
       )}

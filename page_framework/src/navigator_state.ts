@@ -1,4 +1,4 @@
-import { completeRoute, type Route, type RouteFactory } from "./route.ts";
+import { completeRoute, type Route, type RouteArguments, type RouteFactory } from "./route.ts";
 
 function unknownRoute(name: string): Error {
   return new Error(`Unknown route: ${name}`);
@@ -31,18 +31,14 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamed<T>(name: string, args?: Record<string, unknown>): Promise<T | undefined> {
+  pushNamed<T>(name: string, args?: RouteArguments): Promise<T | undefined> {
     const route = this.routeFactory({ name, arguments: args });
     if (!route) return Promise.reject(unknownRoute(name));
     return this.push(route as Route<T>);
   }
 
   /** Closes the top route with `result` and opens the named one in its place. */
-  pushReplacementNamed<T>(
-    name: string,
-    args?: Record<string, unknown>,
-    result?: unknown,
-  ): Promise<T | undefined> {
+  pushReplacementNamed<T>(name: string, args?: RouteArguments, result?: unknown): Promise<T | undefined> {
     const route = this.routeFactory({ name, arguments: args });
     if (!route) return Promise.reject(unknownRoute(name));
     this.replaceStack([...this.stack.slice(0, -1), route], this.stack.slice(-1), result);
@@ -53,7 +49,7 @@ export class NavigatorState {
   pushNamedAndRemoveUntil<T>(
     name: string,
     predicate: (route: Route) => boolean,
-    args?: Record<string, unknown>,
+    args?: RouteArguments,
   ): Promise<T | undefined> {
     const route = this.routeFactory({ name, arguments: args });
     if (!route) return Promise.reject(unknownRoute(name));

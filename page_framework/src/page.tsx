@@ -1,27 +1,35 @@
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
-import { type AppLifecycleState, Lifecycle } from "./action.ts";
-import { PageEnhancer } from "./enhancer.ts";
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import { type AnyAction, type AppLifecycleState, createAction, Lifecycle } from "./action.ts";
+import { type Enhancer, PageEnhancer } from "./enhancer.ts";
 import type { Cloneable, ViewService } from "./logic.ts";
 import { PageStore, type StoreConfig } from "./page_store.ts";
+import type { RouteArguments } from "./route.ts";
 import { useScreenContext } from "./screen_context.ts";
 
-export type PageConfig<S extends Cloneable<S>> = StoreConfig<S>;
+export type PageConfig<S extends Cloneable<S>, A extends AnyAction> = StoreConfig<S, A>;
+
+/** What the page registry and the app's enhancement need of a page, whatever its State and actions. */
+export interface AnyPage {
+  readonly typeName: string;
+  readonly enhancer: Enhancer;
+  buildPage(args: RouteArguments | undefined): ReactNode;
+}
 
 /**
- * A screen: `class LoginPage extends Page<LoginState> { constructor() { super("LoginPage", {...}) } }`.
+ * A screen: `class LoginPage extends Page<LoginState, LoginActions> { constructor() { super("LoginPage", {...}) } }`.
  * The explicit type name survives minification and is what loggers print.
  */
-export class Page<S extends Cloneable<S>> {
+export class Page<S extends Cloneable<S>, A extends AnyAction = never> implements AnyPage {
   /** createApp appends its middlewares here before the page is first built. */
   readonly enhancer = new PageEnhancer();
 
   constructor(
     readonly typeName: string,
-    readonly config: PageConfig<S>,
+    readonly config: PageConfig<S, A>,
   ) {}
 
   /** A fresh page with a fresh State, for mounting inside a route. */
-  buildPage(args: Record<string, unknown> | undefined): ReactNode {
+  buildPage(args: RouteArguments | undefined): ReactNode {
     return <PageHost page={this} args={args} />;
   }
 }
@@ -30,22 +38,23 @@ function appState(): AppLifecycleState {
   return document.visibilityState === "hidden" ? "paused" : "resumed";
 }
 
-function PageHost<S extends Cloneable<S>>(props: {
-  page: Page<S>;
-  args: Record<string, unknown> | undefined;
+function PageHost<S extends Cloneable<S>, A extends AnyAction>(props: {
+  page: Page<S, A>;
+  args: RouteArguments | undefined;
 }): ReactNode {
+  const { page, args } = props;
   const context = useScreenContext();
-  const [store] = useState(
-    () => new PageStore(props.page.typeName, props.page.config, props.page.enhancer, props.args, context),
-  );
-  // The init effect runs before the view is first built, so what it creates is there for the view.
-  store.activate();
-  useEffect(() => {
+  const [store] = useState(() => new PageStore(page.typeName, page.config, page.enhancer, args, context));
+  const [active, setActive] = useState(false);
+  // Init runs once the page is mounted, never in a render React may throw away, and before the view is
+  // first built (nothing is drawn until then), so what init creates is there for the view.
+  useLayoutEffect(() => {
     store.activate();
+    setActive(true);
     return () => store.deactivate();
   }, [store]);
   useEffect(() => {
-    const onVisibility = () => store.lifecycle(Lifecycle.appLifecycleChanged, appState());
+    const onVisibility = () => store.lifecycle(createAction(Lifecycle.appLifecycleChanged, appState()));
     document.addEventListener("visibilitychange", onVisibility);
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }, [store]);
@@ -54,14 +63,18 @@ function PageHost<S extends Cloneable<S>>(props: {
   const [viewService] = useState<ViewService>(() => ({
     context,
     buildComponent: (slot) => {
-      if (!store.hasSlot(slot)) throw new Error(`${props.page.typeName} has no component in slot "${slot}"`);
+      if (!store.hasSlot(slot)) throw new Error(`${page.typeName} has no component in slot "${slot}"`);
       return <ComponentHost store={store} slot={slot} viewService={viewService} />;
     },
   }));
-  return store.renderPage(viewService);
+  return active ? store.renderPage(viewService) : null;
 }
 
-function ComponentHost<S>(props: { store: PageStore<S>; slot: string; viewService: ViewService }): ReactNode {
+function ComponentHost<S, A extends AnyAction>(props: {
+  store: PageStore<S, A>;
+  slot: string;
+  viewService: ViewService;
+}): ReactNode {
   const { store, slot, viewService } = props;
   useSyncExternalStore(store.subscribe, () => store.state);
   return store.renderComponent(slot, viewService);

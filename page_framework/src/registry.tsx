@@ -1,29 +1,35 @@
 // Pages by route name, each loaded on first use so that every page is its own chunk.
-import { type ReactNode, useEffect, useState } from "react";
-import type { Page } from "./page.tsx";
-import { pageRoute, type RouteFactory } from "./route.ts";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
+import { type ArgumentKinds, addressOf, settingsAt } from "./address.ts";
+import type { AnyPage } from "./page.tsx";
+import { pageRoute, type RouteArguments, type RouteFactory, type RouteSettings } from "./route.ts";
 
-// biome-ignore lint/suspicious/noExplicitAny: the registry holds pages of every State type
-export type AnyPage = Page<any>;
+interface Registration {
+  readonly load: () => Promise<AnyPage>;
+  readonly kinds: ArgumentKinds;
+}
 
 export class PageRegistry {
-  private readonly loaders = new Map<string, () => Promise<AnyPage>>();
+  private readonly registrations = new Map<string, Registration>();
   private readonly loading = new Map<string, Promise<AnyPage>>();
   private readonly loaded = new Map<string, AnyPage>();
   private readonly hooks: ((page: AnyPage) => void)[] = [];
 
-  /** Route names are kept in registration order. */
-  register(routeName: string, load: () => Promise<AnyPage>): void {
-    if (this.loaders.has(routeName)) throw new Error(`Route registered twice: ${routeName}`);
-    this.loaders.set(routeName, load);
+  /**
+   * Route names are kept in registration order. `kinds` names the arguments that travel in the
+   * route's address and their kinds.
+   */
+  register(routeName: string, load: () => Promise<AnyPage>, kinds: ArgumentKinds = {}): void {
+    if (this.registrations.has(routeName)) throw new Error(`Route registered twice: ${routeName}`);
+    this.registrations.set(routeName, { load, kinds });
   }
 
   has(routeName: string): boolean {
-    return this.loaders.has(routeName);
+    return this.registrations.has(routeName);
   }
 
   get routeNames(): readonly string[] {
-    return [...this.loaders.keys()];
+    return [...this.registrations.keys()];
   }
 
   /** Runs for every page once, when it is loaded (or now, for pages already loaded). */
@@ -33,32 +39,43 @@ export class PageRegistry {
   }
 
   /** Shows nothing until the page's module is loaded, then the page built with `args`. */
-  buildPage(routeName: string, args?: Record<string, unknown>): ReactNode {
+  buildPage(routeName: string, args?: RouteArguments): ReactNode {
     if (!this.has(routeName)) throw new Error(`Unknown route: ${routeName}`);
     return <LazyPage registry={this} routeName={routeName} args={args} />;
   }
 
-  /** A page route for every registered name; undefined for the others. */
+  /** A page route, with its address, for every registered name; undefined for the others. */
   routeFactory(): RouteFactory {
     return (settings) => {
       const { name } = settings;
-      if (name === undefined || !this.has(name)) return undefined;
-      return pageRoute(settings, () => this.buildPage(name, settings.arguments));
+      const registration = name === undefined ? undefined : this.registrations.get(name);
+      if (name === undefined || !registration) return undefined;
+      return pageRoute(
+        settings,
+        () => this.buildPage(name, settings.arguments),
+        addressOf(name, settings.arguments, registration.kinds),
+      );
     };
   }
 
-  /** @internal */
+  /** The route an address names, its arguments read by their kinds; undefined when unknown or malformed. */
+  routeAt(address: { readonly pathname: string; readonly search: string }): RouteSettings | undefined {
+    const registration = this.registrations.get(address.pathname);
+    return registration && settingsAt(address.pathname, address.search, registration.kinds);
+  }
+
+  /** The page if its module has arrived. */
   loadedPage(routeName: string): AnyPage | undefined {
     return this.loaded.get(routeName);
   }
 
-  /** @internal A failed load is forgotten, so that the next build tries again. */
+  /** Loads the page's module once; a failed load is forgotten, so that the next build tries again. */
   load(routeName: string): Promise<AnyPage> {
     const pending = this.loading.get(routeName);
     if (pending) return pending;
-    const loader = this.loaders.get(routeName);
-    if (!loader) return Promise.reject(new Error(`Unknown route: ${routeName}`));
-    const promise = loader().then(
+    const registration = this.registrations.get(routeName);
+    if (!registration) return Promise.reject(new Error(`Unknown route: ${routeName}`));
+    const promise = registration.load().then(
       (page) => {
         this.loaded.set(routeName, page);
         for (const hook of this.hooks) hook(page);
@@ -74,22 +91,45 @@ export class PageRegistry {
   }
 }
 
+function sameArguments(a: RouteArguments | undefined, b: RouteArguments | undefined): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
+}
+
+/** What a LazyPage shows; a new build (another name, other arguments) is a new page with a new State. */
+interface Shown {
+  readonly routeName: string;
+  readonly args: RouteArguments | undefined;
+  readonly build: number;
+}
+
 function LazyPage(props: {
   registry: PageRegistry;
   routeName: string;
-  args: Record<string, unknown> | undefined;
+  args: RouteArguments | undefined;
 }): ReactNode {
   const { registry, routeName, args } = props;
-  const [page, setPage] = useState(() => registry.loadedPage(routeName));
+  const [shown, setShown] = useState<Shown>({ routeName, args, build: 0 });
+  // Arguments equal key by key are the same arguments: a parent drawn again keeps the page.
+  const current =
+    shown.routeName === routeName && sameArguments(shown.args, args)
+      ? shown
+      : { routeName, args, build: shown.build + 1 };
+  if (current !== shown) setShown(current);
+
+  const page = registry.loadedPage(routeName);
+  const [, setArrived] = useState<AnyPage>();
   useEffect(() => {
     if (page) return;
     let live = true;
     registry.load(routeName).then(
-      (loaded) => live && setPage(loaded),
+      (loaded) => live && setArrived(loaded),
       // Rethrown inside React, so that the error boundaries above report a chunk that failed to load.
       (error: unknown) =>
         live &&
-        setPage(() => {
+        setArrived(() => {
           throw error;
         }),
     );
@@ -97,6 +137,5 @@ function LazyPage(props: {
       live = false;
     };
   }, [registry, routeName, page]);
-  // A new element of the same page each time keeps the mounted page and its State.
-  return page ? page.buildPage(args) : null;
+  return page ? <Fragment key={current.build}>{page.buildPage(current.args)}</Fragment> : null;
 }

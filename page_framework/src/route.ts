@@ -1,9 +1,12 @@
 import type { ReactNode } from "react";
 import type { ScreenContext } from "./screen_context.ts";
 
+/** A route's arguments: text keys, values of any kind; each page reads only the keys it knows. */
+export type RouteArguments = Readonly<Record<string, unknown>>;
+
 export interface RouteSettings {
   readonly name?: string;
-  readonly arguments?: Record<string, unknown>;
+  readonly arguments?: RouteArguments;
 }
 
 export interface Route<T = unknown> {
@@ -12,6 +15,8 @@ export interface Route<T = unknown> {
   readonly opaque: boolean;
   /** Kept mounted, with its State, while covered. */
   readonly maintainState: boolean;
+  /** What the address bar shows while the route is on top; dialogs have none and keep the one below. */
+  readonly address?: string;
   /** A tap on the barrier pops the route; the route's own view draws the barrier. */
   readonly barrierDismissible?: boolean;
   /** Asked by the back button; false keeps the route. */
@@ -42,8 +47,12 @@ export function completeRoute(route: Route, result: unknown): void {
 }
 
 /** A full-screen page that keeps its State while covered. */
-export function pageRoute<T>(settings: RouteSettings, build: (c: ScreenContext) => ReactNode): Route<T> {
-  return createRoute<T>({ settings, opaque: true, maintainState: true, build });
+export function pageRoute<T>(
+  settings: RouteSettings,
+  build: (c: ScreenContext) => ReactNode,
+  address?: string,
+): Route<T> {
+  return createRoute<T>({ settings, opaque: true, maintainState: true, address, build });
 }
 
 /** A dialog or sheet drawn above the route below it, which stays visible. */

@@ -1,0 +1,72 @@
+// Addresses of routes, as the browser's address bar shows them: the route name as path, the arguments
+// as query text ("/live_room?anchorId=7"). Each route declares which of its arguments travel and of
+// what kind, so that an address is read back into arguments of the right types.
+import type { RouteArguments, RouteSettings } from "./route.ts";
+
+export type ArgumentKind = "text" | "integer" | "boolean";
+
+/**
+ * The arguments of a route that an address carries, by key; a trailing "?" marks one the page can do
+ * without. Arguments not listed (models, for example) never travel, and the page uses its defaults.
+ */
+export type ArgumentKinds = Readonly<Record<string, ArgumentSpec>>;
+
+export type ArgumentSpec = ArgumentKind | `${ArgumentKind}?`;
+
+const specs: Readonly<Record<ArgumentSpec, { kind: ArgumentKind; optional: boolean }>> = {
+  text: { kind: "text", optional: false },
+  integer: { kind: "integer", optional: false },
+  boolean: { kind: "boolean", optional: false },
+  "text?": { kind: "text", optional: true },
+  "integer?": { kind: "integer", optional: true },
+  "boolean?": { kind: "boolean", optional: true },
+};
+
+type Travelling = string | number | boolean;
+
+const isTravelling = (value: unknown): value is Travelling =>
+  typeof value === "string" || typeof value === "number" || typeof value === "boolean";
+
+export function addressOf(name: string, args: RouteArguments | undefined, kinds: ArgumentKinds): string {
+  const query = new URLSearchParams();
+  for (const key of Object.keys(kinds)) {
+    const value = args?.[key];
+    if (isTravelling(value)) query.set(key, String(value));
+  }
+  const text = query.toString();
+  return text ? `${name}?${text}` : name;
+}
+
+/** The value written as `text`, read as `kind`; undefined when the text is not of that kind. */
+function read(text: string, kind: ArgumentKind): { value: Travelling } | undefined {
+  switch (kind) {
+    case "text":
+      return { value: text };
+    case "integer": {
+      const value = Number(text);
+      return /^-?\d+$/.test(text) && Number.isSafeInteger(value) ? { value } : undefined;
+    }
+    case "boolean":
+      return text === "true" || text === "false" ? { value: text === "true" } : undefined;
+  }
+}
+
+/**
+ * The route settings an address names, for a route declared with `kinds`. Undefined when the address is
+ * malformed: a declared argument repeated, of a wrong kind, or missing without its "?". Query keys the
+ * route does not declare are ignored, as pages ignore arguments they do not read.
+ */
+export function settingsAt(name: string, search: string, kinds: ArgumentKinds): RouteSettings | undefined {
+  const query = new URLSearchParams(search);
+  const args: Record<string, Travelling> = {};
+  for (const [key, spec] of Object.entries(kinds)) {
+    const { kind, optional } = specs[spec];
+    const texts = query.getAll(key);
+    if (texts.length === 0 && optional) continue;
+    if (texts.length !== 1) return undefined;
+    const found = read(texts[0], kind);
+    if (!found) return undefined;
+    args[key] = found.value;
+  }
+  return Object.keys(args).length > 0 ? { name, arguments: args } : { name };
+}

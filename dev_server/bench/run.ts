@@ -2,7 +2,7 @@
 // rooms), 10 000 dynamics with likes and comments. Each endpoint gets 100 concurrent connections;
 // requests per second and the p50/p99 latencies are printed. Run: npm run bench -w dev_server
 import autocannon from "autocannon";
-import { endBroadcast, recordPastBroadcast, startBroadcast } from "../src/domain/broadcasts.ts";
+import type { NewDynamic } from "../src/db/repositories/feed.ts";
 import { signIn, startTestServer } from "../src/test_support.ts";
 
 const USERS = 1_000;
@@ -13,59 +13,51 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const HOUR = 3600_000;
 
 const server = await startTestServer({ env: { LOG_LEVEL: "silent" } });
-const { db } = server.app;
+const { db, users, live, broadcasts, feed } = server.app;
 const me = await signIn(server);
-server.app.users.setAnchor(me.userId, true);
+users.setAnchor(me.userId, true);
 
 console.log(`Seeding ${USERS} users and ${DYNAMICS} dynamics…`);
 const now = Date.now();
+let latest = 0;
 db.transaction(() => {
-  const user = db.prepare<[string, string, number, number], { id: number }>(
-    "INSERT INTO users (mobile, nick_name, is_live, created_at) VALUES (?, ?, ?, ?) RETURNING id",
+  const ids = Array.from(
+    { length: USERS - 1 },
+    (_, i) => users.findOrCreate(`1700000${String(i).padStart(4, "0")}`, now).id,
   );
-  const ids: number[] = [];
-  for (let i = 0; i < USERS - 1; i += 1) {
-    ids.push(
-      (
-        user.get(`1700000${String(i).padStart(4, "0")}`, `用户${i}`, i < ANCHORS ? 1 : 0, now) as {
-          id: number;
-        }
-      ).id,
-    );
-  }
   const anchors = ids.slice(0, ANCHORS);
   anchors.forEach((id, i) => {
+    users.setAnchor(id, true);
     const startedAt = now - (i + 2) * HOUR;
-    recordPastBroadcast(db, id, { startedAt, endedAt: startedAt + HOUR, visits: i * 3, ups: i * 7 });
+    broadcasts.recordPast(id, { startedAt, endedAt: startedAt + HOUR, visits: i * 3, ups: i * 7 });
   });
-  for (const id of anchors.slice(0, 10)) startBroadcast(db, id);
-  endBroadcast(db, anchors[9]);
-  const follow = db.prepare("INSERT OR IGNORE INTO follows (user_id, zb_id, created_at) VALUES (?, ?, ?)");
-  for (const id of ids) follow.run(id, anchors[id % ANCHORS], now);
-  follow.run(me.userId, anchors[1], now);
+  for (const id of anchors.slice(0, 10)) broadcasts.start(id);
+  broadcasts.end(anchors[9]);
+  for (const id of ids) if (id !== anchors[id % ANCHORS]) live.follow(id, anchors[id % ANCHORS], true, now);
+  live.follow(me.userId, anchors[1], true, now);
 
-  const dynamic = db.prepare(
-    `INSERT INTO dynamics (user_id, content, file_type, file_keys, province, city, area, up_count, comment_count, created_at)
-     VALUES (?, ?, '', '', '浙江省', '杭州市', '', ?, ?, ?)`,
-  );
-  const like = db.prepare("INSERT INTO dynamic_likes (dynamic_id, user_id, created_at) VALUES (?, ?, ?)");
-  const comment = db.prepare(
-    "INSERT INTO comments (dynamic_id, user_id, level, content, created_at) VALUES (?, ?, '1', ?, ?)",
-  );
   for (let i = 0; i < DYNAMICS; i += 1) {
     const at = now - (DYNAMICS - i) * 60_000;
-    const likes = i % 5;
-    const comments = i % 3;
-    const id = Number(
-      dynamic.run(anchors[i % ANCHORS], `第 ${i} 条动态`, likes, comments, at).lastInsertRowid,
-    );
-    for (let l = 0; l < likes; l += 1) like.run(id, ids[(i + l * 7) % ids.length], at);
-    for (let c = 0; c < comments; c += 1) comment.run(id, ids[(i + c * 11) % ids.length], "评论", at);
+    const post: NewDynamic = {
+      content: `第 ${i} 条动态`,
+      fileType: "",
+      fileKeys: [],
+      province: "浙江省",
+      city: "杭州市",
+      area: "",
+    };
+    latest = feed.add(anchors[i % ANCHORS], post, at);
+    for (let l = 0; l < i % 5; l += 1) feed.setLike(ids[(i + l * 7) % ids.length], latest, true, at);
+    for (let c = 0; c < i % 3; c += 1) {
+      feed.comment(
+        ids[(i + c * 11) % ids.length],
+        { dynamicId: latest, content: "评论", replyTo: null, reUserId: null },
+        at,
+      );
+    }
   }
 })();
 db.pragma("optimize");
-
-const latest = (db.prepare("SELECT MAX(id) AS id FROM dynamics").get() as { id: number }).id;
 
 interface Case {
   name: string;

@@ -1,8 +1,8 @@
 // The backend as one Fastify app. Registration order matters and is always:
 //   1. external plugins: settings, then the database;
 //   2. the repositories over the database;
-//   3. services the routes use: object storage, the demo content (needs storage), the IM socket, the
-//      live media server, the review of applications;
+//   3. services the routes use: object storage, the IM socket, the live media server, the demo (its
+//      content is made by `app.demo.start()` once the server listens), the review of applications;
 //   4. routes, one folder per path prefix (routes/index.ts), the agreement documents, then the built
 //      client at "/".
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
@@ -11,6 +11,7 @@ import type { Config } from "./config.ts";
 import { repositoriesPlugin } from "./db/repositories/index.ts";
 import { demoPlugin } from "./demo/plugin.ts";
 import { h5Routes } from "./h5/plugin.ts";
+import { closeIdleConnectionsOnClose } from "./http/connections.ts";
 import { installErrorHandler, installNotFound } from "./http/errors.ts";
 import { installValidators } from "./http/validation.ts";
 import { imPlugin } from "./im/plugin.ts";
@@ -34,17 +35,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         }),
       },
     },
-    // Open requests may finish on close; idle keep-alive connections are closed at once.
-    forceCloseConnections: "idle",
+    // closeIdleConnectionsOnClose closes connections on close, including ones Node does not see as idle.
+    forceCloseConnections: false,
     trustProxy: false,
   });
-  // A keep-alive connection can turn idle after closing began; keep closing those until the server
-  // is down, while requests still in flight finish normally.
-  app.addHook("preClose", async () => {
-    const sweep = setInterval(() => app.server.closeIdleConnections(), 50);
-    sweep.unref();
-    app.server.once("close", () => clearInterval(sweep));
-  });
+  closeIdleConnectionsOnClose(app);
   installValidators(app);
   installErrorHandler(app);
   // An empty JSON body counts as {} (some clients send none on POSTs without a body model).
@@ -68,9 +63,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
   await app.register(storagePlugin);
-  await app.register(demoPlugin);
   await app.register(imPlugin);
   await app.register(mediaPlugin);
+  await app.register(demoPlugin);
   await app.register(autoApprovePlugin);
   await app.register(routes);
   await app.register(h5Routes);

@@ -1,11 +1,13 @@
-// Starts the backend on PORT with DATA_DIR and stops it gracefully on SIGINT/SIGTERM.
+// Starts the backend on PORT with DATA_DIR, then the demo (unless DEMO=0), and stops it gracefully
+// on SIGINT/SIGTERM.
 import { buildApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
 
 const config = loadConfig();
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
-const port = (app.server.address() as { port: number }).port;
+const address = app.server.address();
+const port = typeof address === "object" && address !== null ? address.port : config.port;
 console.log(`Veltrane 已启动: http://localhost:${port}/  (数据目录 ${config.dataDir})`);
 
 let stopping = false;
@@ -22,4 +24,10 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
       },
     );
   });
+}
+
+try {
+  await app.demo.start((line) => console.log(line));
+} catch (error) {
+  console.error("演示数据生成失败，服务照常运行:", error);
 }

@@ -2,9 +2,9 @@
 //   npm run admin -- approve <userId> [remark]
 //   npm run admin -- reject <userId> <remark>
 //   npm run admin -- live <userId> on|off   (a room's live state without a stream, for trying things out)
+import { loadSecret } from "../config.ts";
 import { openDatabase } from "../db/database.ts";
-import { ApplicationRepository } from "../db/repositories/applications.ts";
-import { endBroadcast, startBroadcast } from "../domain/broadcasts.ts";
+import { createRepositories } from "../db/repositories/index.ts";
 
 const USAGE = `用法:
   npm run admin -- approve <userId> [remark]   通过主播申请
@@ -18,7 +18,7 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; messag
   const userId = Number(rawId);
   const db = openDatabase(dataDir);
   try {
-    const applications = new ApplicationRepository(db);
+    const { applications, broadcasts, users } = createRepositories(db, loadSecret(dataDir));
     switch (command) {
       case "approve":
       case "reject": {
@@ -32,15 +32,12 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; messag
       }
       case "live": {
         if (remark !== "on" && remark !== "off") return { ok: false, message: USAGE };
-        const user = db
-          .prepare<[number], { is_live: number }>("SELECT is_live FROM users WHERE id = ?")
-          .get(userId);
-        if (!user?.is_live) return { ok: false, message: `用户 ${userId} 不是主播` };
+        if (!users.find(userId)?.is_live) return { ok: false, message: `用户 ${userId} 不是主播` };
         if (remark === "on") {
-          const batchId = startBroadcast(db, userId);
+          const batchId = broadcasts.start(userId);
           return { ok: true, message: `主播 ${userId} 已开播（场次 ${batchId}）` };
         }
-        endBroadcast(db, userId);
+        broadcasts.end(userId);
         return { ok: true, message: `主播 ${userId} 已下播` };
       }
       default:

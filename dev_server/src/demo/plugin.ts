@@ -1,11 +1,75 @@
-// Seeds the demo content on the first start with an empty database, unless DEMO=0.
+// The demo: content on the first start with an empty database, and with ffmpeg a demo anchor who is
+// live with a test pattern. It runs as its own step once the server listens (`app.demo.start()`),
+// never inside a plugin's start-up, so a busy machine may take as long as it needs.
 import fp from "fastify-plugin";
+import { pushTestPattern, type TestPattern } from "../media/ffmpeg.ts";
+import { pushUrl } from "../media/media_server.ts";
 import { seedDemo } from "./seed.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    demo: Demo;
+  }
+}
+
+export interface Demo {
+  /**
+   * Creates the demo content if the database is empty and starts the demo live; `say` hears what
+   * it is doing. Does nothing with DEMO=0; a second call answers the first one's promise.
+   */
+  start(say?: (line: string) => void): Promise<void>;
+}
+
+const RESTART_MS = 3000;
 
 export const demoPlugin = fp(
   async (app) => {
-    if (!app.config.demo) return;
-    if (await seedDemo(app.db, app.storage, app.config.ffmpegPath)) app.log.info("demo content created");
+    let running: Promise<void> | null = null;
+    let pattern: TestPattern | null = null;
+    let closing = false;
+
+    /** The first anchor streams the test pattern, again after a pause whenever ffmpeg stops. */
+    const goLive = (ffmpeg: string, anchorId: number) => {
+      if (closing) return;
+      const key = app.live.issueStreamKey(anchorId);
+      pattern = pushTestPattern(ffmpeg, pushUrl("127.0.0.1", app.config.rtmpPort, key), {
+        onExit: () => {
+          if (!closing) setTimeout(() => goLive(ffmpeg, anchorId), RESTART_MS).unref();
+        },
+      });
+    };
+
+    const run = async (say: (line: string) => void) => {
+      if (app.users.isEmpty()) {
+        const began = Date.now();
+        say("正在生成演示数据…");
+        await seedDemo(app, app.ffmpeg);
+        say(`演示数据已生成（${((Date.now() - began) / 1000).toFixed(1)} 秒）`);
+      }
+      const anchor = app.users.firstAnchor();
+      if (app.ffmpeg && anchor) {
+        goLive(app.ffmpeg, anchor.id);
+        say(`演示直播：${anchor.nick_name}正在直播测试画面`);
+      }
+    };
+
+    app.decorate("demo", {
+      start(say = () => {}) {
+        if (!app.config.demo) return Promise.resolve();
+        running ??= run(say);
+        return running;
+      },
+    });
+
+    // Closing waits for content being written, and no new demo live starts meanwhile.
+    app.addHook("preClose", async () => {
+      closing = true;
+      await running?.catch(() => {});
+    });
+    // The media server has ended the stream by now; ffmpeg may still be on its way out.
+    app.addHook("onClose", async () => {
+      await pattern?.stop();
+    });
   },
-  { name: "demo", dependencies: ["storage"] },
+  { name: "demo", dependencies: ["repositories", "storage", "media"] },
 );

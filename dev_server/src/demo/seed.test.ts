@@ -16,12 +16,12 @@ const hasFfmpeg = (() => {
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
-  expect(await seedDemo(server.app.db, server.app.storage, hasFfmpeg ? "ffmpeg" : null)).toBe(true);
+  expect(await seedDemo(server.app, hasFfmpeg ? "ffmpeg" : null)).toBe(true);
 }, 60_000);
 afterAll(() => server.close());
 
 test("fills an empty database once", async () => {
-  expect(await seedDemo(server.app.db, server.app.storage, null)).toBe(false);
+  expect(await seedDemo(server.app, null)).toBe(false);
 });
 
 test("gives a new user rooms, posts with pictures, comments and recordings to look at", async () => {
@@ -53,10 +53,7 @@ test("gives the demo anchors messages and fans", async () => {
   const rooms = await apiOf(server)<{ zbId: number }[]>("GET", "/app/v1/live/list/1/10", {
     token: viewer.token,
   });
-  const unread = server.app.db
-    .prepare("SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND looked = 0")
-    .get(rooms.data[0].zbId) as { n: number };
-  expect(unread.n).toBeGreaterThan(0);
+  expect(server.app.feed.unreadCount(rooms.data[0].zbId)).toBeGreaterThan(0);
   const fans = server.app.db.prepare("SELECT COUNT(*) AS n FROM follows").get() as { n: number };
   expect(fans.n).toBeGreaterThan(3);
 });

@@ -5,16 +5,15 @@ import { execFile } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { addRecordedVideo, recordPastBroadcast } from "../domain/broadcasts.ts";
-import { FeedRepository } from "../domain/feed.ts";
-import { LiveRepository } from "../domain/live.ts";
-import type { Db } from "../domain/statements.ts";
+import type { Db } from "../db/database.ts";
+import type { Repositories } from "../db/repositories/index.ts";
 import { avatarPicture, coverPicture, postPicture } from "./pictures.ts";
 
-/** What the seed needs of the object storage: storing bytes the backend made itself. */
-export interface DemoStorage {
-  putBytes(bytes: Buffer, suffix: string, ownerId?: number | null): Promise<string>;
-}
+/** What the seed writes to: the repositories, and the object storage for bytes the backend made. */
+export type DemoWorld = Pick<Repositories, "users" | "objects" | "live" | "broadcasts" | "feed"> & {
+  db: Db;
+  storage: { putBytes(bytes: Buffer, suffix: string, ownerId?: number | null): Promise<string> };
+};
 
 interface Person {
   nickName: string;
@@ -168,18 +167,14 @@ async function testPatternVideo(
   }
 }
 
-export function isEmpty(db: Db): boolean {
-  return (db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n === 0;
-}
-
 /** Fills an empty database; answers false (and changes nothing) when there are users already. */
 export async function seedDemo(
-  db: Db,
-  storage: DemoStorage,
+  world: DemoWorld,
   ffmpegPath: string | null,
   now = Date.now(),
 ): Promise<boolean> {
-  if (!isEmpty(db)) return false;
+  const { db, users, objects, live, broadcasts, feed, storage } = world;
+  if (!users.isEmpty()) return false;
   // Everything slow (drawing, encoding) happens before the first row is written.
   const avatars = await Promise.all(DEMO_PEOPLE.map((p) => avatarPicture(p.initials, p.colour)));
   const covers = await Promise.all(
@@ -210,41 +205,32 @@ export async function seedDemo(
     ),
   );
 
-  const feed = new FeedRepository(db);
-  const live = new LiveRepository(db);
   db.transaction(() => {
     const ids = DEMO_PEOPLE.map((p, i) => {
-      const row = db
-        .prepare<[string, string, string, number, string, number, string, number], { id: number }>(
-          `INSERT INTO users (mobile, nick_name, sex, age, gxqm, is_live, headimg_key, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-        )
-        .get(
-          `1990000000${i + 1}`,
-          p.nickName,
-          p.sex,
-          p.age,
-          p.gxqm,
-          p.anchor ? 1 : 0,
-          avatarKeys[i],
-          now - 30 * 24 * HOUR,
-        );
-      return (row as { id: number }).id;
+      const { id } = users.findOrCreate(`1990000000${i + 1}`, now - 30 * 24 * HOUR);
+      users.update(id, {
+        nick_name: p.nickName,
+        sex: p.sex,
+        age: p.age,
+        gxqm: p.gxqm,
+        headimg_key: avatarKeys[i],
+      });
+      if (p.anchor) users.setAnchor(id, true);
+      return id;
     });
     const anchors = ids.filter((_, i) => DEMO_PEOPLE[i].anchor);
     // The pictures belong to the people they show, so an anchor can reuse them like an upload.
-    const own = db.prepare("UPDATE objects SET owner_id = ? WHERE key = ?");
     avatarKeys.forEach((key, i) => {
-      own.run(ids[i], key);
+      objects.setOwner(key, ids[i]);
     });
     coverKeys.forEach((key, i) => {
-      own.run(anchors[i], key);
+      objects.setOwner(key, anchors[i]);
     });
     pictureKeys.forEach((keys, i) => {
-      for (const key of keys) own.run(anchors[i % anchors.length], key);
+      for (const key of keys) objects.setOwner(key, anchors[i % anchors.length]);
     });
     clipKeys.forEach((clip, i) => {
-      if (clip) for (const key of [clip.video, clip.cover]) own.run(anchors[i], key);
+      if (clip) for (const key of [clip.video, clip.cover]) objects.setOwner(key, anchors[i]);
     });
     anchors.forEach((id, i) => {
       live.setBackground(id, coverKeys[i]);
@@ -253,7 +239,7 @@ export async function seedDemo(
     // Past broadcasts, newest last; the first two anchors' latest ones have recordings.
     anchors.forEach((id, i) => {
       const startedAt = now - (i + 1) * 20 * HOUR;
-      recordPastBroadcast(db, id, {
+      broadcasts.recordPast(id, {
         startedAt,
         endedAt: startedAt + (1 + i) * HOUR + 754_000,
         visits: 120 - i * 35,
@@ -262,7 +248,10 @@ export async function seedDemo(
     });
     clipKeys.forEach((clip, i) => {
       if (clip)
-        addRecordedVideo(db, anchors[i], { videoUrl: `/oss/${clip.video}`, coverUrl: `/oss/${clip.cover}` });
+        broadcasts.addRecording(anchors[i], {
+          videoUrl: `/oss/${clip.video}`,
+          coverUrl: `/oss/${clip.cover}`,
+        });
     });
 
     const viewers = ids.filter((id) => !anchors.includes(id));

@@ -66,7 +66,7 @@ export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
       request.log.info({ code: error.code, msg: error.message }, "request refused");
-      return send(reply, 200, error.code, error.message);
+      return send(reply, error.status, error.code, error.message);
     }
     if (error.validation) {
       const msg = validationMessage(error.validation as AjvIssue[], error.validationContext);

@@ -1,12 +1,24 @@
-// How times and profile pictures are written in answers.
+// How times, durations, excerpts and profile pictures are written in answers.
 
-const pad = (n: number) => String(n).padStart(2, "0");
+const two = (n: number): string => String(n).padStart(2, "0");
 
-/** "2024-05-01 08:30:00" in the server's local time; null stays null. */
-export function formatTime(ms: number | null): string | null {
-  if (ms === null) return null;
+/** A moment as "2024-05-01 08:30:00" in the server's local time. */
+export function formatTime(ms: number): string {
   const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+}
+
+/** A duration as "HH:MM:SS"; hours keep counting past 99 rather than wrapping. */
+export function formatDuration(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  const hours = Math.floor(total / 3600);
+  return `${two(hours)}:${two(Math.floor((total % 3600) / 60))}:${two(total % 60)}`;
+}
+
+/** The first `max` characters (code points) of a text, with "…" when something was cut. */
+export function shorten(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : `${chars.slice(0, max).join("")}…`;
 }
 
 /** A user's picture: the stored object, or one of the placeholders chosen by the user's id. */

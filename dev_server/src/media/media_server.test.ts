@@ -1,7 +1,6 @@
 import { spawn, spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { latestBatch } from "../domain/broadcasts.ts";
 import { apiOf, makeAnchor, signIn, startTestServer, type TestServer } from "../test_support.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
@@ -48,7 +47,10 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-const live = (server: TestServer, anchorId: number) => latestBatch(server.app.db, anchorId)?.liveStatus;
+const live = (server: TestServer, anchorId: number) => {
+  const batch = server.app.broadcasts.latest(anchorId);
+  return batch && (batch.ended_at === null ? "1" : "0");
+};
 
 describe("media server", () => {
   let server: TestServer;

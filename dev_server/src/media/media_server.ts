@@ -10,8 +10,8 @@ import { createServer, type Server, type Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import type { FastifyBaseLogger } from "fastify";
 import { WebSocketServer } from "ws";
-import type { Db } from "../db/database.ts";
-import { addRecordedVideo, anchorForStreamKey, endBroadcast, startBroadcast } from "../domain/broadcasts.ts";
+import type { BroadcastRepository } from "../db/repositories/broadcasts.ts";
+import type { LiveRepository } from "../db/repositories/live.ts";
 import { newKey } from "../storage/keys.ts";
 import type { ObjectStore } from "../storage/object_store.ts";
 import { coverFrame, recordingToMp4 } from "./ffmpeg.ts";
@@ -26,7 +26,9 @@ import {
 } from "./nms.ts";
 
 export interface MediaServerOptions {
-  db: Db;
+  /** Push keys are checked against the rooms; publishing opens and closes their broadcasts. */
+  live: LiveRepository;
+  broadcasts: BroadcastRepository;
   /** Recordings in progress are kept under <dataDir>/media. */
   dataDir: string;
   storage: ObjectStore;
@@ -37,6 +39,11 @@ export interface MediaServerOptions {
 
 /** The application name publishers and players use in their addresses. */
 export const LIVE_APP = "live";
+
+/** The RTMP address an anchor pushes to with a push key. */
+export function pushUrl(host: string, rtmpPort: number, key: string): string {
+  return `rtmp://${host}:${rtmpPort}/${LIVE_APP}/${key}`;
+}
 
 const KEY_NAME = /^[A-Za-z0-9_-]{1,200}$/;
 const ANCHOR_NAME = /^[1-9][0-9]{0,14}$/;
@@ -121,7 +128,7 @@ export class MediaServer {
         return;
       }
       accepted = true;
-      anchorId = anchorForStreamKey(this.options.db, String(request.name));
+      anchorId = this.options.live.anchorForStreamKey(String(request.name));
       const name = anchorId === undefined ? String(request.name) : String(anchorId);
       connect({ ...request, app: this.streamApp, name });
     };
@@ -168,7 +175,7 @@ export class MediaServer {
     const publisher = protocols.includes("publisher") || protocols.includes("post");
     let name = match?.[1] ?? "";
     if (publisher) {
-      const anchorId = KEY_NAME.test(name) ? anchorForStreamKey(this.options.db, name) : undefined;
+      const anchorId = KEY_NAME.test(name) ? this.options.live.anchorForStreamKey(name) : undefined;
       if (anchorId === undefined) {
         this.options.log.warn("FLV publish refused: unknown stream key");
         refuseUpgrade(socket, 403);
@@ -230,7 +237,7 @@ export class MediaServer {
     const anchorId = Number(session.streamName);
     this.publishers.set(anchorId, session);
     try {
-      startBroadcast(this.options.db, anchorId);
+      this.options.broadcasts.start(anchorId);
     } catch (error) {
       this.options.log.error({ err: error }, "could not mark the broadcast started");
     }
@@ -247,7 +254,7 @@ export class MediaServer {
     if (this.publishers.get(anchorId) !== session) return;
     this.publishers.delete(anchorId);
     try {
-      endBroadcast(this.options.db, anchorId);
+      this.options.broadcasts.end(anchorId);
     } catch (error) {
       this.options.log.error({ err: error }, "could not mark the broadcast ended");
     }
@@ -273,12 +280,12 @@ export class MediaServer {
       if (!ffmpeg || (await stat(flv)).size === 0) return;
       await recordingToMp4(ffmpeg, flv, mp4);
       await coverFrame(ffmpeg, mp4, jpeg);
-      const { storage, db } = this.options;
+      const { storage, broadcasts } = this.options;
       const videoKey = newKey(".mp4");
       await storage.receive(videoKey, createReadStream(mp4), anchorId, null);
       const coverKey = newKey(".jpg");
       await storage.receive(coverKey, createReadStream(jpeg), anchorId, null);
-      addRecordedVideo(db, anchorId, { videoUrl: `/oss/${videoKey}`, coverUrl: `/oss/${coverKey}` });
+      broadcasts.addRecording(anchorId, { videoUrl: `/oss/${videoKey}`, coverUrl: `/oss/${coverKey}` });
     } catch (error) {
       this.options.log.warn({ err: error }, "a live recording could not be kept");
     } finally {
@@ -296,7 +303,7 @@ export class MediaServer {
     for (const anchorId of [...this.publishers.keys()]) {
       this.publishers.delete(anchorId);
       try {
-        endBroadcast(this.options.db, anchorId);
+        this.options.broadcasts.end(anchorId);
       } catch (error) {
         this.options.log.error({ err: error }, "could not mark the broadcast ended");
       }

@@ -1,5 +1,6 @@
 // Every route, one plugin per path prefix. The REST API lives under "/app/v1" behind the sign-in
 // check; add a new API folder's plugin to `apiRoutePlugins`, anything else to `otherRoutePlugins`.
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { authPlugin } from "../http/auth.ts";
 import { applyRoutes } from "./app/v1/apply/index.ts";
@@ -14,7 +15,7 @@ import { messageRoutes } from "./app/v1/message/index.ts";
 import { ossRoutes } from "./app/v1/oss/index.ts";
 import { videoRoutes } from "./app/v1/video/index.ts";
 
-export const apiRoutePlugins: FastifyPluginAsync[] = [
+export const apiRoutePlugins: FastifyPluginAsyncTypebox[] = [
   loginRoutes,
   logoutRoutes,
   merchantRoutes,

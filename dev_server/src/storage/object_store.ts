@@ -6,17 +6,9 @@ import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { ObjectRepository } from "../db/repositories/objects.ts";
+import { refusal, type ServiceError } from "../http/envelope.ts";
 import { isKey, kindOfKey, newKey, SIZE_LIMITS } from "./keys.ts";
-import { SNIFF_BYTES, type Sniffed, sniff } from "./sniff.ts";
-
-export class UploadError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { type ObjectKind, SNIFF_BYTES, type Sniffed, sniff } from "./sniff.ts";
 
 export class ObjectStore {
   readonly objectsDir: string;
@@ -77,6 +69,17 @@ export class ObjectStore {
   }
 
   /**
+   * The key of a stored object that `address` names, uploaded by `userId` and of the wanted kind, or
+   * null when the address is not such an object.
+   */
+  ownedKey(address: string, userId: number, kind: ObjectKind): string | null {
+    const key = this.keyFromAddress(address);
+    const row = key === null ? undefined : this.objects.find(key);
+    if (!row || row.owner_id !== userId) return null;
+    return (kind === "video") === row.content_type.startsWith("video/") ? row.key : null;
+  }
+
+  /**
    * Streams an upload into a temporary file and moves it into place only once it is complete and
    * recognised, so a reader never sees part of an object.
    */
@@ -109,15 +112,15 @@ export class ObjectStore {
           hash.update(chunk);
         });
         body.on("error", fail);
-        body.on("aborted", () => fail(new UploadError(400, "上传被中断")));
+        body.on("aborted", () => fail(refusal(400, "上传被中断")));
         out.on("error", fail);
         out.on("finish", resolve);
         body.pipe(out);
       });
-      if (size === 0) throw new UploadError(400, "上传内容为空");
+      if (size === 0) throw refusal(400, "上传内容为空");
       const sniffed = sniff(head);
       if (!sniffed || sniffed.kind !== kind) {
-        throw new UploadError(415, kind === "video" ? "文件不是支持的视频格式" : "文件不是支持的图片格式");
+        throw refusal(415, kind === "video" ? "文件不是支持的视频格式" : "文件不是支持的图片格式");
       }
       const inserted = this.objects.insert({
         key,
@@ -127,7 +130,7 @@ export class ObjectStore {
         etag: hash.digest("hex").slice(0, 32),
         created_at: Date.now(),
       });
-      if (!inserted) throw new UploadError(409, "该地址已上传过文件");
+      if (!inserted) throw refusal(409, "该地址已上传过文件");
       try {
         await rename(temp, this.filePath(key));
       } catch (error) {
@@ -160,6 +163,6 @@ export class ObjectStore {
   }
 }
 
-function tooLarge(limit: number): UploadError {
-  return new UploadError(413, `文件过大，最大 ${limit / 1024 / 1024} MB`);
+function tooLarge(limit: number): ServiceError {
+  return refusal(413, `文件过大，最大 ${limit / 1024 / 1024} MB`);
 }

@@ -4,10 +4,11 @@ import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
+import { refusal } from "../http/envelope.ts";
 import { isKey, kindOfKey } from "./keys.ts";
-import { ObjectStore, UploadError } from "./object_store.ts";
+import { ObjectStore } from "./object_store.ts";
 import { PLACEHOLDER_COUNT, placeholderPng } from "./placeholders.ts";
-import { ProcessError, parseProcess, VariantMaker, variantName, variantType } from "./process.ts";
+import { parseProcess, VariantMaker, variantName, variantType } from "./process.ts";
 import { verifyUpload } from "./signing.ts";
 
 declare module "fastify" {
@@ -17,18 +18,6 @@ declare module "fastify" {
 }
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
-
-/** "http://host:port" as the client reached this server. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-function refuse(reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply
-    .status(status)
-    .type("application/json; charset=utf-8")
-    .send(JSON.stringify({ code: String(status), msg, data: null }));
-}
 
 interface KeyParams {
   key: string;
@@ -104,21 +93,16 @@ export const storagePlugin = fp(
           // Refusals close the connection, so a rejected body is not read to its end.
           reply.header("Connection", "close");
           const { key } = request.params;
-          if (!isKey(key)) return refuse(reply, 404, "上传地址无效");
+          if (!isKey(key)) throw refusal(404, "上传地址无效");
           const check = verifyUpload(app.config.secret, key, request.query);
           if (!check.ok)
-            return refuse(reply, 403, check.reason === "expired" ? "上传地址已过期" : "上传地址签名无效");
+            throw refusal(403, check.reason === "expired" ? "上传地址已过期" : "上传地址签名无效");
           const author = request.headers["x-oss-meta-author"];
-          if (author !== String(check.grant.author)) return refuse(reply, 403, "上传者与上传地址不符");
-          if (app.objects.find(key)) return refuse(reply, 409, "该地址已上传过文件");
+          if (author !== String(check.grant.author)) throw refusal(403, "上传者与上传地址不符");
+          if (app.objects.find(key)) throw refusal(409, "该地址已上传过文件");
           const length = request.headers["content-length"];
           const declared = length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
-          try {
-            await store.receive(key, request.raw, check.grant.author, declared);
-          } catch (error) {
-            if (error instanceof UploadError) return refuse(reply, error.status, error.message);
-            throw error;
-          }
+          await store.receive(key, request.raw, check.grant.author, declared);
           reply.removeHeader("Connection");
           return reply.status(200).send("");
         },
@@ -131,32 +115,27 @@ export const storagePlugin = fp(
       async (request, reply) => {
         const { key } = request.params;
         const row = isKey(key) ? app.objects.find(key) : undefined;
-        if (!row) return refuse(reply, 404, "文件不存在");
+        if (!row) throw refusal(404, "文件不存在");
         const raw = request.query["x-oss-process"];
         if (raw === undefined || raw === "") {
           return sendFile(request, reply, store.filePath(key), row.content_type, `"${row.etag}"`);
         }
-        try {
-          const process = parseProcess(String(raw));
-          const file = await maker.variant(
-            store.filePath(key),
-            store.variantDir(key),
-            process,
-            row.content_type,
-            kindOfKey(key),
-          );
-          const name = variantName(process, row.content_type).replace(/\.\w+$/, "");
-          return sendFile(
-            request,
-            reply,
-            file,
-            variantType(process, row.content_type),
-            `"${row.etag}-${name}"`,
-          );
-        } catch (error) {
-          if (error instanceof ProcessError) return refuse(reply, error.status, error.message);
-          throw error;
-        }
+        const process = parseProcess(String(raw));
+        const file = await maker.variant(
+          store.filePath(key),
+          store.variantDir(key),
+          process,
+          row.content_type,
+          kindOfKey(key),
+        );
+        const name = variantName(process, row.content_type).replace(/\.\w+$/, "");
+        return sendFile(
+          request,
+          reply,
+          file,
+          variantType(process, row.content_type),
+          `"${row.etag}-${name}"`,
+        );
       },
     );
 
@@ -170,7 +149,7 @@ export const storagePlugin = fp(
       async (request, reply) => {
         const match = /^(\d{1,2})\.png$/.exec(request.params.n);
         const index = match ? Number(match[1]) : 0;
-        if (index < 1 || index > PLACEHOLDER_COUNT) return refuse(reply, 404, "文件不存在");
+        if (index < 1 || index > PLACEHOLDER_COUNT) throw refusal(404, "文件不存在");
         const png = await placeholderPng(index);
         return reply.header("Cache-Control", "public, max-age=86400").type("image/png").send(png);
       },

@@ -5,27 +5,19 @@ import { existsSync } from "node:fs";
 import { mkdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import sharp from "sharp";
+import { refusal, ServiceError } from "../http/envelope.ts";
 import type { ObjectKind } from "./sniff.ts";
 
 export type Process =
   | { kind: "resize"; width: number | null; height: number | null }
   | { kind: "snapshot"; timeMs: number; width: number | null; height: number | null };
 
-export class ProcessError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
 const MAX_SIDE = 4096;
 
 function sideValue(value: string): number {
-  if (!/^\d{1,5}$/.test(value)) throw new ProcessError(400, "处理参数格式不正确");
+  if (!/^\d{1,5}$/.test(value)) throw refusal(400, "处理参数格式不正确");
   const n = Number(value);
-  if (n > MAX_SIDE) throw new ProcessError(400, `处理尺寸不能超过 ${MAX_SIDE}`);
+  if (n > MAX_SIDE) throw refusal(400, `处理尺寸不能超过 ${MAX_SIDE}`);
   return n;
 }
 
@@ -38,7 +30,7 @@ export function parseProcess(raw: string): Process {
     for (const param of params) {
       if (param.startsWith("w_")) width = sideValue(param.slice(2)) || null;
       else if (param.startsWith("h_")) height = sideValue(param.slice(2)) || null;
-      else if (param !== "m_lfit") throw new ProcessError(400, `不支持的处理参数 ${param.slice(0, 20)}`);
+      else if (param !== "m_lfit") throw refusal(400, `不支持的处理参数 ${param.slice(0, 20)}`);
     }
     return { kind: "resize", width, height };
   }
@@ -46,17 +38,17 @@ export function parseProcess(raw: string): Process {
     let timeMs = 0;
     for (const param of params) {
       if (param.startsWith("t_")) {
-        if (!/^\d{1,8}$/.test(param.slice(2))) throw new ProcessError(400, "截帧时间格式不正确");
+        if (!/^\d{1,8}$/.test(param.slice(2))) throw refusal(400, "截帧时间格式不正确");
         timeMs = Number(param.slice(2));
       } else if (param.startsWith("w_")) width = sideValue(param.slice(2)) || null;
       else if (param.startsWith("h_")) height = sideValue(param.slice(2)) || null;
       else if (!["f_jpg", "m_fast", "ar_auto"].includes(param)) {
-        throw new ProcessError(400, `不支持的处理参数 ${param.slice(0, 20)}`);
+        throw refusal(400, `不支持的处理参数 ${param.slice(0, 20)}`);
       }
     }
     return { kind: "snapshot", timeMs, width, height };
   }
-  throw new ProcessError(400, "不支持的处理方式");
+  throw refusal(400, "不支持的处理方式");
 }
 
 export function variantName(process: Process, sourceType: string): string {
@@ -97,14 +89,14 @@ function runFfmpeg(ffmpeg: string, args: string[]): Promise<void> {
       clearTimeout(timer);
       reject(
         error.code === "ENOENT"
-          ? new ProcessError(501, "服务器未安装 ffmpeg，无法截取视频画面")
-          : new ProcessError(500, "截取视频画面失败"),
+          ? refusal(501, "服务器未安装 ffmpeg，无法截取视频画面")
+          : refusal(500, "截取视频画面失败"),
       );
     });
     child.on("close", (code) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(new ProcessError(500, `截取视频画面失败 (ffmpeg ${code}): ${stderr.trim().slice(-200)}`));
+      else reject(refusal(500, `截取视频画面失败 (ffmpeg ${code}): ${stderr.trim().slice(-200)}`));
     });
   });
 }
@@ -147,7 +139,7 @@ async function snapshot(
   await runFfmpeg(ffmpeg, frameAt(process.timeMs));
   // A time past the end of a short video gives no frame: take the first one instead.
   if (!existsSync(target) && process.timeMs > 0) await runFfmpeg(ffmpeg, frameAt(0));
-  if (!existsSync(target)) throw new ProcessError(422, "视频中没有可截取的画面");
+  if (!existsSync(target)) throw refusal(422, "视频中没有可截取的画面");
 }
 
 export class VariantMaker {
@@ -166,10 +158,8 @@ export class VariantMaker {
     sourceType: string,
     sourceKind: ObjectKind,
   ): Promise<string> {
-    if (process.kind === "resize" && sourceKind !== "picture")
-      throw new ProcessError(400, "视频不能按图片缩放");
-    if (process.kind === "snapshot" && sourceKind !== "video")
-      throw new ProcessError(400, "图片不能截取视频画面");
+    if (process.kind === "resize" && sourceKind !== "picture") throw refusal(400, "视频不能按图片缩放");
+    if (process.kind === "snapshot" && sourceKind !== "video") throw refusal(400, "图片不能截取视频画面");
     const target = join(dir, variantName(process, sourceType));
     if (existsSync(target)) return target;
     const running = this.#running.get(target);
@@ -183,8 +173,8 @@ export class VariantMaker {
         await rename(temp, target);
         return target;
       } catch (error) {
-        if (error instanceof ProcessError) throw error;
-        throw new ProcessError(422, "文件无法处理");
+        if (error instanceof ServiceError) throw error;
+        throw refusal(422, "文件无法处理");
       } finally {
         await rm(temp, { force: true });
       }

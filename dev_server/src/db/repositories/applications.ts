@@ -1,5 +1,6 @@
 // Anchor applications and their review.
 import type { Db } from "../database.ts";
+import type { UserRepository } from "./users.ts";
 
 export type ApplicationStatus = 0 | 1 | 2;
 
@@ -15,7 +16,10 @@ export interface ApplicationRow {
 }
 
 export class ApplicationRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly users: UserRepository,
+  ) {}
 
   find(userId: number): ApplicationRow | undefined {
     return this.db
@@ -45,7 +49,7 @@ export class ApplicationRepository {
         )
         .run(approve ? 1 : 2, remark, now, userId).changes;
       if (changed === 0) return false;
-      if (approve) this.db.prepare("UPDATE users SET is_live = 1 WHERE id = ?").run(userId);
+      if (approve) this.users.setAnchor(userId, true);
       return true;
     })();
   }

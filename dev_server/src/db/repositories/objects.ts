@@ -32,6 +32,11 @@ export class ObjectRepository {
     );
   }
 
+  /** Hands an object the backend made to the user it shows, who may then use it like an upload. */
+  setOwner(key: string, ownerId: number): void {
+    this.db.prepare("UPDATE objects SET owner_id = ? WHERE key = ?").run(ownerId, key);
+  }
+
   delete(key: string): void {
     this.db.prepare("DELETE FROM objects WHERE key = ?").run(key);
   }

@@ -30,12 +30,24 @@ export class UserRepository {
   readonly #byId;
   readonly #byMobile;
   readonly #insert;
+  readonly #setAnchor;
   constructor(private readonly db: Db) {
     this.#byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
     this.#byMobile = db.prepare<[string], UserRow>("SELECT * FROM users WHERE mobile = ?");
     this.#insert = db.prepare<[string, string, number], { id: number }>(
       "INSERT INTO users (mobile, nick_name, created_at) VALUES (?, ?, ?) RETURNING id",
     );
+    this.#setAnchor = db.prepare<[number, number]>("UPDATE users SET is_live = ? WHERE id = ?");
+  }
+
+  /** Whether nobody has signed up yet. */
+  isEmpty(): boolean {
+    return this.db.prepare<[], { id: number }>("SELECT id FROM users LIMIT 1").get() === undefined;
+  }
+
+  /** The anchor who signed up first, if there is one. */
+  firstAnchor(): UserRow | undefined {
+    return this.db.prepare<[], UserRow>("SELECT * FROM users WHERE is_live = 1 ORDER BY id LIMIT 1").get();
   }
 
   find(id: number): UserRow | undefined {
@@ -50,8 +62,10 @@ export class UserRepository {
   findOrCreate(mobile: string, now = Date.now()): UserRow {
     const existing = this.findByMobile(mobile);
     if (existing) return existing;
-    const { id } = this.#insert.get(mobile, `用户${mobile.slice(-4)}`, now) as { id: number };
-    return this.find(id) as UserRow;
+    const created = this.#insert.get(mobile, `用户${mobile.slice(-4)}`, now);
+    const user = created && this.find(created.id);
+    if (!user) throw new Error(`user ${mobile} was not stored`);
+    return user;
   }
 
   update(id: number, change: ProfileChange): void {
@@ -63,7 +77,7 @@ export class UserRepository {
   }
 
   setAnchor(id: number, isLive: boolean): void {
-    this.db.prepare("UPDATE users SET is_live = ? WHERE id = ?").run(isLive ? 1 : 0, id);
+    this.#setAnchor.run(isLive ? 1 : 0, id);
   }
 
   /** Followers and followings of a user. */

@@ -1,116 +1,109 @@
-// Schemas shared by the live, feed and video routes: path parameters and the records they answer.
-// Property order is the order the records are written in.
+// Schemas shared by the API's routes: path parameters and the records they answer, each record's
+// type taken from its schema. Property order is the order the records are written in.
+import Type, { type Static, type TProperties } from "typebox";
+import { Nullable } from "../../../http/envelope.ts";
 
-const text = { type: "string" } as const;
-const nullableText = { type: ["string", "null"] } as const;
-const integer = { type: "integer" } as const;
+/** A database id in a path or body: a whole number from 1 up. */
+export const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
-/** A database id in a path: a whole number from 1 up. */
-export const idParam = { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-
-/** `page` and `size` path parameters; pages count from 1. */
-export function pagingParams(maxSize: number, extra: Record<string, object> = {}): object {
-  return {
-    type: "object",
-    required: ["page", "size", ...Object.keys(extra)],
-    properties: {
-      page: { type: "integer", minimum: 1, maximum: 1_000_000 },
-      size: { type: "integer", minimum: 1, maximum: maxSize },
-      ...extra,
-    },
-  };
+/** `page` and `size` path parameters, and any others the path has; pages count from 1. */
+export function pagingParams<P extends TProperties>(maxSize: number, extra: P) {
+  return Type.Object({
+    page: Type.Integer({ minimum: 1, maximum: 1_000_000 }),
+    size: Type.Integer({ minimum: 1, maximum: maxSize }),
+    ...extra,
+  });
 }
 
-export function idParams(...names: string[]): object {
-  return {
-    type: "object",
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, idParam])),
-  };
-}
+/** The paging of the lists (100 items at most per page). */
+export const PagingParams = pagingParams(100, {});
 
-function record(properties: Record<string, object>): object {
-  return { type: "object", required: Object.keys(properties), properties };
-}
+/** Whether to do or undo something ("/dynamic/up/:dynamicId/:action"): 1 does, 0 undoes. */
+export const Action = Type.Integer({ enum: [0, 1] });
 
-export const listOf = (item: object): object => ({ type: "array", items: item });
-
-export const liveRoomSchema = record({
-  liveRecvUrl: text,
-  videoUrl: text,
-  visitCount: text,
-  zbId: integer,
-  bannerImg: text,
-  isfollow: integer,
-  liveStatus: text,
-  nickName: text,
+export const LiveRoom = Type.Object({
+  liveRecvUrl: Type.String(),
+  videoUrl: Type.String(),
+  visitCount: Type.String(),
+  zbId: Type.Integer(),
+  bannerImg: Type.String(),
+  isfollow: Type.Integer(),
+  liveStatus: Type.String(),
+  nickName: Type.String(),
 });
+export type LiveRoom = Static<typeof LiveRoom>;
 
-export const liveRoomInfoSchema = record({
-  liveRecvUrl: text,
-  headimg: text,
-  nickName: text,
-  fansCount: integer,
-  zbId: integer,
-  gxqm: text,
-  liveStatus: text,
+export const LiveRoomInfo = Type.Object({
+  liveRecvUrl: Type.String(),
+  headimg: Type.String(),
+  nickName: Type.String(),
+  fansCount: Type.Integer(),
+  zbId: Type.Integer(),
+  gxqm: Type.String(),
+  liveStatus: Type.String(),
 });
+export type LiveRoomInfo = Static<typeof LiveRoomInfo>;
 
-export const liveBatchSchema = record({
-  batchId: integer,
-  visitCount: integer,
-  upCount: integer,
-  liveTime: text,
-  liveStatus: text,
+export const LiveBatch = Type.Object({
+  batchId: Type.Integer(),
+  visitCount: Type.Integer(),
+  upCount: Type.Integer(),
+  liveTime: Type.String(),
+  liveStatus: Type.String(),
 });
+export type LiveBatch = Static<typeof LiveBatch>;
 
-export const liveVideoSchema = record({
-  videoUrl: text,
-  background: text,
-  zbId: integer,
-  title: text,
-  playCount: text,
-  videoId: integer,
+export const LiveVideo = Type.Object({
+  videoUrl: Type.String(),
+  background: Type.String(),
+  zbId: Type.Integer(),
+  title: Type.String(),
+  playCount: Type.String(),
+  videoId: Type.Integer(),
 });
+export type LiveVideo = Static<typeof LiveVideo>;
 
-export const dynamicSchema = record({
-  area: text,
-  headimg: text,
-  city: text,
-  browseCount: integer,
-  nickName: text,
-  sex: nullableText,
-  upCount: integer,
-  userId: integer,
-  content: text,
-  commentCount: integer,
-  playCount: integer,
-  dynamicId: integer,
-  province: text,
-  isUp: integer,
-  createTime: text,
-  fileUrl: text,
-  isfollow: integer,
-  fileId: text,
-  fileType: text,
+export const Dynamic = Type.Object({
+  area: Type.String(),
+  headimg: Type.String(),
+  city: Type.String(),
+  browseCount: Type.Integer(),
+  nickName: Type.String(),
+  sex: Nullable(Type.String()),
+  upCount: Type.Integer(),
+  userId: Type.Integer(),
+  content: Type.String(),
+  commentCount: Type.Integer(),
+  playCount: Type.Integer(),
+  dynamicId: Type.Integer(),
+  province: Type.String(),
+  isUp: Type.Integer(),
+  createTime: Type.String(),
+  fileUrl: Type.String(),
+  isfollow: Type.Integer(),
+  fileId: Type.String(),
+  fileType: Type.String(),
 });
+export type Dynamic = Static<typeof Dynamic>;
 
-export const dynamicCommentSchema = record({
-  headimg: text,
-  createTime: text,
-  nickName: text,
-  commentId: integer,
-  commentLevel: text,
-  userId: integer,
-  content: text,
+export const DynamicComment = Type.Object({
+  headimg: Type.String(),
+  createTime: Type.String(),
+  nickName: Type.String(),
+  commentId: Type.Integer(),
+  commentLevel: Type.String(),
+  userId: Type.Integer(),
+  content: Type.String(),
 });
+export type DynamicComment = Static<typeof DynamicComment>;
 
-export const dynamicMessageSchema = record({
-  headimg: text,
-  messageType: text,
-  dynamicId: integer,
-  createTime: text,
-  nickName: text,
-  omitContent: text,
-  content: text,
+export const DynamicMessage = Type.Object({
+  headimg: Type.String(),
+  messageType: Type.String(),
+  dynamicId: Type.Integer(),
+  createTime: Type.String(),
+  nickName: Type.String(),
+  omitContent: Type.String(),
+  content: Type.String(),
 });
+export type DynamicMessage = Static<typeof DynamicMessage>;

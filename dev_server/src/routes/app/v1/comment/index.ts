@@ -1,55 +1,57 @@
 // Comments on dynamics: a post's comments, and writing a comment (level "1") or a reply ("2").
-import type { FastifyPluginAsync } from "fastify";
-import { FeedRepository } from "../../../../domain/feed.ts";
-import { envelopeSchema, ok, ServiceError, textData } from "../../../../http/envelope.ts";
-import { linksOf } from "../links.ts";
-import { dynamicCommentSchema, idParam, listOf, pagingParams } from "../schemas.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import type { CommentRow } from "../../../../db/repositories/feed.ts";
+import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { formatTime } from "../../../../http/format.ts";
+import { type Links, linksOf } from "../../../../http/links.ts";
+import { DynamicComment, Id, pagingParams } from "../schemas.ts";
 
 export const MAX_COMMENT = 500;
 
-interface CommentBody {
-  dynamicId: number;
-  commentId?: number | null;
-  content: string;
-  commentLevel: "1" | "2";
-  reUserId?: number | null;
+const CommentBody = Type.Object(
+  {
+    dynamicId: Id,
+    commentId: Type.Optional(Nullable(Id)),
+    // Counted in characters below; this only bounds the request.
+    content: Type.String({ maxLength: MAX_COMMENT * 2 }),
+    commentLevel: Type.Union([Type.Literal("1"), Type.Literal("2")]),
+    reUserId: Type.Optional(Nullable(Id)),
+  },
+  { additionalProperties: false },
+);
+
+function commentOf(row: CommentRow, links: Links): DynamicComment {
+  return {
+    headimg: links.avatar({ id: row.user_id, headimg_key: row.headimg_key }),
+    createTime: formatTime(row.created_at),
+    nickName: row.nick_name,
+    commentId: row.id,
+    commentLevel: row.level,
+    userId: row.user_id,
+    content: row.content,
+  };
 }
 
-const nullableId = { type: ["integer", "null"], minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
-
-export const commentRoutes: FastifyPluginAsync = async (app) => {
-  const feed = new FeedRepository(app.db);
-
-  app.get<{ Params: { dynamicId: number; page: number; size: number } }>(
+export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/comment/list/:dynamicId/:page/:size",
     {
       schema: {
-        params: pagingParams(100, { dynamicId: idParam }),
-        response: envelopeSchema(listOf(dynamicCommentSchema)),
+        params: pagingParams(100, { dynamicId: Id }),
+        response: envelopeSchema(Type.Array(DynamicComment)),
       },
     },
-    async (request) => ok(feed.comments(request.params.dynamicId, request.params, linksOf(request))),
+    async (request) => {
+      const links = linksOf(request);
+      const rows = app.feed.comments(request.params.dynamicId, request.params);
+      return ok(rows.map((row) => commentOf(row, links)));
+    },
   );
 
-  app.post<{ Body: CommentBody }>(
+  app.post(
     "/comment/add",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["dynamicId", "content", "commentLevel"],
-          additionalProperties: false,
-          properties: {
-            dynamicId: idParam,
-            commentId: nullableId,
-            content: { type: "string", maxLength: MAX_COMMENT * 2 },
-            commentLevel: { type: "string", enum: ["1", "2"] },
-            reUserId: nullableId,
-          },
-        },
-        response: envelopeSchema(textData),
-      },
-    },
+    { schema: { body: CommentBody, response: envelopeSchema(TextData) } },
     async (request) => {
       const body = request.body;
       const content = body.content.trim();
@@ -63,7 +65,7 @@ export const commentRoutes: FastifyPluginAsync = async (app) => {
           "400",
         );
       }
-      feed.comment(request.userId, {
+      app.feed.comment(request.userId, {
         dynamicId: body.dynamicId,
         content,
         replyTo,

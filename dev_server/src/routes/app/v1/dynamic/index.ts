@@ -1,50 +1,36 @@
 // Dynamics: the feed lists, one post, publishing, deleting, likes and the view and play counters.
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
-import { FeedRepository, type NewDynamic } from "../../../../domain/feed.ts";
-import { envelopeSchema, ok, ServiceError, textData } from "../../../../http/envelope.ts";
-import { linksOf, ownObjectKey } from "../links.ts";
-import { dynamicSchema, idParam, idParams, listOf, pagingParams } from "../schemas.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
+import Type, { type Static } from "typebox";
+import type { DynamicRow, NewDynamic } from "../../../../db/repositories/feed.ts";
+import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { formatTime } from "../../../../http/format.ts";
+import { type Links, linksOf } from "../../../../http/links.ts";
+import { Action, Dynamic, Id, PagingParams, pagingParams } from "../schemas.ts";
 
 export const MAX_CONTENT = 2000;
 export const MAX_PICTURES = 9;
 const MAX_PLACE = 50;
 
-interface Paging {
-  page: number;
-  size: number;
-}
+const OptionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
 
-interface PublishBody {
-  fileUrl?: string | null;
-  recordFileId?: string | null;
-  content?: string | null;
-  fileFormat?: string | null;
-  fileType?: string | null;
-  province?: string | null;
-  city?: string | null;
-  area?: string | null;
-}
-
-const optionalText = (maxLength: number) => ({ type: ["string", "null"], maxLength });
-
-const publishBody = {
-  type: "object",
-  additionalProperties: false,
-  properties: {
-    fileUrl: optionalText(MAX_PICTURES * 2100),
-    recordFileId: optionalText(200),
+const PublishBody = Type.Object(
+  {
+    fileUrl: OptionalText(MAX_PICTURES * 2100),
+    recordFileId: OptionalText(200),
     // Counted in characters below; this only bounds the request.
-    content: optionalText(MAX_CONTENT * 2),
-    fileFormat: optionalText(50),
-    fileType: optionalText(10),
-    province: optionalText(MAX_PLACE),
-    city: optionalText(MAX_PLACE),
-    area: optionalText(MAX_PLACE),
+    content: OptionalText(MAX_CONTENT * 2),
+    fileFormat: OptionalText(50),
+    fileType: OptionalText(10),
+    province: OptionalText(MAX_PLACE),
+    city: OptionalText(MAX_PLACE),
+    area: OptionalText(MAX_PLACE),
   },
-};
+  { additionalProperties: false },
+);
 
 /** Checks a post as sent and turns its media addresses into the user's own stored objects. */
-function readPost(app: FastifyInstance, userId: number, body: PublishBody): NewDynamic {
+function readPost(app: FastifyInstance, userId: number, body: Static<typeof PublishBody>): NewDynamic {
   const content = (body.content ?? "").trim();
   if (Array.from(content).length > MAX_CONTENT)
     throw new ServiceError(`动态内容不能超过${MAX_CONTENT}个字`, "400");
@@ -62,12 +48,13 @@ function readPost(app: FastifyInstance, userId: number, body: PublishBody): NewD
   }
   const kind = type === "1" ? "video" : "picture";
   const fileKeys = addresses.map((address) => {
-    const key = ownObjectKey(app, address, userId, kind);
-    if (key === null)
+    const key = app.storage.ownedKey(address, userId, kind);
+    if (key === null) {
       throw new ServiceError(
         kind === "video" ? "视频文件无效，请重新上传" : "图片文件无效，请重新上传",
         "400",
       );
+    }
     return key;
   });
   if (content === "" && fileKeys.length === 0) throw new ServiceError("动态内容不能为空", "400");
@@ -81,89 +68,103 @@ function readPost(app: FastifyInstance, userId: number, body: PublishBody): NewD
   };
 }
 
-export const dynamicRoutes: FastifyPluginAsync = async (app) => {
-  const feed = new FeedRepository(app.db);
-  const listResponse = envelopeSchema(listOf(dynamicSchema));
-  const textResponse = envelopeSchema(textData);
-  const dynamicIdParams = idParams("dynamicId");
+function dynamicOf(row: DynamicRow, links: Links): Dynamic {
+  const keys = row.file_keys === "" ? [] : row.file_keys.split(",");
+  return {
+    area: row.area,
+    headimg: links.avatar({ id: row.user_id, headimg_key: row.headimg_key }),
+    city: row.city,
+    browseCount: row.browse_count,
+    nickName: row.nick_name,
+    sex: row.sex === "" ? null : row.sex,
+    upCount: row.up_count,
+    userId: row.user_id,
+    content: row.content,
+    commentCount: row.comment_count,
+    playCount: row.play_count,
+    dynamicId: row.id,
+    province: row.province,
+    isUp: row.is_up ? 1 : 0,
+    createTime: formatTime(row.created_at),
+    fileUrl: keys.map((key) => links.object(key)).join(","),
+    isfollow: row.is_follow ? 1 : 0,
+    fileId: "",
+    fileType: row.file_type,
+  };
+}
 
-  app.get<{ Params: Paging }>(
+const DynamicIdParams = Type.Object({ dynamicId: Id });
+const listResponse = envelopeSchema(Type.Array(Dynamic));
+const textResponse = envelopeSchema(TextData);
+
+export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const listed = (rows: DynamicRow[], links: Links) => ok(rows.map((row) => dynamicOf(row, links)));
+
+  app.get(
     "/dynamic/alllist/:page/:size",
-    { schema: { params: pagingParams(100), response: listResponse } },
-    async (request) => ok(feed.list(request.userId, request.params, linksOf(request))),
+    { schema: { params: PagingParams, response: listResponse } },
+    async (request) => listed(app.feed.list(request.userId, request.params), linksOf(request)),
   );
 
-  app.get<{ Params: Paging }>(
+  app.get(
     "/dynamic/mylist/:page/:size",
-    { schema: { params: pagingParams(100), response: listResponse } },
+    { schema: { params: PagingParams, response: listResponse } },
     async (request) =>
-      ok(feed.listByAuthor(request.userId, request.userId, request.params, linksOf(request))),
+      listed(app.feed.listByAuthor(request.userId, request.userId, request.params), linksOf(request)),
   );
 
-  app.get<{ Params: Paging & { userId: number } }>(
+  app.get(
     "/dynamic/list/:userId/:page/:size",
-    { schema: { params: pagingParams(100, { userId: idParam }), response: listResponse } },
+    { schema: { params: pagingParams(100, { userId: Id }), response: listResponse } },
     async (request) =>
-      ok(feed.listByAuthor(request.userId, request.params.userId, request.params, linksOf(request))),
+      listed(app.feed.listByAuthor(request.userId, request.params.userId, request.params), linksOf(request)),
   );
 
-  app.get<{ Params: { dynamicId: number } }>(
+  app.get(
     "/dynamic/get/:dynamicId",
-    { schema: { params: dynamicIdParams, response: envelopeSchema(dynamicSchema) } },
-    async (request) => ok(feed.get(request.userId, request.params.dynamicId, linksOf(request))),
+    { schema: { params: DynamicIdParams, response: envelopeSchema(Dynamic) } },
+    async (request) =>
+      ok(dynamicOf(app.feed.get(request.userId, request.params.dynamicId), linksOf(request))),
   );
 
-  app.post<{ Body: PublishBody }>(
-    "/dynamic/add",
-    { schema: { body: publishBody, response: textResponse } },
-    async (request) => {
-      feed.add(request.userId, readPost(app, request.userId, request.body));
-      return ok("发布成功");
-    },
-  );
+  app.post("/dynamic/add", { schema: { body: PublishBody, response: textResponse } }, async (request) => {
+    app.feed.add(request.userId, readPost(app, request.userId, request.body));
+    return ok("发布成功");
+  });
 
-  app.post<{ Params: { dynamicId: number } }>(
+  app.post(
     "/dynamic/delete/:dynamicId",
-    { schema: { params: dynamicIdParams, response: textResponse } },
+    { schema: { params: DynamicIdParams, response: textResponse } },
     async (request) => {
-      feed.delete(request.userId, request.params.dynamicId);
+      app.feed.delete(request.userId, request.params.dynamicId);
       return ok("删除成功");
     },
   );
 
-  app.post<{ Params: { dynamicId: number; action: 0 | 1 } }>(
+  app.post(
     "/dynamic/up/:dynamicId/:action",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["dynamicId", "action"],
-          properties: { dynamicId: idParam, action: { type: "integer", enum: [0, 1] } },
-        },
-        response: textResponse,
-      },
-    },
+    { schema: { params: Type.Object({ dynamicId: Id, action: Action }), response: textResponse } },
     async (request) => {
       const like = request.params.action === 1;
-      feed.setLike(request.userId, request.params.dynamicId, like);
+      app.feed.setLike(request.userId, request.params.dynamicId, like);
       return ok(like ? "点赞成功" : "已取消点赞");
     },
   );
 
-  app.post<{ Params: { dynamicId: number } }>(
+  app.post(
     "/dynamic/browse/:dynamicId",
-    { schema: { params: dynamicIdParams, response: textResponse } },
+    { schema: { params: DynamicIdParams, response: textResponse } },
     async (request) => {
-      feed.browse(request.params.dynamicId);
+      app.feed.browse(request.params.dynamicId);
       return ok("ok");
     },
   );
 
-  app.post<{ Params: { dynamicId: number } }>(
+  app.post(
     "/dynamic/play/:dynamicId",
-    { schema: { params: dynamicIdParams, response: textResponse } },
+    { schema: { params: DynamicIdParams, response: textResponse } },
     async (request) => {
-      feed.play(request.params.dynamicId);
+      app.feed.play(request.params.dynamicId);
       return ok("ok");
     },
   );

@@ -1,100 +1,108 @@
 // Live rooms: the live list, one room, follows, the anchor's push address and live cover.
-import type { FastifyPluginAsync } from "fastify";
-import { issueStreamKey, pushUrl } from "../../../../domain/broadcasts.ts";
-import { LiveRepository } from "../../../../domain/live.ts";
-import { envelopeSchema, ok, ServiceError, textData } from "../../../../http/envelope.ts";
-import { linksOf, ownObjectKey } from "../links.ts";
-import { idParams, listOf, liveRoomInfoSchema, liveRoomSchema, pagingParams } from "../schemas.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import type { FollowRow, RoomRow } from "../../../../db/repositories/live.ts";
+import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { type Links, linksOf } from "../../../../http/links.ts";
+import { pushUrl } from "../../../../media/media_server.ts";
+import { Action, Id, LiveRoom, LiveRoomInfo, PagingParams, pagingParams } from "../schemas.ts";
 
-interface Paging {
-  page: number;
-  size: number;
+function roomOf(row: RoomRow, links: Links): LiveRoom {
+  return {
+    liveRecvUrl: links.play(row.zb_id),
+    videoUrl: row.is_live === 1 || row.video_url === null ? "" : links.absolute(row.video_url),
+    visitCount: String(row.visit_count ?? 0),
+    zbId: row.zb_id,
+    bannerImg:
+      links.object(row.background_key) ?? links.avatar({ id: row.zb_id, headimg_key: row.headimg_key }),
+    isfollow: row.is_follow ? 1 : 0,
+    liveStatus: row.is_live === 1 ? "1" : "0",
+    nickName: row.nick_name,
+  };
 }
 
-export const liveRoutes: FastifyPluginAsync = async (app) => {
-  const live = new LiveRepository(app.db);
+function followedOf(row: FollowRow, links: Links): LiveRoomInfo {
+  return {
+    liveRecvUrl: links.play(row.zb_id),
+    headimg: links.avatar({ id: row.zb_id, headimg_key: row.headimg_key }),
+    nickName: row.nick_name,
+    fansCount: row.fans,
+    zbId: row.zb_id,
+    gxqm: row.gxqm,
+    liveStatus: row.is_live === 1 ? "1" : "0",
+  };
+}
 
-  app.get<{ Params: Paging }>(
+const FollowBody = Type.Object(
+  {
+    // The live room sends the anchor's id as text, the lists as a number.
+    zbId: Type.Union([Id, Type.String({ pattern: "^[1-9][0-9]{0,14}$" })]),
+  },
+  { additionalProperties: false },
+);
+
+const SetBackgroundBody = Type.Object(
+  { background: Type.String({ minLength: 1, maxLength: 2048 }) },
+  { additionalProperties: false },
+);
+
+const textResponse = envelopeSchema(TextData);
+
+export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/live/list/:page/:size",
-    { schema: { params: pagingParams(100), response: envelopeSchema(listOf(liveRoomSchema)) } },
-    async (request) => ok(live.list(request.userId, request.params, linksOf(request))),
-  );
-
-  app.get<{ Params: { id: number } }>(
-    "/live/getLiveInfo/:id",
-    { schema: { params: idParams("id"), response: envelopeSchema(liveRoomSchema) } },
-    async (request) => ok(live.room(request.userId, request.params.id, linksOf(request))),
-  );
-
-  app.post<{ Params: { action: 0 | 1 }; Body: { zbId: number | string } }>(
-    "/live/follow/:action",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["action"],
-          properties: { action: { type: "integer", enum: [0, 1] } },
-        },
-        // The live room sends the anchor's id as text, the lists as a number.
-        body: {
-          type: "object",
-          required: ["zbId"],
-          additionalProperties: false,
-          properties: {
-            zbId: {
-              anyOf: [
-                { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-                { type: "string", pattern: "^[1-9][0-9]{0,14}$" },
-              ],
-            },
-          },
-        },
-        response: envelopeSchema(textData),
-      },
+    { schema: { params: PagingParams, response: envelopeSchema(Type.Array(LiveRoom)) } },
+    async (request) => {
+      const links = linksOf(request);
+      return ok(app.live.list(request.userId, request.params).map((row) => roomOf(row, links)));
     },
+  );
+
+  app.get(
+    "/live/getLiveInfo/:id",
+    { schema: { params: Type.Object({ id: Id }), response: envelopeSchema(LiveRoom) } },
+    async (request) => ok(roomOf(app.live.room(request.userId, request.params.id), linksOf(request))),
+  );
+
+  app.post(
+    "/live/follow/:action",
+    { schema: { params: Type.Object({ action: Action }), body: FollowBody, response: textResponse } },
     async (request) => {
       const follow = request.params.action === 1;
-      live.follow(request.userId, Number(request.body.zbId), follow);
+      app.live.follow(request.userId, Number(request.body.zbId), follow);
       return ok(follow ? "关注成功" : "已取消关注");
     },
   );
 
-  app.get<{ Params: Paging }>(
+  app.get(
     "/live/followList/:page/:size",
     // The follow list asks for everything at once with a page of 1000.
-    { schema: { params: pagingParams(1000), response: envelopeSchema(listOf(liveRoomInfoSchema)) } },
-    async (request) => ok(live.followList(request.userId, request.params, linksOf(request))),
+    { schema: { params: pagingParams(1000, {}), response: envelopeSchema(Type.Array(LiveRoomInfo)) } },
+    async (request) => {
+      const links = linksOf(request);
+      return ok(app.live.followList(request.userId, request.params).map((row) => followedOf(row, links)));
+    },
   );
 
-  app.get("/live/userPushUrl", { schema: { response: envelopeSchema(textData) } }, async (request) => {
-    live.requireAnchor(request.userId);
-    const key = issueStreamKey(app.db, request.userId);
+  app.get("/live/userPushUrl", { schema: { response: textResponse } }, async (request) => {
+    app.live.requireAnchor(request.userId);
+    const key = app.live.issueStreamKey(request.userId);
     return ok(pushUrl(request.hostname, app.config.rtmpPort, key));
   });
 
-  app.get("/live/getLiveBackground", { schema: { response: envelopeSchema(textData) } }, async (request) => {
-    live.requireAnchor(request.userId);
-    return ok(linksOf(request).object(live.backgroundKey(request.userId)) ?? "");
+  app.get("/live/getLiveBackground", { schema: { response: textResponse } }, async (request) => {
+    app.live.requireAnchor(request.userId);
+    return ok(linksOf(request).object(app.live.backgroundKey(request.userId)) ?? "");
   });
 
-  app.post<{ Body: { background: string } }>(
+  app.post(
     "/live/setLiveBackground",
-    {
-      schema: {
-        body: {
-          type: "object",
-          required: ["background"],
-          additionalProperties: false,
-          properties: { background: { type: "string", minLength: 1, maxLength: 2048 } },
-        },
-        response: envelopeSchema(textData),
-      },
-    },
+    { schema: { body: SetBackgroundBody, response: textResponse } },
     async (request) => {
-      live.requireAnchor(request.userId);
-      const key = ownObjectKey(app, request.body.background, request.userId, "picture");
+      app.live.requireAnchor(request.userId);
+      const key = app.storage.ownedKey(request.body.background, request.userId, "picture");
       if (key === null) throw new ServiceError("封面图片无效，请重新上传", "400");
-      live.setBackground(request.userId, key);
+      app.live.setBackground(request.userId, key);
       return ok("设置成功");
     },
   );

@@ -1,11 +1,5 @@
 import { AnchorCoverModel } from "@veltrane/server_api";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import {
-  addRecordedVideo,
-  anchorForStreamKey,
-  endBroadcast,
-  startBroadcast,
-} from "../../../../domain/broadcasts.ts";
 import { apiOf, type Signed, signIn, startTestServer, type TestServer } from "../../../../test_support.ts";
 import { anchorIn, serviceFor, uploadPicture } from "../feature_test_support.ts";
 
@@ -29,9 +23,9 @@ describe("live list and room", () => {
     const service = serviceFor(server, viewer);
     expect(await service.liveList(1, 10)).toEqual([]);
     const other = await anchorIn(server);
-    startBroadcast(server.app.db, other.userId);
-    endBroadcast(server.app.db, other.userId);
-    startBroadcast(server.app.db, anchor.userId);
+    server.app.broadcasts.start(other.userId);
+    server.app.broadcasts.end(other.userId);
+    server.app.broadcasts.start(anchor.userId);
     const rooms = await service.liveList(1, 10);
     expect(rooms.map((room) => [room.zbId, room.liveStatus])).toEqual([
       [anchor.userId, "1"],
@@ -43,15 +37,15 @@ describe("live list and room", () => {
     expect(rooms[0].bannerImg).toMatch(/^http:\/\//);
     expect(rooms[1].videoUrl).toBe("");
     expect(await service.liveList(2, 10)).toEqual([]);
-    endBroadcast(server.app.db, anchor.userId);
+    server.app.broadcasts.end(anchor.userId);
   });
 
   test("the room of an ended live offers its recording", async () => {
-    startBroadcast(server.app.db, anchor.userId);
-    endBroadcast(server.app.db, anchor.userId);
+    server.app.broadcasts.start(anchor.userId);
+    server.app.broadcasts.end(anchor.userId);
     const service = serviceFor(server, viewer);
     expect((await service.liveRoomInfo(String(anchor.userId))).videoUrl).toBe("");
-    addRecordedVideo(server.app.db, anchor.userId, { videoUrl: "/oss/x.mp4", coverUrl: "/oss/x.png" });
+    server.app.broadcasts.addRecording(anchor.userId, { videoUrl: "/oss/x.mp4", coverUrl: "/oss/x.png" });
     const room = await service.liveRoomInfo(String(anchor.userId));
     expect(room.videoUrl).toBe(`${server.url}/oss/x.mp4`);
     expect(room.live).toBe(false);
@@ -104,14 +98,14 @@ describe("follow", () => {
     await service.follow(1, { zbId: first.userId });
     await service.follow(1, { zbId: second.userId });
     await serviceFor(server, anchor).follow(1, { zbId: second.userId });
-    startBroadcast(server.app.db, second.userId);
+    server.app.broadcasts.start(second.userId);
     const ids = [first.userId, second.userId];
     const rows = (await service.followList(1, 1000)).filter((r) => ids.includes(r.zbId as number));
     expect(rows.map((r) => [r.zbId, r.fansCount, r.liveStatus])).toEqual([
       [second.userId, 2, "1"],
       [first.userId, 1, "0"],
     ]);
-    endBroadcast(server.app.db, second.userId);
+    server.app.broadcasts.end(second.userId);
   });
 
   test.each([
@@ -142,11 +136,11 @@ describe("push address and cover", () => {
     const match = /^rtmp:\/\/127\.0\.0\.1:(\d+)\/live\/([\w-]{20,})$/.exec(first);
     expect(match?.[1]).toBe(String(server.app.config.rtmpPort));
     const key = match?.[2] as string;
-    expect(anchorForStreamKey(server.app.db, key)).toBe(anchor.userId);
+    expect(server.app.live.anchorForStreamKey(key)).toBe(anchor.userId);
     const second = (await service.pushUrl()) as string;
     expect(second).not.toBe(first);
-    expect(anchorForStreamKey(server.app.db, key)).toBeUndefined();
-    expect(anchorForStreamKey(server.app.db, "nonsense")).toBeUndefined();
+    expect(server.app.live.anchorForStreamKey(key)).toBeUndefined();
+    expect(server.app.live.anchorForStreamKey("nonsense")).toBeUndefined();
   });
 
   test.each([["/app/v1/live/userPushUrl"], ["/app/v1/live/getLiveBackground"]])(
@@ -185,7 +179,7 @@ describe("broadcast records", () => {
     const none = await api("GET", `/app/v1/batch/getBatchInfo/${host.userId}`, { token: viewer.token });
     expect([none.code, none.msg]).toEqual(["404", "暂无直播记录"]);
 
-    const batchId = startBroadcast(server.app.db, host.userId);
+    const batchId = server.app.broadcasts.start(host.userId);
     const service = serviceFor(server, viewer);
     await service.watchLive(String(host.userId), String(batchId));
     await service.watchLive(String(host.userId), String(batchId));
@@ -195,7 +189,7 @@ describe("broadcast records", () => {
     expect(live).toMatchObject({ batchId, visitCount: 2, upCount: 3, liveStatus: "1" });
     expect((await service.liveRoomInfo(String(host.userId))).visitCount).toBe("2");
 
-    endBroadcast(server.app.db, host.userId);
+    server.app.broadcasts.end(host.userId);
     const ended = await service.liveBatchInfo(String(host.userId));
     expect(ended).toMatchObject({ batchId, visitCount: 2, upCount: 3, liveStatus: "0" });
     expect(ended.liveTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
@@ -211,13 +205,13 @@ describe("broadcast records", () => {
 
   test("a new broadcast closes one left open", () => {
     const host = quietAnchor.userId;
-    const first = startBroadcast(server.app.db, host);
-    const second = startBroadcast(server.app.db, host);
+    const first = server.app.broadcasts.start(host);
+    const second = server.app.broadcasts.start(host);
     const open = server.app.db
       .prepare("SELECT id FROM live_batches WHERE zb_id = ? AND ended_at IS NULL")
       .all(host) as { id: number }[];
     expect(open.map((row) => row.id)).toEqual([second]);
     expect(second).toBeGreaterThan(first);
-    endBroadcast(server.app.db, host);
+    server.app.broadcasts.end(host);
   });
 });

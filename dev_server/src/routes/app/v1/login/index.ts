@@ -1,12 +1,13 @@
 // Phone sign-in: a 4-digit code "sent" by printing it on the console, then the code exchanged for
 // a token and an IM signature.
 import { randomInt, timingSafeEqual } from "node:crypto";
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
 import { infoStatus } from "../../../../db/repositories/users.ts";
-import { envelopeSchema, ok, ServiceError } from "../../../../http/envelope.ts";
+import { envelopeSchema, Nullable, ok, ServiceError } from "../../../../http/envelope.ts";
+import { originOf } from "../../../../http/links.ts";
 import { makeUserSig } from "../../../../im/user_sig.ts";
-import { originOf } from "../../../../storage/plugin.ts";
-import { merchantInfoOf, merchantInfoSchema } from "../merchant/profile.ts";
+import { MerchantInfo, merchantInfoOf } from "../merchant/profile.ts";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -14,26 +15,19 @@ export const MAX_WRONG_TRIES = 5;
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
-interface SendCodeBody {
-  mobile: string;
-  type: string;
-}
+const Mobile = Type.String({ maxLength: 20 });
 
-interface LoginBody {
-  mobile: string;
-  validateCode: string;
-}
+const SendCodeBody = Type.Object({ mobile: Mobile, type: Type.String({ maxLength: 4 }) });
 
-const loginResultSchema = {
-  type: "object",
-  properties: {
-    userToken: { type: "string" },
-    imUserSig: { type: "string" },
-    infoStatus: { type: "integer" },
-    userId: { type: "integer" },
-    merchantInfo: merchantInfoSchema,
-  },
-};
+const LoginBody = Type.Object({ mobile: Mobile, validateCode: Type.String({ maxLength: 10 }) });
+
+const LoginResult = Type.Object({
+  userToken: Type.String(),
+  imUserSig: Type.String(),
+  infoStatus: Type.Integer(),
+  userId: Type.Integer(),
+  merchantInfo: MerchantInfo,
+});
 
 function checkMobile(raw: string): string {
   const mobile = raw.trim();
@@ -41,22 +35,12 @@ function checkMobile(raw: string): string {
   return mobile;
 }
 
-export const loginRoutes: FastifyPluginAsync = async (app) => {
+export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lastCodes = new Map<string, string>();
 
-  app.post<{ Body: SendCodeBody }>(
+  app.post(
     "/appLogin/sendCode",
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: "object",
-          required: ["mobile", "type"],
-          properties: { mobile: { type: "string", maxLength: 20 }, type: { type: "string", maxLength: 4 } },
-        },
-        response: envelopeSchema({ type: "null" }),
-      },
-    },
+    { config: { public: true }, schema: { body: SendCodeBody, response: envelopeSchema(Type.Null()) } },
     async (request) => {
       const mobile = checkMobile(request.body.mobile);
       if (request.body.type !== "1") throw new ServiceError("不支持的验证码类型");
@@ -75,22 +59,9 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     "/appLogin",
-    {
-      config: { public: true },
-      schema: {
-        body: {
-          type: "object",
-          required: ["mobile", "validateCode"],
-          properties: {
-            mobile: { type: "string", maxLength: 20 },
-            validateCode: { type: "string", maxLength: 10 },
-          },
-        },
-        response: envelopeSchema(loginResultSchema),
-      },
-    },
+    { config: { public: true }, schema: { body: LoginBody, response: envelopeSchema(LoginResult) } },
     async (request) => {
       const mobile = checkMobile(request.body.mobile);
       const code = request.body.validateCode.trim();
@@ -129,11 +100,14 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   );
 
   if (app.config.test.enabled && app.config.test.exposeCodes) {
-    app.get<{ Params: { mobile: string } }>(
+    app.get(
       "/test/lastCode/:mobile",
       {
         config: { public: true },
-        schema: { params: { type: "object", properties: { mobile: { type: "string" } } } },
+        schema: {
+          params: Type.Object({ mobile: Type.String() }),
+          response: envelopeSchema(Nullable(Type.String())),
+        },
       },
       async (request) => ok(lastCodes.get(request.params.mobile) ?? null),
     );

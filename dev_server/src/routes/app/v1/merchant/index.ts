@@ -1,54 +1,42 @@
 // The signed-in user's profile changes and the public profile of any user.
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
 import type { ProfileChange } from "../../../../db/repositories/users.ts";
-import { envelopeSchema, ok, ServiceError, textData } from "../../../../http/envelope.ts";
+import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { avatarUrl, objectUrl } from "../../../../http/format.ts";
-import { originOf } from "../../../../storage/plugin.ts";
+import { originOf } from "../../../../http/links.ts";
+import { Id } from "../schemas.ts";
 import { normaliseIdCard } from "./id_card.ts";
 
-interface EditBody {
-  name?: string;
-  idcardNo?: string;
-  headimg?: string;
-  sex?: string;
-  age?: number | string;
-  nickName?: string;
-  gxqm?: string;
-}
+const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
 
-const text = (maxLength: number) => ({ type: "string", maxLength });
-
-const editBodySchema = {
-  type: "object",
-  additionalProperties: false,
-  minProperties: 1,
-  properties: {
-    name: text(40),
-    idcardNo: text(40),
-    headimg: text(2048),
-    sex: text(4),
-    age: { type: ["integer", "string"], maxLength: 4 },
-    nickName: text(100),
-    gxqm: text(200),
+const EditBody = Type.Object(
+  {
+    name: Text(40),
+    idcardNo: Text(40),
+    headimg: Text(2048),
+    sex: Text(4),
+    // The text is tried first, so a long text is refused as too long rather than as not a number.
+    age: Type.Optional(Type.Union([Type.String({ maxLength: 4 }), Type.Integer()])),
+    nickName: Text(100),
+    gxqm: Text(200),
   },
-};
+  { additionalProperties: false, minProperties: 1 },
+);
 
-const anchorInfoSchema = {
-  type: "object",
-  properties: {
-    followCount: { type: "integer" },
-    headimg: { type: "string" },
-    nickName: { type: "string" },
-    sex: { type: ["string", "null"] },
-    mobile: { type: "string" },
-    fansCount: { type: "integer" },
-    isLive: { type: "string" },
-    idcardFm: { type: ["string", "null"] },
-    idcardZm: { type: ["string", "null"] },
-    gxqm: { type: "string" },
-    age: { type: ["integer", "null"] },
-  },
-};
+const AnchorInfo = Type.Object({
+  followCount: Type.Integer(),
+  headimg: Type.String(),
+  nickName: Type.String(),
+  sex: Nullable(Type.String()),
+  mobile: Type.String(),
+  fansCount: Type.Integer(),
+  isLive: Type.String(),
+  idcardFm: Nullable(Type.String()),
+  idcardZm: Nullable(Type.String()),
+  gxqm: Type.String(),
+  age: Nullable(Type.Integer()),
+});
 
 const NAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
 
@@ -67,10 +55,10 @@ function maskMobile(mobile: string): string {
   return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
 }
 
-export const merchantRoutes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: EditBody }>(
+export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
     "/merchant/edit",
-    { schema: { body: editBodySchema, response: envelopeSchema(textData) } },
+    { schema: { body: EditBody, response: envelopeSchema(TextData) } },
     async (request) => {
       const body = request.body;
       const user = app.users.find(request.userId);
@@ -116,18 +104,9 @@ export const merchantRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get(
     "/merchant/get/:id",
-    {
-      schema: {
-        params: {
-          type: "object",
-          required: ["id"],
-          properties: { id: { type: "integer", minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-        },
-        response: envelopeSchema(anchorInfoSchema),
-      },
-    },
+    { schema: { params: Type.Object({ id: Id }), response: envelopeSchema(AnchorInfo) } },
     async (request) => {
       const user = app.users.find(request.params.id);
       if (!user) throw new ServiceError("用户不存在");

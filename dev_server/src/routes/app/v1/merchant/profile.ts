@@ -1,16 +1,19 @@
-// The profile records built from a user row.
+// The profile record every sign-in answers, built from a user row.
+import Type, { type Static } from "typebox";
 import type { UserRow } from "../../../../db/repositories/users.ts";
+import { Nullable } from "../../../../http/envelope.ts";
 import { avatarUrl } from "../../../../http/format.ts";
 
-export interface MerchantInfo {
-  headimg: string;
-  nickName: string;
-  sex: string | null;
-  gxqm: string;
-  age: string | null;
-  isLive: string;
-  userId: string;
-}
+export const MerchantInfo = Type.Object({
+  headimg: Type.String(),
+  nickName: Type.String(),
+  sex: Nullable(Type.String()),
+  gxqm: Type.String(),
+  age: Nullable(Type.String()),
+  isLive: Type.String(),
+  userId: Type.String(),
+});
+export type MerchantInfo = Static<typeof MerchantInfo>;
 
 export function merchantInfoOf(origin: string, user: UserRow): MerchantInfo {
   return {
@@ -23,16 +26,3 @@ export function merchantInfoOf(origin: string, user: UserRow): MerchantInfo {
     userId: String(user.id),
   };
 }
-
-export const merchantInfoSchema = {
-  type: "object",
-  properties: {
-    headimg: { type: "string" },
-    nickName: { type: "string" },
-    sex: { type: ["string", "null"] },
-    gxqm: { type: "string" },
-    age: { type: ["string", "null"] },
-    isLive: { type: "string" },
-    userId: { type: "string" },
-  },
-};

@@ -1,27 +1,50 @@
 // Interaction messages: comments and likes on the signed-in user's dynamics.
-import type { FastifyPluginAsync } from "fastify";
-import { FeedRepository } from "../../../../domain/feed.ts";
-import { envelopeSchema, ok, textData } from "../../../../http/envelope.ts";
-import { linksOf } from "../links.ts";
-import { dynamicMessageSchema, listOf, pagingParams } from "../schemas.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import type { MessageRow } from "../../../../db/repositories/feed.ts";
+import { envelopeSchema, ok, TextData } from "../../../../http/envelope.ts";
+import { formatTime, shorten } from "../../../../http/format.ts";
+import { type Links, linksOf } from "../../../../http/links.ts";
+import { DynamicMessage, PagingParams } from "../schemas.ts";
 
-export const messageRoutes: FastifyPluginAsync = async (app) => {
-  const feed = new FeedRepository(app.db);
+/** The excerpt of a post shown beside a message about it. */
+function excerpt(content: string, fileType: string): string {
+  if (content.trim() !== "") return shorten(content.trim(), 30);
+  if (fileType === "1") return "[视频]";
+  if (fileType === "2") return "[图片]";
+  return "";
+}
 
-  app.get<{ Params: { page: number; size: number } }>(
+function messageOf(row: MessageRow, links: Links): DynamicMessage {
+  return {
+    headimg: links.avatar({ id: row.actor_id, headimg_key: row.headimg_key }),
+    messageType: row.type,
+    dynamicId: row.dynamic_id,
+    createTime: formatTime(row.created_at),
+    nickName: row.nick_name,
+    omitContent: excerpt(row.post_content, row.file_type),
+    content: row.content,
+  };
+}
+
+export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/message/list/:page/:size",
-    { schema: { params: pagingParams(100), response: envelopeSchema(listOf(dynamicMessageSchema)) } },
-    async (request) => ok(feed.messages(request.userId, request.params, linksOf(request))),
+    { schema: { params: PagingParams, response: envelopeSchema(Type.Array(DynamicMessage)) } },
+    async (request) => {
+      const links = linksOf(request);
+      return ok(app.feed.messages(request.userId, request.params).map((row) => messageOf(row, links)));
+    },
   );
 
-  app.post("/message/look", { schema: { response: envelopeSchema(textData) } }, async (request) => {
-    feed.markRead(request.userId);
+  app.post("/message/look", { schema: { response: envelopeSchema(TextData) } }, async (request) => {
+    app.feed.markRead(request.userId);
     return ok("ok");
   });
 
   app.get(
     "/message/waitLookCount",
-    { schema: { response: envelopeSchema({ type: "integer" }) } },
-    async (request) => ok(feed.unreadCount(request.userId)),
+    { schema: { response: envelopeSchema(Type.Integer()) } },
+    async (request) => ok(app.feed.unreadCount(request.userId)),
   );
 };

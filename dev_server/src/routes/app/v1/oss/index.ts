@@ -1,21 +1,18 @@
 // Signed upload addresses: the client PUTs its file straight to the object storage with one.
-import type { FastifyPluginAsync } from "fastify";
-import { envelopeSchema, ok, ServiceError, textData } from "../../../../http/envelope.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { originOf } from "../../../../http/links.ts";
 import { newKey, SUFFIX_KINDS } from "../../../../storage/keys.ts";
-import { originOf } from "../../../../storage/plugin.ts";
 import { signUpload } from "../../../../storage/signing.ts";
 
-export const ossRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Params: { suffix: string } }>(
+export const ossRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/oss/get/:suffix",
     {
       schema: {
-        params: {
-          type: "object",
-          required: ["suffix"],
-          properties: { suffix: { type: "string", maxLength: 10 } },
-        },
-        response: envelopeSchema(textData),
+        params: Type.Object({ suffix: Type.String({ maxLength: 10 }) }),
+        response: envelopeSchema(TextData),
       },
     },
     async (request) => {

@@ -1,39 +1,49 @@
 // Recorded videos of the anchors: an anchor's list, the play counter, and deleting one's own.
-import type { FastifyPluginAsync } from "fastify";
-import { VideoRepository } from "../../../../domain/videos.ts";
-import { envelopeSchema, ok, textData } from "../../../../http/envelope.ts";
-import { linksOf } from "../links.ts";
-import { idParam, idParams, listOf, liveVideoSchema, pagingParams } from "../schemas.ts";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import type { VideoRow } from "../../../../db/repositories/videos.ts";
+import { envelopeSchema, ok, TextData } from "../../../../http/envelope.ts";
+import { type Links, linksOf } from "../../../../http/links.ts";
+import { Id, LiveVideo, pagingParams } from "../schemas.ts";
 
-export const videoRoutes: FastifyPluginAsync = async (app) => {
-  const videos = new VideoRepository(app.db);
-  const textResponse = envelopeSchema(textData);
+function videoOf(row: VideoRow, links: Links): LiveVideo {
+  return {
+    videoUrl: links.absolute(row.video_url),
+    background: links.absolute(row.cover_url),
+    zbId: row.zb_id,
+    title: row.title,
+    playCount: String(row.play_count),
+    videoId: row.id,
+  };
+}
 
-  app.get<{ Params: { page: number; size: number; id: number } }>(
+const VideoIdParams = Type.Object({ videoId: Id });
+const textResponse = envelopeSchema(TextData);
+
+export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
     "/video/zblist/:page/:size/:id",
-    {
-      schema: {
-        params: pagingParams(100, { id: idParam }),
-        response: envelopeSchema(listOf(liveVideoSchema)),
-      },
+    { schema: { params: pagingParams(100, { id: Id }), response: envelopeSchema(Type.Array(LiveVideo)) } },
+    async (request) => {
+      const links = linksOf(request);
+      return ok(app.videos.list(request.params.id, request.params).map((row) => videoOf(row, links)));
     },
-    async (request) => ok(videos.list(request.params.id, request.params, linksOf(request))),
   );
 
-  app.post<{ Params: { videoId: number } }>(
+  app.post(
     "/video/play/:videoId",
-    { schema: { params: idParams("videoId"), response: textResponse } },
+    { schema: { params: VideoIdParams, response: textResponse } },
     async (request) => {
-      videos.play(request.params.videoId);
+      app.videos.play(request.params.videoId);
       return ok("ok");
     },
   );
 
-  app.post<{ Params: { videoId: number } }>(
+  app.post(
     "/video/delete/:videoId",
-    { schema: { params: idParams("videoId"), response: textResponse } },
+    { schema: { params: VideoIdParams, response: textResponse } },
     async (request) => {
-      videos.delete(request.userId, request.params.videoId);
+      app.videos.delete(request.userId, request.params.videoId);
       return ok("删除成功");
     },
   );

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { addRecordedVideo, endBroadcast, startBroadcast } from "../../../../domain/broadcasts.ts";
 import { apiOf, type Signed, signIn, startTestServer, type TestServer } from "../../../../test_support.ts";
 import { anchorIn, serviceFor } from "../feature_test_support.ts";
 
@@ -16,10 +15,10 @@ beforeAll(async () => {
   viewer = await signIn(server);
   videoIds = [];
   for (const name of ["a", "b", "c"]) {
-    startBroadcast(server.app.db, anchor.userId);
-    endBroadcast(server.app.db, anchor.userId);
+    server.app.broadcasts.start(anchor.userId);
+    server.app.broadcasts.end(anchor.userId);
     videoIds.push(
-      addRecordedVideo(server.app.db, anchor.userId, {
+      server.app.broadcasts.addRecording(anchor.userId, {
         videoUrl: `/oss/${name}.mp4`,
         coverUrl: `/oss/${name}.jpg`,
       }),

@@ -5,9 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { HarnessReport } from "../../image_loader/harness/page.tsx";
-import { type HarnessServer, startHarnessServer } from "../../image_loader/harness/server.ts";
 import { launchPersistent } from "../support/browser";
+import { type HarnessServer, startHarnessServer } from "../support/image_harness";
+import type { HarnessReport } from "../support/image_harness_page";
 
 describe("image loader in Chromium", () => {
   let server: HarnessServer;

@@ -1,5 +1,5 @@
-// A local server for the loader's browser tests and benchmark: the harness page bundled from the
-// sources, and generated JPEG pictures of any size at /img/<width>x<height>/<name>.jpg.
+// A local server for the image loader's browser tests and benchmark: the harness page bundled from
+// the sources, and generated JPEG pictures of any size at /img/<width>x<height>/<name>.jpg.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
@@ -19,7 +19,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 async function bundlePage(): Promise<string> {
   const result = await build({
-    entryPoints: [join(here, "page.tsx")],
+    entryPoints: [join(here, "image_harness_page.tsx")],
     bundle: true,
     write: false,
     format: "esm",

@@ -12,7 +12,7 @@ import {
   pushWithFfmpeg,
   startMediaWorld,
   waitForEvent,
-} from "../../e2e/support/media.ts";
+} from "../../support/media.ts";
 
 const TRIES = 10;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -1,7 +1,7 @@
-// The browser page of the loader's browser tests and benchmark: a grid of pictures shown either
+// The browser page of the image loader's browser tests and benchmark: a grid of pictures shown either
 // through Glide or as plain <img> elements, chosen by the query string.
+import { Glide } from "@veltrane/image_loader";
 import { createRoot } from "react-dom/client";
-import { Glide } from "../src/index.ts";
 
 export interface HarnessReport {
   /** Pictures with a first frame on screen. */

@@ -4,10 +4,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext } from "playwright-core";
-import { launchPersistent } from "../../e2e/support/browser.ts";
-import type { HarnessReport } from "./page.tsx";
+import { launchPersistent } from "../../support/browser.ts";
+import { type HarnessServer, startHarnessServer } from "../../support/image_harness.ts";
+import type { HarnessReport } from "../../support/image_harness_page.tsx";
 import { type ProcessMemory, processMemory } from "./process_memory.ts";
-import { type HarnessServer, startHarnessServer } from "./server.ts";
 
 const COUNT = 200;
 const SOURCE = 3000;

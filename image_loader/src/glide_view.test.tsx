@@ -103,36 +103,6 @@ describe("Glide.network", () => {
     await act(async () => layOutAll(100, 100));
     await vi.waitFor(() => expect(requests.get("https://oss.example/missing.jpg")).toBe(2));
   });
-});
-
-describe("Glide.network in a box that is laid out again", () => {
-  const url = "https://oss.example/r.jpg";
-  let container: HTMLDivElement;
-  let root: Root;
-
-  beforeEach(() => {
-    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-    installBrowserFakes();
-    vi.stubGlobal("devicePixelRatio", 2);
-    imageCache.clear();
-    Glide.cacheManager = testDiskCache();
-    // A storage whose copies are at most 400 pixels wide, so every larger box shares one address.
-    Glide._pathBuilder = (address, w, h) =>
-      w ? `${address}?w_${Math.min(w, 400)}` : h ? `${address}?h_${Math.min(h, 400)}` : address;
-    container = document.createElement("div");
-    document.body.append(container);
-    root = createRoot(container);
-  });
-
-  afterEach(() => {
-    act(() => root.unmount());
-    container.remove();
-    Glide.cacheManager = undefined;
-    Glide._pathBuilder = undefined;
-    vi.unstubAllGlobals();
-  });
-
-  const canvas = () => container.querySelector("canvas");
 
   /** A network whose answers wait until `arrive` is called. */
   function heldNetwork() {
@@ -140,17 +110,27 @@ describe("Glide.network in a box that is laid out again", () => {
     const arrived = new Promise<void>((resolve) => {
       arrive = resolve;
     });
-    const requests = installFetch(async () => {
+    const held = installFetch(async () => {
       await arrived;
       return new Response(pictureBytes(), { status: 200 });
     });
-    return { requests, arrive };
+    return { requests: held, arrive };
   }
+
+  /** The disk cache, and a storage whose copies are at most 400 pixels wide: larger boxes share one address. */
+  function installStorage() {
+    Glide.cacheManager = testDiskCache();
+    Glide._pathBuilder = (address, w, h) =>
+      w ? `${address}?w_${Math.min(w, 400)}` : h ? `${address}?h_${Math.min(h, 400)}` : address;
+  }
+
+  const url = "https://oss.example/r.jpg";
 
   it.each([
     { when: "while its download is running", shownFirst: false },
     { when: "after it is shown", shownFirst: true },
   ])("a resize that keeps the picture's address downloads nothing again, $when", async ({ shownFirst }) => {
+    installStorage();
     const { requests, arrive } = heldNetwork();
     act(() => root.render(Glide.network(url)));
     await act(async () => layOutAll(250, 100));
@@ -166,6 +146,7 @@ describe("Glide.network in a box that is laid out again", () => {
   });
 
   it("asks for nothing while its box has no size, so the picture is never fetched at full size", async () => {
+    installStorage();
     const { requests, arrive } = heldNetwork();
     act(() => root.render(Glide.network(url)));
     await act(async () => layOutAll(0, 0));

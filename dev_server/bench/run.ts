@@ -3,7 +3,7 @@
 // requests per second and the p50/p99 latencies are printed. Run: npm run bench -w dev_server
 import autocannon from "autocannon";
 import type { NewDynamic } from "../src/db/repositories/feed.ts";
-import { signIn, startTestServer } from "../src/test_support.ts";
+import { signIn, startTestServer } from "../src/testing/index.ts";
 
 const USERS = 1_000;
 const ANCHORS = 100;

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { loadConfig } from "./config.ts";
-import { apiOf, signIn, solidPng, startTestServer, uploadObject } from "./test_support.ts";
+import { apiOf, signIn, solidPng, startTestServer, uploadObject } from "./testing/index.ts";
 
 test("a restart on the same data folder keeps users, tokens, profiles and objects", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "veltrane-restart-"));

@@ -6,13 +6,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import {
-  pushTestPattern,
-  signIn,
-  startTestServer,
-  type TestPattern,
-  type TestServer,
-} from "@veltrane/dev_server";
+import { pushTestPattern, type TestPattern } from "@veltrane/dev_server";
+import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
@@ -70,22 +65,8 @@ export async function openMediaPage(world: MediaWorld): Promise<Page> {
   return page;
 }
 
-export interface Anchor {
-  userId: number;
-  pushUrl: string;
-  playUrl: string;
-}
-
-/** A signed-in user made an anchor, with the push address the server hands out. */
-export async function newAnchor(server: TestServer): Promise<Anchor> {
-  const user = await signIn(server);
-  server.app.users.setAnchor(user.userId, true);
-  const response = await fetch(`${server.url}/app/v1/live/userPushUrl`, {
-    headers: { userToken: user.token },
-  });
-  const { data } = (await response.json()) as { data: string };
-  return { userId: user.userId, pushUrl: data, playUrl: `${server.url}/live/${user.userId}.flv` };
-}
+// The anchor maker is the backend's own; the streaming tests and the benchmark take it from here.
+export { type Anchor, newAnchor } from "@veltrane/dev_server/testing";
 
 export function ffmpegAvailable(): boolean {
   return spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;

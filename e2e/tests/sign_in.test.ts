@@ -1,7 +1,7 @@
 // A new user's first run: consent, the agreement page, a code, the ID page and the home route.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { TestServer } from "@veltrane/dev_server";
+import { lastCode, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -17,11 +17,6 @@ let page: Page;
 
 async function shot(name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-async function lastCode(): Promise<string> {
-  const answer = await fetch(`${server.url}/app/v1/test/lastCode/${phone}`);
-  return ((await answer.json()) as { data: string }).data;
 }
 
 /** Lets the next code request through at once instead of after the server's 60 seconds. */
@@ -89,7 +84,7 @@ describe("signing in", () => {
     await page.getByText("发验证码").click();
     await page.getByText(/^5\d秒$/).waitFor();
     await shot("login_countdown");
-    const code = await lastCode();
+    const code = await lastCode(server, phone);
     const wrong = code === "0000" ? "1111" : "0000";
     await page.getByPlaceholder("请输入验证码").fill(wrong);
     await page.getByRole("button", { name: "登录", exact: true }).click();
@@ -112,7 +107,7 @@ describe("signing in", () => {
     await page.getByPlaceholder("请输入手机号").fill(phone);
     await page.getByText("发验证码").click();
     await page.getByText(/^5\d秒$/).waitFor();
-    await page.getByPlaceholder("请输入验证码").fill(await lastCode());
+    await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
     const login = page.waitForResponse((r) => r.url().endsWith("/app/v1/appLogin"));
     await page.getByRole("button", { name: "登录", exact: true }).click();
     const token = ((await (await login).json()) as { data: { userToken: string } }).data.userToken;

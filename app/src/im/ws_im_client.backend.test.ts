@@ -1,6 +1,12 @@
 // @vitest-environment node
 // The client against the real IM service of the local backend.
-import { makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server";
+import {
+  newAnchor,
+  type Signed,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from "@veltrane/dev_server/testing";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import {
@@ -17,8 +23,7 @@ let server: TestServer;
 let anchor: Signed;
 beforeAll(async () => {
   server = await startTestServer();
-  anchor = await signIn(server);
-  makeAnchor(server, anchor.userId);
+  anchor = await newAnchor(server);
 });
 afterAll(() => server.close());
 

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { apiOf, makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "../test_support.ts";
+import { apiOf, newAnchor, type Signed, signIn, startTestServer, type TestServer } from "../testing/index.ts";
 import { runAdmin } from "./commands.ts";
 
 let server: TestServer;
 let anchor: Signed;
 beforeAll(async () => {
   server = await startTestServer();
-  anchor = await signIn(server);
-  makeAnchor(server, anchor.userId);
+  anchor = await newAnchor(server);
 });
 afterAll(() => server.close());
 

@@ -1,7 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { serviceFor } from "../routes/app/v1/feature_test_support.ts";
-import { apiOf, signIn, startTestServer, type TestServer } from "../test_support.ts";
+import { apiOf, serviceFor, signIn, startTestServer, type TestServer } from "../testing/index.ts";
 import { DEMO_PEOPLE, seedDemo } from "./seed.ts";
 
 const hasFfmpeg = (() => {

@@ -8,14 +8,13 @@ import {
 } from "@veltrane/server_api/im_protocol";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
-import { apiOf, makeAnchor, type Signed, signIn, startTestServer, type TestServer } from "../test_support.ts";
+import { apiOf, newAnchor, type Signed, signIn, startTestServer, type TestServer } from "../testing/index.ts";
 
 let server: TestServer;
 let anchor: Signed;
 beforeAll(async () => {
   server = await startTestServer();
-  anchor = await signIn(server);
-  makeAnchor(server, anchor.userId);
+  anchor = await newAnchor(server);
   await apiOf(server)("POST", "/app/v1/merchant/edit", {
     token: anchor.token,
     body: { nickName: "主播小红" },
@@ -76,13 +75,6 @@ class Peer {
 }
 
 const group = () => String(anchor.userId);
-
-/** An anchor of its own, for tests that count who came and went. */
-async function newAnchor(): Promise<Signed> {
-  const host = await signIn(server);
-  makeAnchor(server, host.userId);
-  return host;
-}
 
 describe("IM service", () => {
   test("login needs a valid signature of that user", async () => {
@@ -222,7 +214,7 @@ describe("IM service", () => {
     ["after its socket dropped", true],
     ["while its old socket is still open", false],
   ])("a user who comes back %s re-joins without a second member-joined tip", async (_name, dropFirst) => {
-    const room = await newAnchor();
+    const room = await newAnchor(server);
     const groupId = String(room.userId);
     const host = await Peer.as(room);
     await host.call("join", { groupId });
@@ -249,7 +241,7 @@ describe("IM service", () => {
   });
 
   test("a user who quit and comes back is welcomed again", async () => {
-    const room = await newAnchor();
+    const room = await newAnchor(server);
     const groupId = String(room.userId);
     const host = await Peer.as(room);
     await host.call("join", { groupId });

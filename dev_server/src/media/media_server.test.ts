@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { apiOf, makeAnchor, signIn, startTestServer, type TestServer } from "../test_support.ts";
+import { type Anchor, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
@@ -19,18 +19,8 @@ const FLV_HEADER = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0])
 const SEQUENCE_HEADER = tag(9, 0, Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0xc0, 0x1f, 0xff]));
 const KEY_FRAME = tag(9, 40, Buffer.from([0x17, 1, 0, 0, 0, 0, 0, 0, 1, 0x65]));
 
-interface Anchor {
-  userId: number;
-  pushUrl: string;
-  key: string;
-}
-
-async function newAnchor(server: TestServer): Promise<Anchor> {
-  const user = await signIn(server);
-  makeAnchor(server, user.userId);
-  const { data } = await apiOf(server)<string>("GET", "/app/v1/live/userPushUrl", { token: user.token });
-  return { userId: user.userId, pushUrl: data, key: data.slice(data.lastIndexOf("/") + 1) };
-}
+/** The push key at the end of an anchor's push address. */
+const keyOf = (anchor: Anchor) => anchor.pushUrl.slice(anchor.pushUrl.lastIndexOf("/") + 1);
 
 function publishSocket(server: TestServer, name: string): Promise<WebSocket> {
   const socket = new WebSocket(`${server.url.replace("http", "ws")}/live/${name}.flv`, "publisher");
@@ -82,7 +72,7 @@ describe("media server", () => {
 
   it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once with its publisher", async () => {
     const anchor = await newAnchor(server);
-    const publisher = await publishSocket(server, anchor.key);
+    const publisher = await publishSocket(server, keyOf(anchor));
     publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
     await until(() => live(server, anchor.userId) === "1");
 
@@ -111,7 +101,7 @@ describe("media server", () => {
 
   it.skipIf(!hasFfmpeg)("refuses an RTMP publisher with a wrong key", async () => {
     const anchor = await newAnchor(server);
-    const wrong = anchor.pushUrl.replace(anchor.key, "wrongkey");
+    const wrong = anchor.pushUrl.replace(keyOf(anchor), "wrongkey");
     const ffmpeg = spawn(
       "ffmpeg",
       ["-loglevel", "error", "-re", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=10", "-t", "1"].concat([

@@ -12,7 +12,7 @@ import {
   startTestServer,
   type TestServer,
   uploadObject,
-} from "../test_support.ts";
+} from "../testing/index.ts";
 
 let server: TestServer;
 let user: Signed;

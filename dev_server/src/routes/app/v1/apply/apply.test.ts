@@ -9,7 +9,7 @@ import {
   startTestServer,
   type TestServer,
   uploadObject,
-} from "../../../../test_support.ts";
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;

@@ -1,7 +1,14 @@
 import { PublishDynamicModel, SendCommentModel } from "@veltrane/server_api";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { apiOf, type Signed, signIn, startTestServer, type TestServer } from "../../../../test_support.ts";
-import { anchorIn, serviceFor } from "../feature_test_support.ts";
+import {
+  apiOf,
+  newAnchor,
+  type Signed,
+  serviceFor,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;
@@ -12,7 +19,7 @@ let dynamicId: number;
 beforeAll(async () => {
   server = await startTestServer();
   api = apiOf(server);
-  author = await anchorIn(server);
+  author = await newAnchor(server);
   reader = await signIn(server);
   const service = serviceFor(server, author);
   await service.publishDynamic(

@@ -2,13 +2,15 @@ import { PublishDynamicModel, SendCommentModel } from "@veltrane/server_api";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   apiOf,
+  newAnchor,
   type Signed,
+  serviceFor,
   signIn,
   startTestServer,
   type TestServer,
   uploadObject,
-} from "../../../../test_support.ts";
-import { anchorIn, serviceFor, uploadPicture } from "../feature_test_support.ts";
+  uploadPicture,
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;
@@ -30,7 +32,7 @@ async function publish(user: Signed, fields: Parameters<typeof post>[0]): Promis
 beforeAll(async () => {
   server = await startTestServer();
   api = apiOf(server);
-  author = await anchorIn(server);
+  author = await newAnchor(server);
   reader = await signIn(server);
 });
 afterAll(() => server.close());
@@ -132,7 +134,7 @@ describe("publishing", () => {
 
 describe("lists", () => {
   test("page newest first, by author and for oneself", async () => {
-    const writer = await anchorIn(server);
+    const writer = await newAnchor(server);
     const ids = [];
     for (const content of ["一", "二", "三"]) ids.push(await publish(writer, { content }));
     const service = serviceFor(server, reader);

@@ -1,7 +1,15 @@
 import { AnchorCoverModel } from "@veltrane/server_api";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { apiOf, type Signed, signIn, startTestServer, type TestServer } from "../../../../test_support.ts";
-import { anchorIn, serviceFor, uploadPicture } from "../feature_test_support.ts";
+import {
+  apiOf,
+  newAnchor,
+  type Signed,
+  serviceFor,
+  signIn,
+  startTestServer,
+  type TestServer,
+  uploadPicture,
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;
@@ -13,8 +21,8 @@ beforeAll(async () => {
   server = await startTestServer();
   api = apiOf(server);
   viewer = await signIn(server);
-  anchor = await anchorIn(server);
-  quietAnchor = await anchorIn(server);
+  anchor = await newAnchor(server);
+  quietAnchor = await newAnchor(server);
 });
 afterAll(() => server.close());
 
@@ -22,7 +30,7 @@ describe("live list and room", () => {
   test("lists rooms that have broadcast, live ones first, as LiveRoomModel records", async () => {
     const service = serviceFor(server, viewer);
     expect(await service.liveList(1, 10)).toEqual([]);
-    const other = await anchorIn(server);
+    const other = await newAnchor(server);
     server.app.broadcasts.start(other.userId);
     server.app.broadcasts.end(other.userId);
     server.app.broadcasts.start(anchor.userId);
@@ -92,8 +100,8 @@ describe("follow", () => {
   });
 
   test("lists the latest follow first with each anchor's fans", async () => {
-    const first = await anchorIn(server);
-    const second = await anchorIn(server);
+    const first = await newAnchor(server);
+    const second = await newAnchor(server);
     const service = serviceFor(server, viewer);
     await service.follow(1, { zbId: first.userId });
     await service.follow(1, { zbId: second.userId });
@@ -174,7 +182,7 @@ describe("push address and cover", () => {
 
 describe("broadcast records", () => {
   test("count each viewer once and every like while live, and fix the duration at the end", async () => {
-    const host = await anchorIn(server);
+    const host = await newAnchor(server);
     const path = (what: string, batchId: number) => `/app/v1/batch/${what}/${host.userId}/${batchId}`;
     const none = await api("GET", `/app/v1/batch/getBatchInfo/${host.userId}`, { token: viewer.token });
     expect([none.code, none.msg]).toEqual(["404", "暂无直播记录"]);

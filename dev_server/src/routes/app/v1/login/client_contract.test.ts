@@ -2,8 +2,15 @@
 // addresses as the app calls them.
 import { ApplyAnchorModel, FillIdModel, ReqCodeBodyModel, ReqLoginModel } from "@veltrane/server_api";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { solidPng, startTestServer, type TestServer, testPhone } from "../../../../test_support.ts";
-import { apiFor } from "../feature_test_support.ts";
+import {
+  apiFor,
+  lastCode,
+  putObject,
+  solidPng,
+  startTestServer,
+  type TestServer,
+  testPhone,
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -11,23 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function putPicture(signed: string, userId: number): Promise<string> {
-  const png = await solidPng(4, 4, "#abcdef");
-  const response = await fetch(signed, {
-    method: "PUT",
-    headers: { "content-type": "application/octet-stream", "x-oss-meta-author": String(userId) },
-    body: new Uint8Array(png),
-  });
-  expect(response.ok).toBe(true);
-  const url = new URL(signed);
-  return `${url.origin}${url.pathname}`;
-}
-
 test("a user signs in, fills in the ID information, applies, and signs out", async () => {
   const mobile = testPhone();
   const anonymous = apiFor(server).liveService;
   await anonymous.reqCode(new ReqCodeBodyModel({ mobile, type: "1" }));
-  const code = await lastCode(mobile);
+  const code = await lastCode(server, mobile);
   const result = await anonymous.login(new ReqLoginModel({ mobile, validateCode: code }));
   expect(result.infoStatus).toBe(0);
   expect(result.merchantInfo?.userId).toBe(String(result.userId));
@@ -43,9 +38,12 @@ test("a user signs in, fills in the ID information, applies, and signs out", asy
     "昵称不能超过10个字",
   );
 
+  const png = await solidPng(4, 4, "#abcdef");
   const addresses: string[] = [];
   for (let i = 0; i < 3; i++) {
-    addresses.push(await putPicture((await signed.ossUrl(".png")) as string, result.userId as number));
+    addresses.push(
+      await putObject(server, (await signed.ossUrl(".png")) as string, result.userId as number, png),
+    );
   }
   const [holdIdcardZm, holdIdcardFm, businessLicenseImg] = addresses;
   await signed.applyAnchor(new ApplyAnchorModel({ holdIdcardZm, holdIdcardFm, businessLicenseImg }));
@@ -63,8 +61,3 @@ test("a user signs in, fills in the ID information, applies, and signs out", asy
     stop();
   }
 });
-
-async function lastCode(mobile: string): Promise<string> {
-  const response = await fetch(`${server.url}/app/v1/test/lastCode/${mobile}`);
-  return ((await response.json()) as { data: string }).data;
-}

@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { apiOf, signIn, startTestServer, type TestServer, testPhone } from "../../../../test_support.ts";
+import {
+  apiOf,
+  lastCode,
+  signIn,
+  startTestServer,
+  type TestServer,
+  testPhone,
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;
@@ -11,7 +18,6 @@ afterAll(() => server.close());
 
 const sendCode = (mobile: string) =>
   api("POST", "/app/v1/appLogin/sendCode", { body: { mobile, type: "1" } });
-const lastCode = async (mobile: string) => (await api<string>("GET", `/app/v1/test/lastCode/${mobile}`)).data;
 const login = (mobile: string, validateCode: string) =>
   api<Record<string, unknown>>("POST", "/app/v1/appLogin", { body: { mobile, validateCode } });
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, "0");
@@ -20,7 +26,7 @@ describe("sign-in", () => {
   test("a first sign-in creates the user with infoStatus 0 and answers a token and an IM signature", async () => {
     const mobile = testPhone();
     expect((await sendCode(mobile)).code).toBe("200");
-    const code = await lastCode(mobile);
+    const code = await lastCode(server, mobile);
     expect(code).toMatch(/^\d{4}$/);
     const answer = await login(mobile, code);
     expect(answer.code).toBe("200");
@@ -36,7 +42,7 @@ describe("sign-in", () => {
     // The same phone signs in as the same user again.
     server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
     await sendCode(mobile);
-    const again = await login(mobile, await lastCode(mobile));
+    const again = await login(mobile, await lastCode(server, mobile));
     expect(again.data.userId).toBe(data.userId);
     expect(again.data.userToken).not.toBe(data.userToken);
   });
@@ -44,7 +50,7 @@ describe("sign-in", () => {
   test("a code is good for one sign-in only", async () => {
     const mobile = testPhone();
     await sendCode(mobile);
-    const code = await lastCode(mobile);
+    const code = await lastCode(server, mobile);
     expect((await login(mobile, code)).code).toBe("200");
     expect((await login(mobile, code)).msg).toBe("请先获取验证码");
   });
@@ -52,7 +58,7 @@ describe("sign-in", () => {
   test("wrong codes are refused, and the fifth wrong try kills the code", async () => {
     const mobile = testPhone();
     await sendCode(mobile);
-    const code = await lastCode(mobile);
+    const code = await lastCode(server, mobile);
     for (let i = 0; i < 4; i++) expect((await login(mobile, wrong(code))).msg).toBe("验证码错误");
     expect((await login(mobile, wrong(code))).msg).toBe("验证码错误次数过多，请重新获取");
     expect((await login(mobile, code)).code).not.toBe("200");
@@ -62,7 +68,7 @@ describe("sign-in", () => {
     const mobile = testPhone();
     await sendCode(mobile);
     server.app.db.prepare("UPDATE sms_codes SET expires_at = ? WHERE mobile = ?").run(Date.now() - 1, mobile);
-    expect((await login(mobile, await lastCode(mobile))).msg).toBe("验证码已过期，请重新获取");
+    expect((await login(mobile, await lastCode(server, mobile))).msg).toBe("验证码已过期，请重新获取");
   });
 
   test("one code per phone number per 60 seconds", async () => {

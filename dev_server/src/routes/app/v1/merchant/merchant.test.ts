@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   apiOf,
+  lastCode,
   type Signed,
   signIn,
   solidPng,
@@ -8,7 +9,7 @@ import {
   type TestServer,
   testPhone,
   uploadObject,
-} from "../../../../test_support.ts";
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;
@@ -34,7 +35,7 @@ describe("merchant/edit", () => {
     const again = await api<{ infoStatus: number }>("POST", "/app/v1/appLogin/sendCode", {
       body: { mobile, type: "1" },
     }).then(async () => {
-      const code = (await api<string>("GET", `/app/v1/test/lastCode/${mobile}`)).data;
+      const code = await lastCode(server, mobile);
       return api<{ infoStatus: number }>("POST", "/app/v1/appLogin", {
         body: { mobile, validateCode: code },
       });

@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { apiOf, type Signed, signIn, startTestServer, type TestServer } from "../../../../test_support.ts";
-import { anchorIn, serviceFor } from "../feature_test_support.ts";
+import {
+  apiOf,
+  newAnchor,
+  type Signed,
+  serviceFor,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from "../../../../testing/index.ts";
 
 let server: TestServer;
 let api: ReturnType<typeof apiOf>;
@@ -11,7 +18,7 @@ let videoIds: number[];
 beforeAll(async () => {
   server = await startTestServer();
   api = apiOf(server);
-  anchor = await anchorIn(server);
+  anchor = await newAnchor(server);
   viewer = await signIn(server);
   videoIds = [];
   for (const name of ["a", "b", "c"]) {

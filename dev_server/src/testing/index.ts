@@ -1,0 +1,21 @@
+// Test helpers of the backend, for its own tests, the browser tests and the benchmarks.
+export {
+  apiOf,
+  type EnvelopeAnswer,
+  lastCode,
+  type RestCaller,
+  type Signed,
+  send,
+  signIn,
+  type TestTarget,
+  testPhone,
+} from "./api.ts";
+export { apiFor, serviceFor } from "./client.ts";
+export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
+export {
+  startTestApp,
+  startTestServer,
+  type TestApp,
+  type TestServer,
+  type TestServerOptions,
+} from "./server.ts";

@@ -1,0 +1,72 @@
+// Backends for tests, each with its own temporary data folder, in test mode: one on a free port for
+// tests about the wire (client libraries, sockets, browsers), and one without a port whose requests
+// go through Fastify's `inject`, for tests of a route.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../app.ts";
+import { type Env, loadConfig } from "../config.ts";
+
+export interface TestApp {
+  app: FastifyInstance;
+  dataDir: string;
+  /** Stops the backend; the data folder is removed unless it was handed in or `keepData` is set. */
+  close(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export interface TestServer extends TestApp {
+  /** "http://127.0.0.1:<port>" */
+  url: string;
+}
+
+export interface TestServerOptions {
+  /** Reuse a data folder (to test a restart). */
+  dataDir?: string;
+  /** Extra environment settings, for example { AUTO_APPROVE_DELAY_MS: "0" }. */
+  env?: Env;
+  /** Demo mode with its content: answers once the content is made (on an empty data folder). */
+  demoContent?: boolean;
+}
+
+async function build(options: TestServerOptions): Promise<TestApp> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "veltrane-test-"));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    RTMP_PORT: "0",
+    DEMO: options.demoContent ? "1" : "0",
+    TEST_MODE: "1",
+    TEST_EXPOSE_CODES: "1",
+    STATIC_DIR: "",
+    ...options.env,
+  });
+  const app = await buildApp(config);
+  return {
+    app,
+    dataDir,
+    async close({ keepData = false } = {}) {
+      await app.close();
+      if (!keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A ready backend without a port: its requests go through `app.inject`. */
+export async function startTestApp(options: TestServerOptions = {}): Promise<TestApp> {
+  const built = await build(options);
+  await built.app.ready();
+  if (options.demoContent) await built.app.demo.start();
+  return built;
+}
+
+/** A backend listening on a free port of 127.0.0.1. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const built = await build(options);
+  await built.app.listen({ port: 0, host: "127.0.0.1" });
+  const address = built.app.server.address();
+  if (address === null || typeof address === "string") throw new Error("the test server has no port");
+  if (options.demoContent) await built.app.demo.start();
+  return { ...built, url: `http://127.0.0.1:${address.port}` };
+}

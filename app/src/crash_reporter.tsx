@@ -1,7 +1,8 @@
 // The crash reporter: every error that no code catches (window errors, unhandled rejections, errors
 // thrown while building views) is reported here and the app keeps running. There is no upload
 // service on the web, so a report goes to the developer console and stays readable in memory.
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { RecoveringBoundary } from "@veltrane/page_framework";
+import type { ReactNode } from "react";
 
 export interface CrashReport {
   error: unknown;
@@ -48,19 +49,26 @@ export function runGuarded(body: () => void): void {
   }
 }
 
-/** Reports an error thrown while building the views below it and shows nothing in their place. */
-export class CrashBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
-  override state = { failed: false };
+/** Listens to the user's next input (a touch, a key, the back button); returns the unsubscribe. */
+export function onUserInput(listener: () => void): () => void {
+  const events = ["pointerdown", "keydown", "popstate"] as const;
+  for (const event of events) window.addEventListener(event, listener);
+  return () => {
+    for (const event of events) window.removeEventListener(event, listener);
+  };
+}
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error, _info: ErrorInfo): void {
-    reportCrash(error, "view");
-  }
-
-  override render(): ReactNode {
-    return this.state.failed ? null : this.props.children;
-  }
+/**
+ * Reports an error thrown while building the views below it and shows nothing in their place until
+ * the next change that `retryOn` tells, when it builds them again.
+ */
+export function CrashBoundary(props: {
+  retryOn: (listener: () => void) => () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <RecoveringBoundary retryOn={props.retryOn} onError={(error) => reportCrash(error, "view")}>
+      {props.children}
+    </RecoveringBoundary>
+  );
 }

@@ -1,31 +1,46 @@
 // The route table, in registration order. Each page is loaded on first use, so the splash carries only
 // the shell; a screen that has not been built yet opens as a placeholder naming its route.
-import type { Page } from "@veltrane/page_framework";
+import type { AnyPage, ArgumentKinds } from "@veltrane/page_framework";
 
-// biome-ignore lint/suspicious/noExplicitAny: the registry holds pages of every State type.
-export type PageLoader = () => Promise<Page<any>>;
+export type PageLoader = () => Promise<AnyPage>;
+
+export interface RouteEntry {
+  readonly name: string;
+  readonly load: PageLoader;
+  /** The arguments that travel in the route's address, by kind (see ArgumentKinds). */
+  readonly arguments?: ArgumentKinds;
+}
 
 const placeholder =
   (routeName: string): PageLoader =>
   () =>
     import("./page/placeholder_page/page").then((m) => new m.PlaceholderPage(routeName));
 
-export const routeTable: ReadonlyArray<readonly [string, PageLoader]> = [
-  ["/login", () => import("./page/login_page/page").then((m) => new m.LoginPage())],
-  ["/home", placeholder("/home")],
-  ["/fill_id_info", () => import("./page/fill_id_info_page/page").then((m) => new m.FillIdInfoPage())],
-  ["/live_room", placeholder("/live_room")],
-  ["/apply_anchor", placeholder("/apply_anchor")],
-  ["/live_anchor", placeholder("/live_anchor")],
-  ["/user_info", placeholder("/user_info")],
-  ["/nickname_change", placeholder("/nickname_change")],
-  ["/signature_change", placeholder("/signature_change")],
-  ["/anchor_verified", placeholder("/anchor_verified")],
-  ["/anchor_info", placeholder("/anchor_info")],
-  ["/apply_result", placeholder("/apply_result")],
-  ["/follow_list", placeholder("/follow_list")],
-  ["/live_video", placeholder("/live_video")],
-  ["/agreement", () => import("./page/agreement_page/page").then((m) => new m.AgreementPage())],
-  ["/dynamic/publish", placeholder("/dynamic/publish")],
-  ["/dynamic/details", placeholder("/dynamic/details")],
+export const routeTable: readonly RouteEntry[] = [
+  { name: "/login", load: () => import("./page/login_page/page").then((m) => new m.LoginPage()) },
+  { name: "/home", load: placeholder("/home") },
+  {
+    name: "/fill_id_info",
+    load: () => import("./page/fill_id_info_page/page").then((m) => new m.FillIdInfoPage()),
+  },
+  { name: "/live_room", load: placeholder("/live_room"), arguments: { anchorId: "text" } },
+  { name: "/apply_anchor", load: placeholder("/apply_anchor") },
+  { name: "/live_anchor", load: placeholder("/live_anchor") },
+  { name: "/user_info", load: placeholder("/user_info") },
+  { name: "/nickname_change", load: placeholder("/nickname_change") },
+  { name: "/signature_change", load: placeholder("/signature_change") },
+  { name: "/anchor_verified", load: placeholder("/anchor_verified") },
+  { name: "/anchor_info", load: placeholder("/anchor_info"), arguments: { id: "text" } },
+  // "result" is a model: it never travels in an address, and the page then uses its defaults.
+  { name: "/apply_result", load: placeholder("/apply_result") },
+  { name: "/follow_list", load: placeholder("/follow_list") },
+  // The feed's video cells open a video without its id.
+  { name: "/live_video", load: placeholder("/live_video"), arguments: { url: "text", videoId: "integer?" } },
+  {
+    name: "/agreement",
+    load: () => import("./page/agreement_page/page").then((m) => new m.AgreementPage()),
+    arguments: { url: "text?", title: "text?", show: "boolean?" },
+  },
+  { name: "/dynamic/publish", load: placeholder("/dynamic/publish") },
+  { name: "/dynamic/details", load: placeholder("/dynamic/details"), arguments: { id: "integer" } },
 ];

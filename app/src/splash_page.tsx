@@ -1,6 +1,12 @@
 // The splash: the launch picture while the start-up work runs in its fixed order, then the first page
-// (login or home) built in its place with a one-second cross-fade.
-import { type PageRegistry, type ScreenContext, useScreenContext } from "@veltrane/page_framework";
+// (login or home) built in its place with a one-second cross-fade, and above it the route that the
+// address named, if any.
+import {
+  type PageRegistry,
+  type RouteSettings,
+  type ScreenContext,
+  useScreenContext,
+} from "@veltrane/page_framework";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { imClient } from "./im";
 import { initGlide } from "./init_glide";
@@ -15,8 +21,19 @@ const FADE_MS = 1000;
 
 export const homeRouteName = (): string => (UserManager.instance.needLogin ? "/login" : "/home");
 
-/** The start-up sequence; resolves with whether the first page may be shown. */
-export async function initAppliaction(context: ScreenContext): Promise<boolean> {
+/** Loads a page's code; a failed load is left to the page's own build, which tries again and reports it. */
+const prefetch = (pages: PageRegistry, routeName: string | undefined) =>
+  routeName === undefined ? undefined : pages.load(routeName).catch(() => undefined);
+
+/**
+ * The start-up sequence; resolves with whether the first page may be shown. The code of the first page
+ * (and of the route the address opens) arrives during the wait, so the cross-fade ends on the page.
+ */
+export async function initAppliaction(
+  context: ScreenContext,
+  pages: PageRegistry,
+  opening?: RouteSettings,
+): Promise<boolean> {
   lockPortrait();
   setLightStatusBar();
   initGlide();
@@ -24,14 +41,19 @@ export async function initAppliaction(context: ScreenContext): Promise<boolean> 
   setRefreshDefaults();
   await UserManager.instance.init();
   installDefaultStatusViews();
-  await new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS));
+  await Promise.all([
+    new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS)),
+    prefetch(pages, homeRouteName()),
+    prefetch(pages, opening?.name),
+  ]);
   const { showAgreementDialog } = await import("./widget/agreement_dialog");
   return showAgreementDialog(context);
 }
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 
-export function SplashPage({ pages }: { pages: PageRegistry }) {
+/** `opening`: the route the app's address named, opened above the first page once it shows. */
+export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: RouteSettings }) {
   const context = useScreenContext();
   const [ready, setReady] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
@@ -41,8 +63,14 @@ export function SplashPage({ pages }: { pages: PageRegistry }) {
     if (started.current) return;
     started.current = true;
     // Nobody waits for the sequence: a failure stays on the splash and reaches the crash reporter.
-    void initAppliaction(context).then(setReady);
-  }, [context]);
+    void initAppliaction(context, pages, opening).then((go) => {
+      setReady(go);
+      const { name } = opening ?? {};
+      if (go && name !== undefined && name !== homeRouteName()) {
+        void context.navigator.pushNamed(name, opening?.arguments);
+      }
+    });
+  }, [context, pages, opening]);
 
   return (
     <div style={{ position: "absolute", inset: 0 }}>

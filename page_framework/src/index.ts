@@ -98,6 +98,7 @@ export type {
 export { Navigator, type NavigatorProps } from "./navigator.tsx";
 export { NavigatorState } from "./navigator_state.ts";
 export { type AnyPage, Page, type PageConfig } from "./page.tsx";
+export { RecoveringBoundary, type RecoveringBoundaryProps } from "./recovering_boundary.tsx";
 export { PageRegistry } from "./registry.tsx";
 export {
   modalRoute,

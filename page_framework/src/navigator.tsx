@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from "react";
 import { syncBrowserHistory } from "./browser_history.ts";
-import { LayerBoundary } from "./layer_boundary.tsx";
 import { NavigatorState } from "./navigator_state.ts";
+import { RecoveringBoundary } from "./recovering_boundary.tsx";
 import { pageRoute, type Route, type RouteFactory } from "./route.ts";
 import { createScreenContext, type ScreenContext, ScreenContextContext } from "./screen_context.ts";
 
@@ -21,8 +21,12 @@ export interface NavigatorProps {
   homeAddress?: string;
   /** Leaves the address the app was opened with in the bar until a route opens (see syncBrowserHistory). */
   keepOpenedAddress?: boolean;
-  /** Hears every error thrown while a route's content is built; the route shows nothing until the next change. */
+  /**
+   * Hears every error thrown while a route's content is built. The route shows nothing (development
+   * builds: the error) until the next change of the navigator or of `retryOn`, then it is built again.
+   */
   onError?: (error: unknown) => void;
+  retryOn?: (listener: () => void) => () => void;
   onNavigator?: (navigator: NavigatorState) => void;
 }
 
@@ -39,6 +43,15 @@ function keyOf(route: Route): number {
 }
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
+
+/** What broke a route, shown in development builds; release builds leave the route empty. */
+function errorDisplay(error: unknown): ReactNode {
+  return (
+    <pre role="alert" style={{ margin: 0, padding: 16, whiteSpace: "pre-wrap", background: "Canvas" }}>
+      {String(error)}
+    </pre>
+  );
+}
 const coveredLayer: CSSProperties = { ...layer, visibility: "hidden" };
 
 const RouteLayer = memo(function RouteLayer(props: {
@@ -46,8 +59,9 @@ const RouteLayer = memo(function RouteLayer(props: {
   route: Route;
   visible: boolean;
   onError: ((error: unknown) => void) | undefined;
+  retryOn: (listener: () => void) => () => void;
 }): ReactNode {
-  const { navigator, route, visible, onError } = props;
+  const { navigator, route, visible, onError, retryOn } = props;
   const [context] = useState(() => createScreenContext(navigator, route));
   const [content] = useState(() => route.build(context));
   return (
@@ -57,9 +71,13 @@ const RouteLayer = memo(function RouteLayer(props: {
       data-route={route.settings.name ?? ""}
     >
       <ScreenContextContext.Provider value={context}>
-        <LayerBoundary navigator={navigator} onError={onError}>
+        <RecoveringBoundary
+          retryOn={retryOn}
+          onError={onError}
+          fallback={import.meta.env.DEV ? errorDisplay : undefined}
+        >
           {content}
-        </LayerBoundary>
+        </RecoveringBoundary>
       </ScreenContextContext.Provider>
     </div>
   );
@@ -89,6 +107,14 @@ export function Navigator(props: NavigatorProps): ReactNode {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
 
   const { onNavigator, onError, keepOpenedAddress = false } = props;
+  const extraRetry = useRef(props.retryOn);
+  extraRetry.current = props.retryOn;
+  const [retryOn] = useState(() => (listener: () => void) => {
+    const stops = [navigator.subscribe(listener), extraRetry.current?.(listener)];
+    return () => {
+      for (const stop of stops) stop?.();
+    };
+  });
   useEffect(() => {
     onNavigator?.(navigator);
   }, [navigator, onNavigator]);
@@ -105,6 +131,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
             route={route}
             visible={index >= firstVisible}
             onError={onError}
+            retryOn={retryOn}
           />
         ) : null,
       )}

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { type Mounted, mountInNavigator, settle } from "../testing/render_for_test";
 import { showTipAlertDialog } from "./dialog";
 import { type PickerHandler, showPickerDialog } from "./picker_dialog";
-import { type Mounted, mountInNavigator, settle } from "./render_for_test";
 import { showError, showSuccess, ToastOverlay } from "./toast_utils";
 
 let mounted: Mounted | undefined;

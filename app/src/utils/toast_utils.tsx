@@ -110,7 +110,8 @@ export function showError(e: unknown): void {
   showToastWidget(<AppToast text={errorText(e)} />);
 }
 
-function subscribe(listener: () => void): () => void {
+/** Listens to every change of the toasts shown; returns the function that stops listening. */
+export function subscribeToasts(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
@@ -119,7 +120,7 @@ const readToasts = () => toasts;
 
 /** Put at the root of the app, around everything else. */
 export function ToastOverlay({ children }: { children?: ReactNode }) {
-  const shown = useSyncExternalStore(subscribe, readToasts, readToasts);
+  const shown = useSyncExternalStore(subscribeToasts, readToasts, readToasts);
   const area = useVisibleArea();
   return (
     <>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Mounted, mountInNavigator, settle } from "../utils/render_for_test";
+import { type Mounted, mountInNavigator, settle } from "../testing/render_for_test";
 import { PageEmptyException, PageStatusWidget, type StatusViewBuilder } from "./page_status_widget";
 
 interface Deferred {

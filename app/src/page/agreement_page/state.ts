@@ -1,4 +1,4 @@
-import type { Cloneable } from "@veltrane/page_framework";
+import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
 import { agreementOrigin } from "../../settings";
 
 export class AgreementState implements Cloneable<AgreementState> {
@@ -14,7 +14,7 @@ export class AgreementState implements Cloneable<AgreementState> {
   }
 }
 
-export function initState(args: Record<string, unknown> | undefined): AgreementState {
+export function initState(args: RouteArguments | undefined): AgreementState {
   return new AgreementState(
     typeof args?.show === "boolean" ? args.show : false,
     typeof args?.title === "string" ? args.title : "隐私协议",

@@ -3,9 +3,10 @@ import { palette } from "../../theme/palette";
 import { closeApp } from "../../utils/close_app";
 import { NavigationBar } from "../../widget/app_bar";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
+import type { AgreementActions } from "./action";
 import type { AgreementState } from "./state";
 
-export function view(state: AgreementState, _dispatch: Dispatch, viewService: ViewService) {
+export function view(state: AgreementState, _dispatch: Dispatch<AgreementActions>, viewService: ViewService) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.white }}>
       <NavigationBar title={state.title} showBack={state.show} />

@@ -1,13 +1,15 @@
-import { type Action, createAction } from "@veltrane/page_framework";
+import { type ActionOf, createAction } from "@veltrane/page_framework";
 
 export enum FillIdInfoAction {
   /** Sends the name and ID number. */
-  next = "next",
+  next = "FillIdInfoAction.next",
   /** Redraws after a field changed. */
-  action = "action",
+  action = "FillIdInfoAction.action",
 }
 
 export const FillIdInfoActionCreator = {
-  onNext: (): Action => createAction(FillIdInfoAction.next),
-  onAction: (): Action => createAction(FillIdInfoAction.action),
+  onNext: () => createAction(FillIdInfoAction.next),
+  onAction: () => createAction(FillIdInfoAction.action),
 };
+
+export type FillIdInfoActions = ActionOf<typeof FillIdInfoActionCreator>;

@@ -3,25 +3,23 @@ import { FillIdModel, liveService } from "../../api";
 import { showLoading } from "../../utils/loading_dialog";
 import { TextEditingController } from "../../utils/text_controller";
 import { showError, showSuccess } from "../../utils/toast_utils";
-import { FillIdInfoAction, FillIdInfoActionCreator } from "./action";
+import { FillIdInfoAction, FillIdInfoActionCreator, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
-type Ctx = EffectContext<FillIdInfoState>;
+type Ctx = EffectContext<FillIdInfoState, FillIdInfoActions>;
 
-function _onInit(_: unknown, ctx: Ctx): boolean {
+function _onInit(_: unknown, ctx: Ctx): void {
   const state = ctx.state;
   state.nameController = new TextEditingController();
   state.idCardController = new TextEditingController();
   const redraw = () => ctx.dispatch(FillIdInfoActionCreator.onAction());
   state.nameController.addListener(redraw);
   state.idCardController.addListener(redraw);
-  return true;
 }
 
-function _onDispose(_: unknown, ctx: Ctx): boolean {
+function _onDispose(_: unknown, ctx: Ctx): void {
   ctx.state.nameController?.dispose();
   ctx.state.idCardController?.dispose();
-  return true;
 }
 
 async function _onNext(_: unknown, ctx: Ctx): Promise<void> {
@@ -40,7 +38,7 @@ async function _onNext(_: unknown, ctx: Ctx): Promise<void> {
   ctx.context.navigator.pop(true);
 }
 
-export const effect: EffectTable<FillIdInfoState> = {
+export const effect: EffectTable<FillIdInfoState, FillIdInfoActions> = {
   [Lifecycle.initState]: _onInit,
   [Lifecycle.dispose]: _onDispose,
   [FillIdInfoAction.next]: _onNext,

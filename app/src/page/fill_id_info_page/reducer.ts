@@ -1,7 +1,7 @@
 import type { ReducerTable } from "@veltrane/page_framework";
-import { FillIdInfoAction } from "./action";
+import { FillIdInfoAction, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
-export const reducer: ReducerTable<FillIdInfoState> = {
+export const reducer: ReducerTable<FillIdInfoState, FillIdInfoActions> = {
   [FillIdInfoAction.action]: (state) => state.clone(),
 };

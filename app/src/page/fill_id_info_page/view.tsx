@@ -4,7 +4,7 @@ import { palette } from "../../theme/palette";
 import { TextField } from "../../utils/text_field";
 import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
-import { FillIdInfoActionCreator } from "./action";
+import { FillIdInfoActionCreator, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
 function FieldBox({ label, marginTop, children }: { label: string; marginTop: number; children: ReactNode }) {
@@ -28,7 +28,7 @@ function FieldBox({ label, marginTop, children }: { label: string; marginTop: nu
 
 const field = { flex: 1, textAlign: "right", paddingLeft: 10, fontSize: 16 } as const;
 
-export function view(state: FillIdInfoState, dispatch: Dispatch) {
+export function view(state: FillIdInfoState, dispatch: Dispatch<FillIdInfoActions>) {
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.panel }}>
       <NavigationBar title="填充身份信息" showBack />

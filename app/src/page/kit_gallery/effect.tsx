@@ -6,16 +6,16 @@ import { showPickerDialog } from "../../utils/picker_dialog";
 import { showPublishDialog } from "../../utils/publish_dialog";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { MainButton } from "../../widget/buttom";
-import { KitGalleryAction, KitGalleryActionCreator } from "./action";
+import { KitGalleryAction, KitGalleryActionCreator, type KitGalleryActions } from "./action";
 import type { KitGalleryState } from "./state";
 
-type Ctx = EffectContext<KitGalleryState>;
+type Ctx = EffectContext<KitGalleryState, KitGalleryActions>;
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const answer = (ctx: Ctx, value: unknown) =>
   ctx.dispatch(KitGalleryActionCreator.onResult(value === undefined ? "（无值）" : String(value)));
 
-async function _onOpenTipDialog(_: Action, ctx: Ctx) {
+async function _onOpenTipDialog(_: unknown, ctx: Ctx) {
   const value = await showTipDialog(ctx.context, {
     title: "服务协议和隐私政策",
     content: (
@@ -29,7 +29,7 @@ async function _onOpenTipDialog(_: Action, ctx: Ctx) {
   answer(ctx, value);
 }
 
-async function _onOpenBottomSheet(_: Action, ctx: Ctx) {
+async function _onOpenBottomSheet(_: unknown, ctx: Ctx) {
   const value = await showAppBottomSheet<string>(ctx.context, (close) => (
     <div style={{ background: palette.white, padding: 20 }}>
       <MainButton text="关闭并返回“你好”" onPressed={() => close("你好")} />
@@ -38,7 +38,7 @@ async function _onOpenBottomSheet(_: Action, ctx: Ctx) {
   answer(ctx, value);
 }
 
-async function _onOpenPhotoPicker(_: Action, ctx: Ctx) {
+async function _onOpenPhotoPicker(_: unknown, ctx: Ctx) {
   const file = await showPhotoPicker(ctx.context);
   if (!file) return answer(ctx, undefined);
   const bitmap = await createImageBitmap(file);
@@ -46,7 +46,7 @@ async function _onOpenPhotoPicker(_: Action, ctx: Ctx) {
   bitmap.close();
 }
 
-async function _onOpenPickerDialog(_: Action, ctx: Ctx) {
+async function _onOpenPickerDialog(_: unknown, ctx: Ctx) {
   const choose = (label: string) => async (close: () => void) => {
     try {
       await showLoading(ctx.context, () => wait(800));
@@ -66,11 +66,11 @@ async function _onOpenPickerDialog(_: Action, ctx: Ctx) {
   );
 }
 
-async function _onOpenPublishDialog(_: Action, ctx: Ctx) {
+async function _onOpenPublishDialog(_: unknown, ctx: Ctx) {
   answer(ctx, await showPublishDialog(ctx.context));
 }
 
-async function _onRunLoading(action: Action, ctx: Ctx) {
+async function _onRunLoading(action: Action<KitGalleryAction.runLoading, boolean>, ctx: Ctx) {
   try {
     await showLoading(ctx.context, async () => {
       await wait(1500);
@@ -82,7 +82,7 @@ async function _onRunLoading(action: Action, ctx: Ctx) {
   }
 }
 
-export const effect: EffectTable<KitGalleryState> = {
+export const effect: EffectTable<KitGalleryState, KitGalleryActions> = {
   [KitGalleryAction.openTipDialog]: _onOpenTipDialog,
   [KitGalleryAction.openBottomSheet]: _onOpenBottomSheet,
   [KitGalleryAction.openPhotoPicker]: _onOpenPhotoPicker,

@@ -1,5 +1,5 @@
 import type { Action, ReducerTable } from "@veltrane/page_framework";
-import { KitGalleryAction } from "./action";
+import { KitGalleryAction, type KitGalleryActions } from "./action";
 import type { KitGalleryState } from "./state";
 
 function _onFollow(state: KitGalleryState): KitGalleryState {
@@ -8,9 +8,9 @@ function _onFollow(state: KitGalleryState): KitGalleryState {
   return next;
 }
 
-function _onResult(state: KitGalleryState, action: Action): KitGalleryState {
+function _onResult(state: KitGalleryState, action: Action<KitGalleryAction.result, string>): KitGalleryState {
   const next = state.clone();
-  next.lastResult = String(action.payload);
+  next.lastResult = action.payload;
   return next;
 }
 
@@ -20,7 +20,7 @@ function _onReloadStatus(state: KitGalleryState): KitGalleryState {
   return next;
 }
 
-export const reducer: ReducerTable<KitGalleryState> = {
+export const reducer: ReducerTable<KitGalleryState, KitGalleryActions> = {
   [KitGalleryAction.follow]: _onFollow,
   [KitGalleryAction.result]: _onResult,
   [KitGalleryAction.reloadStatus]: _onReloadStatus,

@@ -1,4 +1,4 @@
-import { createAction, type Dispatch, type ViewService } from "@veltrane/page_framework";
+import type { Dispatch, ViewService } from "@veltrane/page_framework";
 import { type CSSProperties, type ReactNode, useRef } from "react";
 import manifest from "../../../images_src/manifest.json";
 import { palette } from "../../theme/palette";
@@ -11,7 +11,7 @@ import { RoundTabIndicator } from "../../widget/indicator";
 import { InkWellButton } from "../../widget/ink_well_button";
 import { LoadingIndicator } from "../../widget/loading_indicator";
 import { CommonStatusWidget, PageEmptyException, PageStatusWidget } from "../../widget/page_status_widget";
-import { KitGalleryAction, KitGalleryActionCreator } from "./action";
+import { KitGalleryActionCreator, type KitGalleryActions } from "./action";
 import type { KitGalleryState } from "./state";
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -81,8 +81,12 @@ const tabBox: CSSProperties = {
   fontSize: 16,
 };
 
-export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: ViewService): ReactNode {
-  const act = (type: KitGalleryAction) => () => dispatch(createAction(type));
+export function view(
+  state: KitGalleryState,
+  dispatch: Dispatch<KitGalleryActions>,
+  _viewService: ViewService,
+): ReactNode {
+  const act = (action: KitGalleryActions) => () => dispatch(action);
   return (
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.page }}>
       <NavigationBar title="UI kit" showBack />
@@ -102,11 +106,11 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
 
         <Section title="Dialogs and sheets">
           <div style={{ width: "100%", display: "flex", flexDirection: "column", gap: 1 }}>
-            <Row label="showTipDialog" onPressed={act(KitGalleryAction.openTipDialog)} />
-            <Row label="showAppBottomSheet" onPressed={act(KitGalleryAction.openBottomSheet)} />
-            <Row label="showPhotoPicker" onPressed={act(KitGalleryAction.openPhotoPicker)} />
-            <Row label="showPickerDialog" onPressed={act(KitGalleryAction.openPickerDialog)} />
-            <Row label="showPublishDialog" onPressed={act(KitGalleryAction.openPublishDialog)} />
+            <Row label="showTipDialog" onPressed={act(KitGalleryActionCreator.onOpenTipDialog())} />
+            <Row label="showAppBottomSheet" onPressed={act(KitGalleryActionCreator.onOpenBottomSheet())} />
+            <Row label="showPhotoPicker" onPressed={act(KitGalleryActionCreator.onOpenPhotoPicker())} />
+            <Row label="showPickerDialog" onPressed={act(KitGalleryActionCreator.onOpenPickerDialog())} />
+            <Row label="showPublishDialog" onPressed={act(KitGalleryActionCreator.onOpenPublishDialog())} />
             <Row
               label="showLoading (succeeds)"
               onPressed={() => dispatch(KitGalleryActionCreator.onRunLoading(false))}
@@ -139,8 +143,8 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
         </Section>
 
         <Section title="AttentionButton, MainButton">
-          <AttentionButton canFollow={state.canFollow} onPressed={act(KitGalleryAction.follow)} />
-          <AttentionButton canFollow={!state.canFollow} onPressed={act(KitGalleryAction.follow)} />
+          <AttentionButton canFollow={state.canFollow} onPressed={act(KitGalleryActionCreator.onFollow())} />
+          <AttentionButton canFollow={!state.canFollow} onPressed={act(KitGalleryActionCreator.onFollow())} />
           <div style={{ width: "100%" }}>
             <MainButton text="登录" onPressed={() => showSuccess("登录成功")} margin="0 0 12px" />
             <MainButton text="登录" />
@@ -196,7 +200,11 @@ export function view(state: KitGalleryState, dispatch: Dispatch, _viewService: V
         </Section>
 
         <Section title="PageStatusWidget (success, empty, error then success)" light>
-          <MainButton text="reload" onPressed={act(KitGalleryAction.reloadStatus)} padding="8px 16px" />
+          <MainButton
+            text="reload"
+            onPressed={act(KitGalleryActionCreator.onReloadStatus())}
+            padding="8px 16px"
+          />
           <div
             key={state.statusRound}
             style={{ width: "100%", display: "flex", flexDirection: "column", gap: 8 }}

@@ -1,15 +1,17 @@
-import { type Action, createAction } from "@veltrane/page_framework";
+import { type ActionOf, createAction } from "@veltrane/page_framework";
 
 export enum LoginAction {
   /** Redraws after a field changed. */
-  action = "action",
+  action = "LoginAction.action",
   /** Requests an SMS code; the effect answers whether it was sent. */
-  sendCode = "sendCode",
-  login = "login",
+  sendCode = "LoginAction.sendCode",
+  login = "LoginAction.login",
 }
 
 export const LoginActionCreator = {
-  onAction: (): Action => createAction(LoginAction.action),
-  onSendCode: (): Action => createAction(LoginAction.sendCode),
-  onLogin: (): Action => createAction(LoginAction.login),
+  onAction: () => createAction(LoginAction.action),
+  onSendCode: () => createAction(LoginAction.sendCode).answers<Promise<boolean>>(),
+  onLogin: () => createAction(LoginAction.login),
 };
+
+export type LoginActions = ActionOf<typeof LoginActionCreator>;

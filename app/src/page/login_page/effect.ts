@@ -4,12 +4,12 @@ import { UserManager } from "../../user/user_manager";
 import { showLoading } from "../../utils/loading_dialog";
 import { FocusNode, TextEditingController } from "../../utils/text_controller";
 import { showError, showSuccess } from "../../utils/toast_utils";
-import { LoginAction, LoginActionCreator } from "./action";
+import { LoginAction, LoginActionCreator, type LoginActions } from "./action";
 import type { LoginState } from "./state";
 
-type Ctx = EffectContext<LoginState>;
+type Ctx = EffectContext<LoginState, LoginActions>;
 
-function _onInit(_: unknown, ctx: Ctx): boolean {
+function _onInit(_: unknown, ctx: Ctx): void {
   const state = ctx.state;
   const redraw = () => ctx.dispatch(LoginActionCreator.onAction());
   state.phoneController = new TextEditingController();
@@ -17,13 +17,11 @@ function _onInit(_: unknown, ctx: Ctx): boolean {
   state.phoneController.addListener(redraw);
   state.codeController.addListener(redraw);
   state.codeFocusNode = new FocusNode();
-  return true;
 }
 
-function _onDispose(_: unknown, ctx: Ctx): boolean {
+function _onDispose(_: unknown, ctx: Ctx): void {
   ctx.state.phoneController?.dispose();
   ctx.state.codeController?.dispose();
-  return true;
 }
 
 async function _onSendCode(_: unknown, ctx: Ctx): Promise<boolean> {
@@ -51,7 +49,7 @@ async function _onLogin(_: unknown, ctx: Ctx): Promise<void> {
   if (ctx.context.mounted) void ctx.context.navigator.pushReplacementNamed("/home");
 }
 
-export const effect: EffectTable<LoginState> = {
+export const effect: EffectTable<LoginState, LoginActions> = {
   [Lifecycle.initState]: _onInit,
   [Lifecycle.dispose]: _onDispose,
   [LoginAction.sendCode]: _onSendCode,

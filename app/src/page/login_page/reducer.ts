@@ -1,7 +1,7 @@
 import type { ReducerTable } from "@veltrane/page_framework";
-import { LoginAction } from "./action";
+import { LoginAction, type LoginActions } from "./action";
 import type { LoginState } from "./state";
 
-export const reducer: ReducerTable<LoginState> = {
+export const reducer: ReducerTable<LoginState, LoginActions> = {
   [LoginAction.action]: (state) => state.clone(),
 };

@@ -6,7 +6,7 @@ import { TextField } from "../../utils/text_field";
 import { MainButton } from "../../widget/buttom";
 import { bareButton } from "../../widget/press_feedback";
 import { TextLink } from "../../widget/text_link";
-import { LoginActionCreator } from "./action";
+import { LoginActionCreator, type LoginActions } from "./action";
 import { SendCodeButton } from "./send_code_button";
 import type { LoginState } from "./state";
 import "./login.css";
@@ -17,7 +17,7 @@ const field: CSSProperties = { flex: 1, fontSize: 17, color: palette.fieldText, 
 const divider: CSSProperties = { height: 0.5, background: palette.loginDivider, margin: "0 16px" };
 const digitsOnly = (text: string) => text.replace(/\D/g, "");
 
-export function view(state: LoginState, dispatch: Dispatch, viewService: ViewService) {
+export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewService: ViewService) {
   const phone = state.phoneController;
   const hasPhone = (phone?.text.length ?? 0) > 0;
   const context = viewService.context;
@@ -82,10 +82,7 @@ export function view(state: LoginState, dispatch: Dispatch, viewService: ViewSer
         />
         {/* Distinct keys: clearing the number ends the running countdown with its button. */}
         {hasPhone ? (
-          <SendCodeButton
-            key="send"
-            onPressed={() => dispatch(LoginActionCreator.onSendCode()) as Promise<boolean>}
-          />
+          <SendCodeButton key="send" onPressed={() => dispatch(LoginActionCreator.onSendCode())} />
         ) : (
           <SendCodeButton key="placeholder" />
         )}

@@ -1,0 +1,101 @@
+import { act, cleanup } from "@testing-library/react";
+import { type AnyPage, type Cloneable, Page, PageRegistry } from "@veltrane/page_framework";
+import { renderNavigator } from "@veltrane/page_framework/testing";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { imClient } from "./im";
+import { SplashPage } from "./splash_page";
+import { UserManager } from "./user/user_manager";
+// Loaded ahead, as the splash imports it on the way.
+import "./widget/agreement_dialog";
+
+class EmptyState implements Cloneable<EmptyState> {
+  clone(): EmptyState {
+    return new EmptyState();
+  }
+}
+
+const loginPage = new Page<EmptyState>("LoginPage", {
+  initState: () => new EmptyState(),
+  view: () => <p>login page</p>,
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(imClient, "initialise").mockResolvedValue();
+  vi.spyOn(UserManager.instance, "init").mockResolvedValue();
+  UserManager.instance.needAgree = false;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** The layer the first page fades in with, once it is there. */
+const fadingIn = () =>
+  [...document.querySelectorAll<HTMLElement>("[data-route] div")].find((div) =>
+    div.style.animation.startsWith("fade-in"),
+  );
+
+it.each([
+  { arrives: "during the wait", atMs: 1210, shownByMs: 2010 },
+  { arrives: "after the wait", atMs: 2610, shownByMs: 2710 },
+])(
+  "the first page's code is fetched from the start of the wait; arriving $arrives, the fade ends on the page",
+  async ({ atMs, shownByMs }) => {
+    const pages = new PageRegistry();
+    const requested: number[] = [];
+    let arrive: (page: AnyPage) => void = () => {};
+    pages.register("/login", () => {
+      requested.push(Date.now());
+      return new Promise((resolve) => {
+        arrive = resolve;
+      });
+    });
+    const started = Date.now();
+    renderNavigator(() => <SplashPage pages={pages} />);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(requested).toHaveLength(1);
+    expect(requested[0] - started).toBeLessThan(10);
+
+    // Every 100 ms: whenever the first page's layer is there, the page is in it.
+    let shownAt: number | undefined;
+    for (let at = 10; at < 3000; at += 100) {
+      if (at === atMs) await act(async () => arrive(loginPage));
+      await act(() => vi.advanceTimersByTimeAsync(100));
+      const layer = fadingIn();
+      if (layer) expect(layer.textContent).toBe("login page");
+      if (layer && shownAt === undefined) shownAt = at + 100;
+    }
+    expect(shownAt).toBe(shownByMs);
+  },
+);
+
+it.each([
+  { opening: { name: "/agreement", arguments: { title: "用户协议" } }, routes: ["/", "/agreement"] },
+  { opening: { name: "/login" }, routes: ["/"] },
+  { opening: undefined, routes: ["/"] },
+])(
+  "after start-up the route the address named, $opening.name, opens above the first page",
+  async ({ opening, routes }) => {
+    const pages = new PageRegistry();
+    const agreement = new Page<EmptyState>("AgreementPage", {
+      initState: () => new EmptyState(),
+      view: () => <p>agreement page</p>,
+    });
+    pages.register("/login", async () => loginPage);
+    pages.register("/agreement", async () => agreement);
+    const { navigator } = renderNavigator(
+      () => <SplashPage pages={pages} opening={opening} />,
+      pages.routeFactory(),
+    );
+    await act(() => vi.advanceTimersByTimeAsync(1990));
+    expect(navigator.routes).toHaveLength(1);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(navigator.routes.map((route) => route.settings.name)).toEqual(routes);
+    expect(navigator.routes.at(-1)?.settings.arguments).toEqual(
+      opening?.name === "/agreement" ? opening.arguments : undefined,
+    );
+  },
+);

@@ -1,0 +1,105 @@
+// Addresses: the bar shows the route on top with its arguments, and an address opened (or reloaded)
+// opens its route above the first page after the start-up.
+import { lastCode, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "../support/app_server";
+import { launchBrowser } from "../support/browser";
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+/** The path and query the address bar shows. */
+const address = () => {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+};
+
+/** Opens `path` and waits until the splash has gone. */
+async function open(path: string): Promise<void> {
+  await page.goto(server.url + path);
+  await page.getByTestId("splash").waitFor({ state: "detached", timeout: 10_000 });
+}
+
+const agreementAddress = `/agreement?title=${encodeURIComponent("用户协议")}&show=true`;
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("signed out", () => {
+  it("opens the first page only for an unknown address, and shows the first page's address", async () => {
+    await page.goto(`${server.url}/nowhere?x=1`);
+    await page.getByText("同意", { exact: true }).click();
+    await page.getByPlaceholder("请输入手机号").waitFor();
+    expect(address()).toBe("/");
+  });
+
+  it("opens a route's address above the login page; back returns to the login page", async () => {
+    await open(agreementAddress);
+    await page.getByRole("heading", { name: "用户协议" }).waitFor();
+    expect(address()).toBe(agreementAddress);
+    await page.goBack();
+    await page.getByRole("heading", { name: "用户协议" }).waitFor({ state: "detached" });
+    await expect(page.getByPlaceholder("请输入手机号").isVisible()).resolves.toBe(true);
+    expect(address()).toBe("/");
+  });
+});
+
+describe("signed in", () => {
+  beforeAll(async () => {
+    const phone = testPhone();
+    await open("/");
+    await page.getByPlaceholder("请输入手机号").fill(phone);
+    await page.getByText("发验证码").click();
+    await page.getByText(/^5\d秒$/).waitFor();
+    await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await page.getByPlaceholder("请输入真实姓名").fill("张三");
+    await page.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
+    await page.getByText("进入首页").click();
+    await page.getByText("/home").waitFor();
+  });
+
+  it("opens a shared live-room address above home after the splash; back returns to home", async () => {
+    await open("/live_room?anchorId=7");
+    await page.getByText("/live_room").waitFor();
+    expect(address()).toBe("/live_room?anchorId=7");
+    await page.goBack();
+    await page.getByText("/live_room").waitFor({ state: "detached" });
+    await expect(page.getByText("/home").isVisible()).resolves.toBe(true);
+    expect(address()).toBe("/");
+  });
+
+  it("keeps the route on a reload, and the address follows it", async () => {
+    await open(agreementAddress);
+    await page.getByRole("heading", { name: "用户协议" }).waitFor();
+    const shown = address();
+    await page.reload();
+    await page.getByTestId("splash").waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByRole("heading", { name: "用户协议" }).waitFor();
+    expect(address()).toBe(shown);
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByText("/home").waitFor();
+    expect(address()).toBe("/");
+  });
+
+  it.each(["/live_video?videoId=3", "/dynamic/details?id=seven", "/unknown"])(
+    "opens home only for the malformed or unknown address %s",
+    async (path) => {
+      await open(path);
+      await page.getByText("/home").waitFor();
+      expect(address()).toBe("/");
+      await expect(page.locator("[data-route]").count()).resolves.toBe(1);
+    },
+  );
+});

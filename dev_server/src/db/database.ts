@@ -21,10 +21,9 @@ export function migrate(db: Db, list: readonly Migration[]): void {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
   );
-  const row = db.prepare("SELECT MAX(version) AS version FROM schema_version").get() as {
-    version: number | null;
-  };
-  const current = row.version ?? 0;
+  const current =
+    db.prepare<[], { version: number | null }>("SELECT MAX(version) AS version FROM schema_version").get()
+      ?.version ?? 0;
   list.forEach((migration, index) => {
     const version = index + 1;
     if (version <= current) return;

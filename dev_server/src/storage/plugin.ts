@@ -1,10 +1,11 @@
 // Object storage: `app.storage` for the routes, PUT of signed uploads and GET of objects and their
 // variants under "/oss/", and the member strip's placeholder avatars under "/demo/avatar/".
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import Type from "typebox";
 import { refusal } from "../http/envelope.ts";
+import { sendImmutableFile } from "../http/files.ts";
 import { isKey, kindOfKey } from "./keys.ts";
 import { ObjectStore } from "./object_store.ts";
 import { PLACEHOLDER_COUNT, placeholderPng } from "./placeholders.ts";
@@ -17,78 +18,28 @@ declare module "fastify" {
   }
 }
 
-const IMMUTABLE = "public, max-age=31536000, immutable";
+const KeyParams = Type.Object({ key: Type.String() });
 
-interface KeyParams {
-  key: string;
-}
-
-const keyParams = {
-  type: "object",
-  required: ["key"],
-  properties: { key: { type: "string" } },
-};
-
-function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | "bad" {
-  if (!header) return null;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === "" && match[2] === "")) return "bad";
-  let start: number;
-  let end: number;
-  if (match[1] === "") {
-    start = Math.max(0, size - Number(match[2]));
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === "" ? size - 1 : Math.min(Number(match[2]), size - 1);
-  }
-  if (start > end || start >= size) return "bad";
-  return { start, end };
-}
-
-async function sendFile(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  path: string,
-  contentType: string,
-  etag: string,
-): Promise<FastifyReply> {
-  reply
-    .header("ETag", etag)
-    .header("Cache-Control", IMMUTABLE)
-    .header("Accept-Ranges", "bytes")
-    .header("X-Content-Type-Options", "nosniff")
-    .type(contentType);
-  if (request.headers["if-none-match"] === etag) return reply.status(304).send();
-  const size = (await stat(path)).size;
-  const range = parseRange(request.headers.range, size);
-  if (range === "bad") return reply.status(416).header("Content-Range", `bytes */${size}`).send();
-  if (range) {
-    reply
-      .status(206)
-      .header("Content-Range", `bytes ${range.start}-${range.end}/${size}`)
-      .header("Content-Length", range.end - range.start + 1);
-    return reply.send(createReadStream(path, range));
-  }
-  reply.header("Content-Length", size);
-  return reply.send(createReadStream(path));
-}
+/** Any query: the signature check and the processing parser refuse what they do not expect. */
+const AnyQuery = Type.Record(Type.String(), Type.Unknown());
 
 export const storagePlugin = fp(
-  async (app: FastifyInstance) => {
+  async (instance: FastifyInstance) => {
+    const app = instance.withTypeProvider<TypeBoxTypeProvider>();
     const store = new ObjectStore(app.config.dataDir, app.objects);
     await store.init();
     app.decorate("storage", store);
     const maker = new VariantMaker(app.config.ffmpegPath, () => store.tempPath());
 
-    await app.register(async (oss) => {
+    await app.register(async (scope) => {
+      const oss = scope.withTypeProvider<TypeBoxTypeProvider>();
       // Uploads are streamed to disk by the handler, whatever content type they claim.
       oss.removeAllContentTypeParsers();
       oss.addContentTypeParser("*", (_request, _payload, done) => done(null));
 
-      oss.put<{ Params: KeyParams; Querystring: Record<string, string> }>(
+      oss.put(
         "/oss/:key",
-        { schema: { params: keyParams } },
+        { schema: { params: KeyParams, querystring: AnyQuery } },
         async (request, reply) => {
           // Refusals close the connection, so a rejected body is not read to its end.
           reply.header("Connection", "close");
@@ -109,43 +60,35 @@ export const storagePlugin = fp(
       );
     });
 
-    app.get<{ Params: KeyParams; Querystring: Record<string, string> }>(
-      "/oss/:key",
-      { schema: { params: keyParams } },
-      async (request, reply) => {
-        const { key } = request.params;
-        const row = isKey(key) ? app.objects.find(key) : undefined;
-        if (!row) throw refusal(404, "文件不存在");
-        const raw = request.query["x-oss-process"];
-        if (raw === undefined || raw === "") {
-          return sendFile(request, reply, store.filePath(key), row.content_type, `"${row.etag}"`);
-        }
-        const process = parseProcess(String(raw));
-        const file = await maker.variant(
-          store.filePath(key),
-          store.variantDir(key),
-          process,
-          row.content_type,
-          kindOfKey(key),
-        );
-        const name = variantName(process, row.content_type).replace(/\.\w+$/, "");
-        return sendFile(
-          request,
-          reply,
-          file,
-          variantType(process, row.content_type),
-          `"${row.etag}-${name}"`,
-        );
-      },
-    );
+    app.get("/oss/:key", { schema: { params: KeyParams, querystring: AnyQuery } }, async (request, reply) => {
+      const { key } = request.params;
+      const row = isKey(key) ? app.objects.find(key) : undefined;
+      if (!row) throw refusal(404, "文件不存在");
+      const raw = request.query["x-oss-process"];
+      if (raw === undefined || raw === "") {
+        return sendImmutableFile(request, reply, store.filePath(key), row.content_type, `"${row.etag}"`);
+      }
+      const process = parseProcess(String(raw));
+      const file = await maker.variant(
+        store.filePath(key),
+        store.variantDir(key),
+        process,
+        row.content_type,
+        kindOfKey(key),
+      );
+      const name = variantName(process, row.content_type).replace(/\.\w+$/, "");
+      return sendImmutableFile(
+        request,
+        reply,
+        file,
+        variantType(process, row.content_type),
+        `"${row.etag}-${name}"`,
+      );
+    });
 
-    app.get<{ Params: { n: string } }>(
+    app.get(
       "/demo/avatar/:n",
-      {
-        schema: {
-          params: { type: "object", properties: { n: { type: "string" } } },
-        },
-      },
+      { schema: { params: Type.Object({ n: Type.String() }) } },
       async (request, reply) => {
         const match = /^(\d{1,2})\.png$/.exec(request.params.n);
         const index = match ? Number(match[1]) : 0;

@@ -47,7 +47,7 @@ export const demoPlugin = fp(
         say(`演示数据已生成（${((Date.now() - began) / 1000).toFixed(1)} 秒）`);
       }
       const anchor = app.users.firstAnchor();
-      if (app.ffmpeg && anchor) {
+      if (app.ffmpeg && anchor && !closing) {
         goLive(app.ffmpeg, anchor.id);
         say(`演示直播：${anchor.nick_name}正在直播测试画面`);
       }

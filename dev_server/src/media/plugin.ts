@@ -1,6 +1,8 @@
 // Mounts the media server on the backend: RTMP ingest on config.rtmpPort, FLV playback at
 // "/live/<anchorId>.flv" and FLV-over-WebSocket on upgrades under "/live/".
+import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fp from "fastify-plugin";
+import Type from "typebox";
 import { onUpgrade } from "../http/upgrade.ts";
 import { ffmpegAvailable } from "./ffmpeg.ts";
 import { LIVE_APP, MediaServer } from "./media_server.ts";
@@ -32,10 +34,16 @@ export const mediaPlugin = fp(
     // No stream survives a restart.
     app.broadcasts.endAll();
 
-    app.get<{ Params: { file: string } }>(`/${LIVE_APP}/:file`, (request, reply) => {
-      reply.hijack();
-      media.play(request.raw, reply.raw, request.params.file, request.hostname);
-    });
+    app
+      .withTypeProvider<TypeBoxTypeProvider>()
+      .get(
+        `/${LIVE_APP}/:file`,
+        { schema: { params: Type.Object({ file: Type.String() }) } },
+        (request, reply) => {
+          reply.hijack();
+          media.play(request.raw, reply.raw, request.params.file, request.hostname);
+        },
+      );
     onUpgrade(app.server, (request, socket, head) => media.handleUpgrade(request, socket, head));
 
     app.addHook("onReady", async () => {

@@ -64,6 +64,8 @@ it.each([
   { address: "/live_room", opens: undefined },
   { address: "/live_video?url=/v.mp4&videoId=three", opens: undefined },
   { address: "/agreement?show=1", opens: undefined },
+  { address: "/agreement?url=https://evil.example/x.html", opens: undefined },
+  { address: "/live_video?url=//evil.example/v.mp4", opens: undefined },
   { address: "/dynamic/details?id=", opens: undefined },
   { address: "/nowhere", opens: undefined },
   { address: "/", opens: undefined },

@@ -13,6 +13,7 @@ import {
 import type { ReactNode } from "react";
 import { CrashBoundary, onUserInput, reportCrash } from "./crash_reporter";
 import { routeTable } from "./routes";
+import { agreementOrigin, apiOrigin } from "./settings";
 import { SplashPage } from "./splash_page";
 import { applyPalette } from "./theme/palette";
 import { subscribeToasts, ToastOverlay } from "./utils/toast_utils";
@@ -30,7 +31,8 @@ export const _pageAnalyticsMiddleware: EffectMiddleware = (logic) => (next) => (
 };
 
 export function createPageRegistry(): PageRegistry {
-  const pages = new PageRegistry();
+  // Videos and agreement documents come from these origins; a shared address may name no other.
+  const pages = new PageRegistry([apiOrigin, agreementOrigin]);
   for (const route of routeTable) pages.register(route.name, route.load, route.arguments);
   if (import.meta.env.DEV) {
     pages.register(kitGalleryRouteName, () =>

@@ -3,7 +3,12 @@
 // what kind, so that an address is read back into arguments of the right types.
 import type { RouteArguments, RouteSettings } from "./route.ts";
 
-export type ArgumentKind = "text" | "integer" | "boolean";
+/**
+ * "url" is an http(s) address, absolute or relative to the page. An address bar is outside input, so a
+ * url read from it is accepted only on a trusted origin (the page's own and those the registry is
+ * given): a shared link cannot make a page load somebody else's content.
+ */
+export type ArgumentKind = "text" | "integer" | "boolean" | "url";
 
 /**
  * The arguments of a route that an address carries, by key; a trailing "?" marks one the page can do
@@ -17,9 +22,11 @@ const specs: Readonly<Record<ArgumentSpec, { kind: ArgumentKind; optional: boole
   text: { kind: "text", optional: false },
   integer: { kind: "integer", optional: false },
   boolean: { kind: "boolean", optional: false },
+  url: { kind: "url", optional: false },
   "text?": { kind: "text", optional: true },
   "integer?": { kind: "integer", optional: true },
   "boolean?": { kind: "boolean", optional: true },
+  "url?": { kind: "url", optional: true },
 };
 
 type Travelling = string | number | boolean;
@@ -38,10 +45,18 @@ export function addressOf(name: string, args: RouteArguments | undefined, kinds:
 }
 
 /** The value written as `text`, read as `kind`; undefined when the text is not of that kind. */
-function read(text: string, kind: ArgumentKind): { value: Travelling } | undefined {
+/** Where an address was opened, and the origins a "url" argument may point at. */
+export interface AddressTrust {
+  readonly origin: string;
+  readonly trustedOrigins: ReadonlySet<string>;
+}
+
+function read(text: string, kind: ArgumentKind, trust: AddressTrust): { value: Travelling } | undefined {
   switch (kind) {
     case "text":
       return { value: text };
+    case "url":
+      return isTrustedUrl(text, trust) ? { value: text } : undefined;
     case "integer": {
       const value = Number(text);
       return /^-?\d+$/.test(text) && Number.isSafeInteger(value) ? { value } : undefined;
@@ -51,12 +66,27 @@ function read(text: string, kind: ArgumentKind): { value: Travelling } | undefin
   }
 }
 
+function isTrustedUrl(text: string, trust: AddressTrust): boolean {
+  if (!URL.canParse(text, trust.origin)) return false;
+  const url = new URL(text, trust.origin);
+  const origin = url.origin;
+  return (
+    (url.protocol === "https:" || url.protocol === "http:") &&
+    (origin === trust.origin || trust.trustedOrigins.has(origin))
+  );
+}
+
 /**
  * The route settings an address names, for a route declared with `kinds`. Undefined when the address is
  * malformed: a declared argument repeated, of a wrong kind, or missing without its "?". Query keys the
  * route does not declare are ignored, as pages ignore arguments they do not read.
  */
-export function settingsAt(name: string, search: string, kinds: ArgumentKinds): RouteSettings | undefined {
+export function settingsAt(
+  name: string,
+  search: string,
+  kinds: ArgumentKinds,
+  trust: AddressTrust,
+): RouteSettings | undefined {
   const query = new URLSearchParams(search);
   const args: Record<string, Travelling> = {};
   for (const [key, spec] of Object.entries(kinds)) {
@@ -64,7 +94,7 @@ export function settingsAt(name: string, search: string, kinds: ArgumentKinds): 
     const texts = query.getAll(key);
     if (texts.length === 0 && optional) continue;
     if (texts.length !== 1) return undefined;
-    const found = read(texts[0], kind);
+    const found = read(texts[0], kind, trust);
     if (!found) return undefined;
     args[key] = found.value;
   }

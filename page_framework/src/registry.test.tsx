@@ -104,8 +104,8 @@ test("a built page follows a change of route name or arguments with a fresh page
 });
 
 test("a route's address is its name and the arguments that travel; an address reads back typed", () => {
-  const registry = new PageRegistry();
-  const kinds: ArgumentKinds = { id: "integer", title: "text?", show: "boolean?" };
+  const registry = new PageRegistry(["https://cdn.example"]);
+  const kinds: ArgumentKinds = { id: "integer", title: "text?", show: "boolean?", file: "url?" };
   registry.register("/details", async () => textPage("DetailsPage"), kinds);
   registry.register("/plain", async () => textPage("PlainPage"));
   const addressOf = (name: string, args?: RouteArguments) =>
@@ -115,13 +115,20 @@ test("a route's address is its name and the arguments that travel; an address re
   );
   expect(addressOf("/plain", { result: { a: 1 } })).toBe("/plain");
 
-  const at = (pathname: string, search = "") => registry.routeAt({ pathname, search });
+  const at = (pathname: string, search = "") =>
+    registry.routeAt({ origin: "http://localhost", pathname, search });
   expect(at("/details", "?id=7&title=%E7%94%A8%E6%88%B7+%E5%8D%8F%E8%AE%AE&show=true&utm=x")).toEqual({
     name: "/details",
     arguments: { id: 7, title: "用户 协议", show: true },
   });
   expect(at("/plain", "?anything=1")).toEqual({ name: "/plain" });
   expect(at("/details", "?id=-3")).toEqual({ name: "/details", arguments: { id: -3 } });
+  for (const file of ["/oss/a.mp4", "http://localhost/oss/a.mp4", "https://cdn.example/a.mp4"]) {
+    expect(at("/details", `?id=1&file=${encodeURIComponent(file)}`)).toEqual({
+      name: "/details",
+      arguments: { id: 1, file },
+    });
+  }
   for (const [pathname, search] of [
     ["/nowhere", ""],
     ["/details/", "?id=7"],
@@ -131,6 +138,9 @@ test("a route's address is its name and the arguments that travel; an address re
     ["/details", "?id=1&id=2"],
     ["/details", "?id=1&show=yes"],
     ["/details", "?id=99999999999999999999"],
+    ["/details", "?id=1&file=https%3A%2F%2Fevil.example%2Fa.html"],
+    ["/details", "?id=1&file=%2F%2Fevil.example%2Fa.html"],
+    ["/details", "?id=1&file=javascript%3Aalert(1)"],
   ]) {
     expect(at(pathname, search), `${pathname}${search}`).toBeUndefined();
   }

@@ -15,6 +15,13 @@ export class PageRegistry {
   private readonly loaded = new Map<string, AnyPage>();
   private readonly hooks: ((page: AnyPage) => void)[] = [];
 
+  /** `trustedOrigins`: besides the page's own, the origins whose addresses a "url" argument may name. */
+  constructor(trustedOrigins: readonly string[] = []) {
+    this.trustedOrigins = new Set(trustedOrigins);
+  }
+
+  private readonly trustedOrigins: ReadonlySet<string>;
+
   /**
    * Route names are kept in registration order. `kinds` names the arguments that travel in the
    * route's address and their kinds.
@@ -59,9 +66,14 @@ export class PageRegistry {
   }
 
   /** The route an address names, its arguments read by their kinds; undefined when unknown or malformed. */
-  routeAt(address: { readonly pathname: string; readonly search: string }): RouteSettings | undefined {
+  routeAt(address: {
+    readonly origin: string;
+    readonly pathname: string;
+    readonly search: string;
+  }): RouteSettings | undefined {
     const registration = this.registrations.get(address.pathname);
-    return registration && settingsAt(address.pathname, address.search, registration.kinds);
+    const trust = { origin: address.origin, trustedOrigins: this.trustedOrigins };
+    return registration && settingsAt(address.pathname, address.search, registration.kinds, trust);
   }
 
   /** The page if its module has arrived. */

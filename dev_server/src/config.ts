@@ -19,9 +19,39 @@ export interface Config {
   /** Folder of the built client served at "/", or null to serve none. */
   staticDir: string | null;
   ffmpegPath: string;
+  signIn: SignInLimits;
   test: TestSettings;
   /** Log level of the HTTP logger ("info", "warn", "silent"...). */
   logLevel: string;
+  im: ImLimits;
+}
+
+/** What one chat client may use of the IM socket. */
+export interface ImLimits {
+  /** Chat messages a user may send a second, over all of their sockets. */
+  messagesPerSecond: number;
+  /** Messages a user may send at once before the pace applies. */
+  messageBurst: number;
+  /** Bytes a socket may have waiting to be sent; a reader that falls further behind is closed. */
+  sendBufferBytes: number;
+  /** Time a new socket has to sign in before it is closed. */
+  loginDeadlineMs: number;
+  /** Open sockets one client address may hold. */
+  socketsPerAddress: number;
+}
+
+/** How often one client address and one phone number may ask for sign-in codes and try them. */
+export interface SignInLimits {
+  /** Length of the window the counts below are taken over. */
+  windowMs: number;
+  /** Codes one phone number may be sent per window. */
+  codesPerNumber: number;
+  /** Codes one client address may ask for per window, over all numbers. */
+  codesPerAddress: number;
+  /** Sign-in tries one client address may make per window; a successful sign-in is not counted. */
+  triesPerAddress: number;
+  /** How long a number is locked after a code is worn out by wrong tries; doubled each time after. */
+  lockoutMs: number;
 }
 
 /** Settings that only exist for automated tests; refused unless the backend runs in test mode. */
@@ -86,7 +116,21 @@ export function loadConfig(env: Env = process.env): Config {
     secret: loadSecret(dataDir),
     staticDir,
     ffmpegPath: env.FFMPEG_PATH || "ffmpeg",
+    signIn: {
+      windowMs: integer(env, "SIGN_IN_LIMIT_WINDOW_MS", 3600_000, 1000, 7 * 24 * 3600_000),
+      codesPerNumber: integer(env, "SIGN_IN_CODES_PER_NUMBER", 5, 1, 1_000_000),
+      codesPerAddress: integer(env, "SIGN_IN_CODES_PER_ADDRESS", 20, 1, 1_000_000),
+      triesPerAddress: integer(env, "SIGN_IN_TRIES_PER_ADDRESS", 60, 1, 1_000_000),
+      lockoutMs: integer(env, "SIGN_IN_LOCKOUT_MS", 5 * 60_000, 0, 24 * 3600_000),
+    },
     test: { enabled: testEnabled, fixedCode, exposeCodes },
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),
+    im: {
+      messagesPerSecond: integer(env, "IM_MESSAGES_PER_SECOND", 5, 1, 10_000),
+      messageBurst: integer(env, "IM_MESSAGE_BURST", 10, 1, 100_000),
+      sendBufferBytes: integer(env, "IM_SEND_BUFFER_BYTES", 1024 * 1024, 64 * 1024, 1024 * 1024 * 1024),
+      loginDeadlineMs: integer(env, "IM_LOGIN_DEADLINE_MS", 5000, 100, 600_000),
+      socketsPerAddress: integer(env, "IM_SOCKETS_PER_ADDRESS", 20, 1, 100_000),
+    },
   };
 }

@@ -134,3 +134,29 @@ test("a refused signature fails the login", async () => {
   await im.login(String(user.userId), user.imUserSig);
   await im.logout();
 });
+
+test("a message over the chat pace fails its send, reaches nobody, and the client goes on", async () => {
+  const host = client();
+  const viewer = client();
+  const viewerUser = await signIn(server);
+  await host.im.login(String(anchor.userId), anchor.imUserSig);
+  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
+  await host.im.joinGroup(group(), "主播");
+  await viewer.im.joinGroup(group(), "观众");
+  const burst = server.app.config.im.messageBurst;
+  const sends = await Promise.allSettled(
+    Array.from({ length: burst + 2 }, (_, i) => viewer.im.sendTextMessage(group(), `第${i}条`)),
+  );
+  expect(sends.filter((s) => s.status === "fulfilled")).toHaveLength(burst);
+  const failed = sends.flatMap((s) => (s.status === "rejected" ? [s.reason] : []));
+  expect(failed).toHaveLength(2);
+  for (const reason of failed)
+    expect(reason).toMatchObject({ code: "refused", message: expect.stringMatching(/太快/) });
+  await expect.poll(() => host.texts().length).toBe(burst);
+  await new Promise((resolve) => setTimeout(resolve, 1000 / server.app.config.im.messagesPerSecond + 50));
+  await viewer.im.sendTextMessage(group(), "慢一点");
+  await expect.poll(() => host.texts().map((m) => m.text)).toContain("慢一点");
+  expect(viewer.sockets).toHaveLength(1);
+  await host.im.logout();
+  await viewer.im.logout();
+});

@@ -20,13 +20,18 @@ import {
 } from "@veltrane/server_api/im_protocol";
 import type { FastifyInstance } from "fastify";
 import { type WebSocket, WebSocketServer } from "ws";
+import type { ImLimits } from "../config.ts";
 import { avatarUrl } from "../http/format.ts";
 import { DroppedMembers } from "./dropped_members.ts";
+import { Pace } from "./pace.ts";
 import { verifyUserSig } from "./user_sig.ts";
 
 interface Session {
   socket: WebSocket;
   origin: string;
+  address: string;
+  /** Closes the socket unless it signs in in time; running while the socket is signed out. */
+  loginDeadline: NodeJS.Timeout | null;
   userId: number | null;
   groups: Set<string>;
   alive: boolean;
@@ -35,6 +40,9 @@ interface Session {
 }
 
 const refused = (message: string) => new ImError("refused", message);
+
+/** Refusal of a chat message sent faster than the room's pace. */
+export const TOO_FAST = "发言太快了，请稍后再发";
 
 /** What the service answers a request it could not read; one without a request id gets no answer. */
 const UNREADABLE: Partial<Record<FrameFault, string>> = {
@@ -50,9 +58,16 @@ export class ImService {
   readonly #groups = new Map<string, Set<Session>>();
   readonly #droppedMembers = new DroppedMembers();
   readonly #heartbeat: NodeJS.Timeout;
+  readonly #limits: ImLimits;
+  /** Chat messages of each user, over all of their sockets. */
+  readonly #pace: Pace<number>;
+  readonly #socketsOf = new Map<string, number>();
 
   constructor(private readonly app: FastifyInstance) {
+    this.#limits = app.config.im;
+    this.#pace = new Pace(this.#limits.messagesPerSecond, this.#limits.messageBurst);
     this.#heartbeat = setInterval(() => {
+      this.#pace.sweep();
       for (const session of this.#sessions) {
         if (!session.alive) {
           session.socket.terminate();
@@ -67,7 +82,13 @@ export class ImService {
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const host = request.headers.host ?? "localhost";
-    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, `http://${host}`));
+    const address = request.socket.remoteAddress ?? "";
+    if ((this.#socketsOf.get(address) ?? 0) >= this.#limits.socketsPerAddress) {
+      this.app.log.warn("IM socket refused: too many sockets from one address");
+      socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, `http://${host}`, address));
   }
 
   /** Closes every socket; used when the server shuts down. */
@@ -77,10 +98,21 @@ export class ImService {
     return new Promise((resolve) => this.#wss.close(() => resolve()));
   }
 
-  #open(socket: WebSocket, origin: string): void {
+  #open(socket: WebSocket, origin: string, address: string): void {
     const dropped = oncePerFault((fault) => this.app.log.warn({ fault }, "IM frame dropped"));
-    const session: Session = { socket, origin, userId: null, groups: new Set(), alive: true, dropped };
+    const session: Session = {
+      socket,
+      origin,
+      address,
+      loginDeadline: null,
+      userId: null,
+      groups: new Set(),
+      alive: true,
+      dropped,
+    };
     this.#sessions.add(session);
+    this.#socketsOf.set(address, (this.#socketsOf.get(address) ?? 0) + 1);
+    this.#awaitLogin(session);
     socket.on("pong", () => {
       session.alive = true;
     });
@@ -100,6 +132,10 @@ export class ImService {
     socket.on("close", () => {
       this.#leaveAll(session, { dropped: true });
       this.#sessions.delete(session);
+      this.#stopLoginDeadline(session);
+      const left = (this.#socketsOf.get(address) ?? 1) - 1;
+      if (left > 0) this.#socketsOf.set(address, left);
+      else this.#socketsOf.delete(address);
     });
     socket.on("error", () => socket.terminate());
   }
@@ -126,6 +162,7 @@ export class ImService {
         throw refused("签名无效或已过期");
       }
       session.userId = userId;
+      this.#stopLoginDeadline(session);
       return undefined;
     }
     const { userId } = session;
@@ -134,6 +171,7 @@ export class ImService {
       case "logout":
         this.#leaveAll(session, { dropped: false });
         session.userId = null;
+        this.#awaitLogin(session);
         return undefined;
       case "join":
         this.#join(session, userId, this.#groupId(frame.groupId));
@@ -194,6 +232,7 @@ export class ImService {
     const text = raw.trim();
     if (text === "") throw refused("消息不能为空");
     if ([...text].length > MAX_TEXT_LENGTH) throw refused(`消息不能超过${MAX_TEXT_LENGTH}个字`);
+    if (!this.#pace.take(userId)) throw refused(TOO_FAST);
     for (const member of this.#groups.get(groupId) ?? []) {
       // The sender shows its own line itself.
       if (member === session) continue;
@@ -233,7 +272,29 @@ export class ImService {
     session.groups.clear();
   }
 
+  /** A signed-out socket is closed unless it signs in within the deadline. */
+  #awaitLogin(session: Session): void {
+    this.#stopLoginDeadline(session);
+    session.loginDeadline = setTimeout(() => {
+      if (session.userId === null) session.socket.close(1008, "login timeout");
+    }, this.#limits.loginDeadlineMs);
+    session.loginDeadline.unref();
+  }
+
+  #stopLoginDeadline(session: Session): void {
+    if (session.loginDeadline) clearTimeout(session.loginDeadline);
+    session.loginDeadline = null;
+  }
+
   #send(session: Session, frame: ReplyFrame | PushFrame): void {
-    if (session.socket.readyState === session.socket.OPEN) session.socket.send(JSON.stringify(frame));
+    const { socket } = session;
+    if (socket.readyState !== socket.OPEN) return;
+    // A reader that stops reading would otherwise have every push of its rooms held for it.
+    if (socket.bufferedAmount > this.#limits.sendBufferBytes) {
+      this.app.log.warn("IM socket closed: it does not read what it is sent");
+      socket.terminate();
+      return;
+    }
+    socket.send(JSON.stringify(frame));
   }
 }

@@ -46,6 +46,18 @@ export const palette = {
   fieldBorder: "rgba(0, 0, 0, 0.12)",
   /** The follow button while the user can still follow. */
   follow: "#3C71BE",
+  /** The live rooms' chat lines: the speaker's name and the box under a line. */
+  chatName: "#B38B54",
+  chatLine: "rgba(0, 0, 0, 0.38)",
+  /** The chat input's field box and its hint. */
+  chatField: "#F6F6F6",
+  chatHint: "#C8C8C8",
+  /** The tap heart: its own colour, and its gradient from the centre to the edge. */
+  heart: "#FF5252",
+  heartCentre: "#EF6F6F",
+  heartEdge: "#F03E3E",
+  /** The shade over the end-of-live picture. */
+  liveEndShade: "rgba(0, 0, 0, 0.54)",
   /** The ink well's splash and its highlight while pressed. */
   inkSplash: "rgba(200, 200, 200, 0.4)",
   inkHighlight: "rgba(188, 188, 188, 0.4)",
@@ -61,6 +73,11 @@ export const palette = {
   sheetFace: "rgba(249, 249, 249, 0.94)",
   sheetSeparator: "rgba(60, 60, 67, 0.29)",
   sheetPressed: "rgba(0, 0, 0, 0.1)",
+  /** The video progress bar: what has been buffered (the played part is primary, the track panel). */
+  videoBuffered: "rgba(9, 169, 11, 0.3)",
+  /** The ground under a recorded video's cover, and the shade along the bottom of its cell. */
+  coverGround: "#E6E6E6",
+  coverShade: "rgba(0, 0, 0, 0.5)",
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",

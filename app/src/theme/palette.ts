@@ -56,6 +56,8 @@ export const palette = {
   heart: "#FF5252",
   heartCentre: "#EF6F6F",
   heartEdge: "#F03E3E",
+  /** The viewer room's boxes over the video: the anchor's and the visit count's (black at 178 of 255). */
+  roomBox: "rgba(0, 0, 0, 0.698)",
   /** The shade over the end-of-live picture. */
   liveEndShade: "rgba(0, 0, 0, 0.54)",
   /** The ink well's splash and its highlight while pressed. */

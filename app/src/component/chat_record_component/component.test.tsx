@@ -1,0 +1,111 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import {
+  type ActionOf,
+  type Connector,
+  connect,
+  createAction,
+  Navigator,
+  Page,
+  type ReducerTable,
+  type ViewService,
+} from "@veltrane/page_framework";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ChatRecordActionCreator } from "./action";
+import { ChatRecordComponent, LiveRoomConnector, MessageConnector } from "./component";
+import { reducer } from "./reducer";
+import { ChatRecordState, type Message } from "./state";
+import { CHAT_MAX_HEIGHT } from "./view";
+
+// A room page as the rooms write it: its own lines, newest first, and the chat in slot "chat_record".
+class RoomState {
+  messages: Message[] = [];
+  clone(): RoomState {
+    return Object.assign(new RoomState(), this);
+  }
+}
+const RoomActionCreator = { onMessage: (message: Message) => createAction("RoomAction.message", message) };
+type RoomActions = ActionOf<typeof RoomActionCreator>;
+const roomReducer: ReducerTable<RoomState, RoomActions> = {
+  "RoomAction.message": (state, action) => {
+    const next = state.clone();
+    next.messages = [action.payload, ...state.messages];
+    return next;
+  },
+};
+
+function mountRoom(initial: Message[]) {
+  let dispatchMessage: (message: Message) => void = () => {};
+  const page = new Page<RoomState, RoomActions>("RoomPage", {
+    initState: () => Object.assign(new RoomState(), { messages: initial }),
+    reducer: roomReducer,
+    view: (_state, dispatch, viewService: ViewService) => {
+      dispatchMessage = (message) => dispatch(RoomActionCreator.onMessage(message));
+      return <div>{viewService.buildComponent("chat_record")}</div>;
+    },
+    dependencies: {
+      slots: { chat_record: connect(new ChatRecordComponent(), new LiveRoomConnector<RoomState>()) },
+    },
+  });
+  render(<Navigator routeFactory={() => undefined} home={() => page.buildPage(undefined)} />);
+  return { send: (message: Message) => act(() => dispatchMessage(message)) };
+}
+
+const rowTexts = () => screen.queryAllByTestId("chat-row").map((row) => row.textContent);
+
+// happy-dom lays nothing out: the list's box gets the height the rooms give it, a row one line's.
+const ROW_HEIGHT = 28;
+const sizes = { clientHeight: CHAT_MAX_HEIGHT, offsetHeight: ROW_HEIGHT };
+const originals = Object.keys(sizes).map(
+  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+);
+beforeEach(() => {
+  for (const [key, value] of Object.entries(sizes))
+    Object.defineProperty(HTMLElement.prototype, key, { configurable: true, get: () => value });
+});
+afterEach(() => {
+  cleanup();
+  for (const [key, descriptor] of originals)
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+});
+
+describe("ChatRecordComponent", () => {
+  it("shows the newest line at the bottom, name and text two spaces apart", () => {
+    const room = mountRoom([
+      { name: "我", text: "第二句" },
+      { name: "小明", text: "第一句" },
+    ]);
+    expect(rowTexts()).toEqual(["小明  第一句", "我  第二句"]);
+    room.send({ name: "主播", text: "欢迎小红进入直播间" });
+    expect(rowTexts()).toEqual(["小明  第一句", "我  第二句", "主播  欢迎小红进入直播间"]);
+  });
+
+  it("keeps thousands of lines and puts only a screenful of rows in the document", () => {
+    const lines = Array.from({ length: 5000 }, (_, i) => ({ name: "观众", text: `第${5000 - i}句` }));
+    mountRoom(lines);
+    const rows = rowTexts();
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.length).toBeLessThan(40);
+  });
+});
+
+describe("connectors", () => {
+  it.each<[string, Connector<RoomState, ChatRecordState>]>([
+    ["LiveRoomConnector", new LiveRoomConnector<RoomState>()],
+    ["MessageConnector", new MessageConnector<RoomState>()],
+  ])("%s reads the page's own list and writes nothing back", (_name, connector) => {
+    const state = Object.assign(new RoomState(), { messages: [{ name: "我", text: "你好" }] });
+    const read = connector.get(state);
+    expect(read.messages).toBe(state.messages);
+    expect(connector.set(state, new ChatRecordState([]))).toBe(state);
+    expect(state.messages).toEqual([{ name: "我", text: "你好" }]);
+  });
+});
+
+describe("chat record reducer", () => {
+  it("answers its one action with an unchanged copy", () => {
+    const state = new ChatRecordState([{ name: "我", text: "你好" }]);
+    const next = reducer["ChatRecordAction.action"]?.(state, ChatRecordActionCreator.onAction());
+    expect(next).not.toBe(state);
+    expect(next?.messages).toBe(state.messages);
+  });
+});

@@ -1,0 +1,110 @@
+// The chat lines, newest at the bottom. Only the rows on screen are in the document, so a visit's
+// thousands of lines and a burst of new ones cost what a screenful costs.
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { palette } from "../../theme/palette";
+import type { ChatRecordState, Message } from "./state";
+
+/** The most height the rooms give the list; it shrinks to its lines below that. */
+export const CHAT_MAX_HEIGHT = 300;
+/** A one-line row: 5 above, 3 + 3 inside and one line of size-12 text. */
+const ROW_ESTIMATE = 28;
+const OVERSCAN = 3;
+/** Within this distance of the bottom the list follows new lines; further up it stays where it is. */
+const BOTTOM_SLACK = 4;
+
+export function view(state: ChatRecordState): ReactNode {
+  return <ChatRecordList messages={state.messages} />;
+}
+
+/**
+ * Rows go top to bottom from the oldest line to the newest. A row's place from the top never changes
+ * as new lines arrive, so it is the row's key and its measured height stays valid.
+ */
+function ChatRecordList({ messages }: { messages: readonly Message[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const following = useRef(true);
+  const count = messages.length;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: OVERSCAN,
+    // The first build already shows the rows that fit, before the list's box is measured.
+    initialRect: { width: 0, height: CHAT_MAX_HEIGHT },
+  });
+  const totalSize = virtualizer.getTotalSize();
+
+  // A new line, or a row measured taller than estimated, keeps the newest line in view while the
+  // reader is at the bottom.
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    // Past the end is the end: the browser stops at the last line.
+    if (element && following.current && count > 0) element.scrollTop = totalSize;
+  }, [count, totalSize]);
+
+  return (
+    <div
+      ref={scroller}
+      data-testid="chat-record"
+      onScroll={(event) => {
+        const element = event.currentTarget;
+        following.current = element.scrollHeight - element.scrollTop - element.clientHeight <= BOTTOM_SLACK;
+      }}
+      style={{
+        height: Math.min(totalSize, CHAT_MAX_HEIGHT),
+        width: "100%",
+        overflowY: "auto",
+        overflowX: "hidden",
+        overscrollBehavior: "contain",
+        scrollbarWidth: "none",
+        // Its own layer: scrolling and new rows repaint the list alone, never the video under it.
+        contain: "strict",
+        willChange: "transform",
+      }}
+    >
+      <div style={{ position: "relative", width: "100%", height: totalSize }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <div
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: "absolute",
+              top: 0,
+              left: 0,
+              width: "100%",
+              transform: `translateY(${item.start}px)`,
+            }}
+          >
+            <ChatRow message={messages[count - 1 - item.index]} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** A box fitted to its text: the name in gold-brown, two spaces, the text in white. */
+function ChatRow({ message }: { message: Message }) {
+  return (
+    <div data-testid="chat-row" style={{ display: "flex", padding: "5px 10px 0" }}>
+      <div
+        style={{
+          maxWidth: "100%",
+          boxSizing: "border-box",
+          padding: "3px 10px",
+          borderRadius: 16,
+          background: palette.chatLine,
+          fontSize: 12,
+          lineHeight: 1.4,
+          whiteSpace: "pre-wrap",
+          overflowWrap: "anywhere",
+        }}
+      >
+        <span style={{ color: palette.chatName }}>{message.name}</span>
+        <span style={{ color: palette.white }}>{`  ${message.text}`}</span>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,66 @@
+// The chat input of the live rooms, shown in the generic bottom sheet: "发送" closes it with the text
+// as typed (perhaps empty), a tap outside the bar closes it with no value.
+import { useScreenContext } from "@veltrane/page_framework";
+import { useEffect, useState } from "react";
+import { palette } from "../../theme/palette";
+import { closeOwnRoute } from "../../utils/modal_frame";
+import { TextEditingController } from "../../utils/text_controller";
+import { TextField } from "../../utils/text_field";
+import { MainButton } from "../../widget/buttom";
+
+export interface SendMessageDialogProps {
+  /** Shown in the empty field. */
+  hint: string;
+}
+
+export function SendMessageDialog({ hint }: SendMessageDialogProps) {
+  const context = useScreenContext();
+  const [controller] = useState(() => new TextEditingController());
+  useEffect(() => () => controller.dispose(), [controller]);
+  return (
+    <div
+      style={{
+        height: 50,
+        boxSizing: "border-box",
+        padding: "0 10px",
+        background: palette.white,
+        display: "flex",
+        alignItems: "center",
+        gap: 10,
+      }}
+    >
+      <style href="send-message-dialog" precedence="default">
+        {`.send-message-field::placeholder { color: var(--color-chat-hint); opacity: 1; }`}
+      </style>
+      <TextField
+        className="send-message-field"
+        controller={controller}
+        placeholder={hint}
+        aria-label={hint}
+        // The keyboard opens with the sheet.
+        autoFocus
+        style={{
+          flex: 1,
+          height: 36,
+          boxSizing: "border-box",
+          padding: "0 15px",
+          border: "none",
+          outline: "none",
+          borderRadius: 20,
+          background: palette.chatField,
+          color: palette.textDark,
+          fontSize: 16,
+          fontFamily: "inherit",
+        }}
+      />
+      <div style={{ width: 70 }}>
+        <MainButton
+          text="发送"
+          fontSize={15}
+          padding="0"
+          onPressed={() => closeOwnRoute(context, controller.text)}
+        />
+      </div>
+    </div>
+  );
+}

@@ -35,7 +35,11 @@ export const routeTable: readonly RouteEntry[] = [
   { name: "/apply_result", load: placeholder("/apply_result") },
   { name: "/follow_list", load: placeholder("/follow_list") },
   // The feed's video cells open a video without its id.
-  { name: "/live_video", load: placeholder("/live_video"), arguments: { url: "url", videoId: "integer?" } },
+  {
+    name: "/live_video",
+    load: () => import("./page/live_video_page/page").then((m) => new m.LiveVideoPage()),
+    arguments: { url: "url", videoId: "integer?" },
+  },
   {
     name: "/agreement",
     load: () => import("./page/agreement_page/page").then((m) => new m.AgreementPage()),

@@ -1,0 +1,12 @@
+import { Page } from "@veltrane/page_framework";
+import type { LiveVideoActions } from "./action";
+import { effect } from "./effect";
+import { reducer } from "./reducer";
+import { initState, type LiveVideoState } from "./state";
+import { view } from "./view";
+
+export class LiveVideoPage extends Page<LiveVideoState, LiveVideoActions> {
+  constructor() {
+    super("LiveVideoPage", { initState, reducer, effect, view });
+  }
+}

@@ -8,6 +8,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { autoApprovePlugin } from "./admin/auto_approve.ts";
 import type { Config } from "./config.ts";
+import { lockDataDir } from "./data_lock.ts";
 import { repositoriesPlugin } from "./db/repositories/index.ts";
 import { demoPlugin } from "./demo/plugin.ts";
 import { h5Routes } from "./h5/plugin.ts";
@@ -22,7 +23,20 @@ import { settingsPlugin } from "./plugins/settings.ts";
 import { routes } from "./routes/index.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 
+/** Builds the backend on its data folder, which it holds locked until it closes. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const unlock = lockDataDir(config.dataDir);
+  try {
+    const app = await assemble(config);
+    app.addHook("onClose", async () => unlock());
+    return app;
+  } catch (error) {
+    unlock();
+    throw error;
+  }
+}
+
+async function assemble(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,

@@ -1,9 +1,10 @@
 // The demo: content on the first start with an empty database, and with ffmpeg a demo anchor who is
 // live with a test pattern. It runs as its own step once the server listens (`app.demo.start()`),
-// never inside a plugin's start-up, so a busy machine may take as long as it needs.
+// never inside a plugin's start-up, so a busy machine may take as long as it needs. The pattern is
+// read from ffmpeg's output and published inside the process: no push key is on a command line, and
+// the endless demo live is not recorded.
 import fp from "fastify-plugin";
-import { pushTestPattern, type TestPattern } from "../media/ffmpeg.ts";
-import { pushUrl } from "../media/media_server.ts";
+import { streamTestPattern, type TestPattern } from "../media/ffmpeg.ts";
 import { seedDemo } from "./seed.ts";
 
 declare module "fastify" {
@@ -31,12 +32,13 @@ export const demoPlugin = fp(
     /** The first anchor streams the test pattern, again after a pause whenever ffmpeg stops. */
     const goLive = (ffmpeg: string, anchorId: number) => {
       if (closing) return;
-      const key = app.live.issueStreamKey(anchorId);
-      pattern = pushTestPattern(ffmpeg, pushUrl("127.0.0.1", app.config.rtmpPort, key), {
+      const stream = streamTestPattern(ffmpeg, {
         onExit: () => {
           if (!closing) setTimeout(() => goLive(ffmpeg, anchorId), RESTART_MS).unref();
         },
       });
+      pattern = stream;
+      app.media.publishLocal(anchorId, stream.flv);
     };
 
     const run = async (say: (line: string) => void) => {

@@ -1,6 +1,7 @@
 // ffmpeg for the media server: whether it is installed, turning a live recording into an MP4 with a
 // cover frame, and the demo test pattern.
-import { execFile, spawn } from "node:child_process";
+import { type ChildProcess, execFile, spawn } from "node:child_process";
+import type { Readable } from "node:stream";
 
 // Without these limits ffmpeg can sit probing a live FLV whose header announces tracks late.
 const PROBE = ["-probesize", "300000", "-analyzeduration", "1000000"];
@@ -18,12 +19,15 @@ export function ffmpegAvailable(ffmpegPath: string): Promise<boolean> {
   return known;
 }
 
-export function runFfmpeg(ffmpegPath: string, args: string[], timeoutMs = 120_000): Promise<void> {
+/** Ends a conversion before its time: its ffmpeg is killed and its promise fails. */
+export type Abandon = AbortSignal | undefined;
+
+export function runFfmpeg(ffmpegPath: string, args: string[], signal?: Abandon): Promise<void> {
   return new Promise((resolve, reject) => {
     execFile(
       ffmpegPath,
       ["-hide_banner", "-loglevel", "error", "-nostdin", ...args],
-      { timeout: timeoutMs, maxBuffer: 1024 * 1024 },
+      { timeout: 120_000, maxBuffer: 1024 * 1024, signal, killSignal: "SIGKILL" },
       (error, _stdout, stderr) => {
         if (error)
           reject(
@@ -40,32 +44,30 @@ export function runFfmpeg(ffmpegPath: string, args: string[], timeoutMs = 120_00
  * read the Opus track of enhanced FLV, so a recording whose sound it cannot convert keeps its
  * pictures alone rather than being lost.
  */
-export async function recordingToMp4(ffmpegPath: string, flv: string, mp4: string): Promise<"av" | "video"> {
+export async function recordingToMp4(
+  ffmpegPath: string,
+  flv: string,
+  mp4: string,
+  signal?: Abandon,
+): Promise<"av" | "video"> {
   const common = [...PROBE, "-i", flv, "-map", "0:v:0", "-c:v", "copy"];
   try {
-    await runFfmpeg(ffmpegPath, [
-      ...common,
-      "-map",
-      "0:a:0",
-      "-c:a",
-      "aac",
-      "-b:a",
-      "128k",
-      "-movflags",
-      "+faststart",
-      "-y",
-      mp4,
-    ]);
+    await runFfmpeg(
+      ffmpegPath,
+      [...common, "-map", "0:a:0", "-c:a", "aac", "-b:a", "128k", "-movflags", "+faststart", "-y", mp4],
+      signal,
+    );
     return "av";
-  } catch {
-    await runFfmpeg(ffmpegPath, [...common, "-an", "-movflags", "+faststart", "-y", mp4]);
+  } catch (error) {
+    if (signal?.aborted) throw error;
+    await runFfmpeg(ffmpegPath, [...common, "-an", "-movflags", "+faststart", "-y", mp4], signal);
     return "video";
   }
 }
 
 /** The first picture of a video as a JPEG. */
-export function coverFrame(ffmpegPath: string, video: string, jpeg: string): Promise<void> {
-  return runFfmpeg(ffmpegPath, [...PROBE, "-i", video, "-frames:v", "1", "-q:v", "3", "-y", jpeg]);
+export function coverFrame(ffmpegPath: string, video: string, jpeg: string, signal?: Abandon): Promise<void> {
+  return runFfmpeg(ffmpegPath, [...PROBE, "-i", video, "-frames:v", "1", "-q:v", "3", "-y", jpeg], signal);
 }
 
 export interface TestPattern {
@@ -82,8 +84,31 @@ export interface TestPatternOptions {
 export function pushTestPattern(
   ffmpegPath: string,
   rtmpUrl: string,
-  { size = "540x960", onExit }: TestPatternOptions = {},
+  options: TestPatternOptions = {},
 ): TestPattern {
+  return testPattern(ffmpegPath, rtmpUrl, options).pattern;
+}
+
+/**
+ * The test pattern as an FLV stream read from ffmpeg's output, so that its destination (and any key
+ * in it) never shows in the process list. ffmpeg ends when the stream is no longer read.
+ */
+export function streamTestPattern(
+  ffmpegPath: string,
+  options: TestPatternOptions = {},
+): TestPattern & { flv: Readable } {
+  const { pattern, child } = testPattern(ffmpegPath, "pipe:1", options);
+  if (!child.stdout) throw new Error("ffmpeg was started without its output");
+  // A broken pipe is how ffmpeg learns the stream was closed; it is not an error here.
+  child.stdout.on("error", () => {});
+  return { ...pattern, flv: child.stdout };
+}
+
+function testPattern(
+  ffmpegPath: string,
+  output: string,
+  { size = "540x960", onExit }: TestPatternOptions,
+): { pattern: TestPattern; child: ChildProcess } {
   const child = spawn(
     ffmpegPath,
     [
@@ -118,11 +143,11 @@ export function pushTestPattern(
       "64k",
       "-f",
       "flv",
-      rtmpUrl,
+      output,
     ],
-    { stdio: ["ignore", "ignore", "pipe"] },
+    { stdio: ["ignore", output === "pipe:1" ? "pipe" : "ignore", "pipe"] },
   );
-  child.stderr.resume();
+  child.stderr?.resume();
   const exited = new Promise<void>((resolve) => {
     child.once("exit", (code) => {
       onExit?.(code);
@@ -130,7 +155,7 @@ export function pushTestPattern(
     });
     child.once("error", () => resolve());
   });
-  return {
+  const pattern = {
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         child.kill("SIGTERM");
@@ -140,4 +165,5 @@ export function pushTestPattern(
       await exited;
     },
   };
+  return { pattern, child };
 }

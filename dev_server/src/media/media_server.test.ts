@@ -1,7 +1,10 @@
 import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { type Anchor, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
+import { type Anchor, apiOf, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
@@ -95,6 +98,23 @@ describe("media server", () => {
     expect(live(server, anchor.userId)).toBe("0");
   });
 
+  it("a new push key cuts off the publisher on the old one, which cannot publish again", async () => {
+    const anchor = await newAnchor(server);
+    const leaked = await publishSocket(server, keyOf(anchor));
+    const cutOff = new Promise((resolve) => leaked.once("close", resolve));
+    leaked.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+    await until(() => live(server, anchor.userId) === "1");
+    const fresh = await apiOf(server)<string>("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
+    await cutOff;
+    await until(() => live(server, anchor.userId) === "0");
+    await expect(publishSocket(server, keyOf(anchor))).rejects.toThrow("refused 403");
+    const owner = await publishSocket(server, fresh.data.slice(fresh.data.lastIndexOf("/") + 1));
+    owner.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+    await until(() => live(server, anchor.userId) === "1");
+    owner.close();
+    await until(() => live(server, anchor.userId) === "0");
+  });
+
   it.each([["abc.flv"], ["12"], ["0.flv"]])("answers 404 for the play path /live/%s", async (file) => {
     expect((await fetch(`${server.url}/live/${file}`)).status).toBe(404);
   });
@@ -163,6 +183,79 @@ describe("media server", () => {
       const response = await fetch(`${server.url}${address}`);
       expect(response.headers.get("content-type")).toBe(type);
       expect((await response.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    }
+  });
+});
+
+describe("recordings across a stop", () => {
+  it.skipIf(!hasFfmpeg)(
+    "at start a recording left by a stop is converted and half-written files are removed",
+    async () => {
+      const first = await startTestServer();
+      const anchor = await newAnchor(first);
+      const batchId = first.app.broadcasts.start(anchor.userId);
+      first.app.broadcasts.end(anchor.userId);
+      await first.close({ keepData: true });
+      const media = join(first.dataDir, "media");
+      const left = `${anchor.userId}-${batchId}`;
+      spawnSync(
+        "ffmpeg",
+        ["-loglevel", "error", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=10", "-t", "1"].concat([
+          "-c:v",
+          "libx264",
+          "-f",
+          "flv",
+          join(media, `${left}.flv`),
+        ]),
+      );
+      for (const name of [`${left}.mp4`, `${left}.jpg`, `${anchor.userId}-1797000000000.flv`]) {
+        writeFileSync(join(media, name), "half written");
+      }
+
+      const again = await startTestServer({ dataDir: first.dataDir });
+      try {
+        const recorded = again.app.db.prepare<[number], { batch_id: number }>(
+          "SELECT batch_id FROM recorded_videos WHERE zb_id = ?",
+        );
+        await until(() => recorded.get(anchor.userId) !== undefined);
+        expect(recorded.all(anchor.userId)).toEqual([{ batch_id: batchId }]);
+        await until(() => readdirSync(media).length === 0);
+      } finally {
+        await again.close();
+        rmSync(first.dataDir, { recursive: true, force: true });
+      }
+    },
+  );
+
+  it("closing stops a conversion that takes too long and keeps its recording for the next start", async () => {
+    const bin = mkdtempSync(join(tmpdir(), "veltrane-ffmpeg-"));
+    const slowFfmpeg = join(bin, "ffmpeg");
+    const pids = join(bin, "pids");
+    // Answers the version check at once and converts forever.
+    writeFileSync(
+      slowFfmpeg,
+      `#!/bin/sh\ncase "$*" in *-version*) exit 0;; esac\necho $$ >> ${pids}\nexec sleep 60\n`,
+      { mode: 0o755 },
+    );
+    const slow = await startTestServer({ env: { FFMPEG_PATH: slowFfmpeg } });
+    try {
+      const anchor = await newAnchor(slow);
+      const publisher = await publishSocket(slow, keyOf(anchor));
+      publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+      await until(() => live(slow, anchor.userId) === "1");
+      publisher.close();
+      await until(() => existsSync(pids));
+      const began = Date.now();
+      await slow.close({ keepData: true });
+      expect(Date.now() - began).toBeLessThan(8000);
+      const converter = Number(readFileSync(pids, "utf8").trim());
+      expect(() => process.kill(converter, 0)).toThrow();
+      expect(readdirSync(join(slow.dataDir, "media"))).toEqual([
+        expect.stringMatching(new RegExp(`^${anchor.userId}-\\d+\\.flv$`)),
+      ]);
+    } finally {
+      rmSync(slow.dataDir, { recursive: true, force: true });
+      rmSync(bin, { recursive: true, force: true });
     }
   });
 });

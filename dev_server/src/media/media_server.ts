@@ -4,14 +4,15 @@
 // what viewers play. Publishing drives the room's broadcast, and with ffmpeg each broadcast's
 // recording becomes a recorded video of the anchor.
 import { createReadStream } from "node:fs";
-import { mkdir, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server, type Socket } from "node:net";
-import type { Duplex } from "node:stream";
+import type { Duplex, Readable } from "node:stream";
 import type { FastifyBaseLogger } from "fastify";
 import { WebSocketServer } from "ws";
 import type { BroadcastRepository } from "../db/repositories/broadcasts.ts";
 import type { LiveRepository } from "../db/repositories/live.ts";
+import { portInUse } from "../startup_error.ts";
 import { newKey } from "../storage/keys.ts";
 import type { ObjectStore } from "../storage/object_store.ts";
 import { coverFrame, recordingToMp4 } from "./ffmpeg.ts";
@@ -19,6 +20,7 @@ import {
   Context,
   type FlvHttpRequest,
   FlvSession,
+  localFlvPublisher,
   type NmsRecordSession,
   type NmsSession,
   RecordSession,
@@ -46,6 +48,13 @@ export function pushUrl(host: string, rtmpPort: number, key: string): string {
 }
 
 const KEY_NAME = /^[A-Za-z0-9_-]{1,200}$/;
+/** A recording in progress: "<anchorId>-<broadcastId>.flv". */
+const RECORDING = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})\.flv$/;
+/**
+ * How long closing waits for recordings being converted; then their ffmpeg is stopped and the
+ * recording is left to be converted at the next start. It stays well inside Fastify's own close timeout.
+ */
+const CONVERSION_WAIT_MS = 5000;
 const ANCHOR_NAME = /^[1-9][0-9]{0,14}$/;
 
 // node-media-server keeps its sessions and streams in one process-wide context. Each MediaServer
@@ -77,8 +86,13 @@ export class MediaServer {
   private readonly sockets = new Set<Socket>();
   private readonly playerSockets = new Set<Socket>();
   private readonly publishers = new Map<number, NmsSession>();
+  /** Ends a publisher's connection at once, whatever the publisher goes on sending. */
+  private readonly cutOffs = new WeakMap<NmsSession, () => void>();
   private readonly records = new Set<NmsRecordSession>();
   private readonly jobs = new Set<Promise<void>>();
+  /** Publishers inside this process (the demo live): they are not recorded. */
+  private readonly local = new WeakSet<NmsSession>();
+  private readonly abandon = new AbortController();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 8 * 1024 * 1024 });
   private rtmp: Server | null = null;
   private closed = false;
@@ -96,15 +110,10 @@ export class MediaServer {
   /** Starts RTMP ingest; answers the port (useful with port 0). */
   async listenRtmp(port: number, host: string): Promise<number> {
     await mkdir(this.recordDir, { recursive: true });
+    await this.recoverRecordings();
     const server = createServer((socket) => this.onRtmpConnection(socket));
     await new Promise<void>((resolve, reject) => {
-      server.once("error", (error: NodeJS.ErrnoException) =>
-        reject(
-          error.code === "EADDRINUSE"
-            ? new Error(`RTMP port ${port} is already in use: stop the other server or set RTMP_PORT`)
-            : error,
-        ),
-      );
+      server.once("error", (error) => reject(portInUse(error, "RTMP", port, "RTMP_PORT")));
       server.listen(port, host, () => resolve());
     });
     this.rtmp = server;
@@ -140,6 +149,7 @@ export class MediaServer {
         return;
       }
       this.prepareBroadcast(session);
+      this.cutOffs.set(session, () => socket.destroy());
       push();
     };
     const play = (session as unknown as { onPlay: () => void }).onPlay;
@@ -189,7 +199,10 @@ export class MediaServer {
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       request.url = `/${this.streamApp}/${name}.flv`;
       const session = new FlvSession(request, ws);
-      if (publisher) this.prepareBroadcast(session);
+      if (publisher) {
+        this.prepareBroadcast(session);
+        this.cutOffs.set(session, () => ws.terminate());
+      }
       Context.sessions.set(session.id, session);
       session.run();
     });
@@ -226,6 +239,25 @@ export class MediaServer {
     session.run();
   }
 
+  /** Publishes the FLV stream `flv` as the anchor's live, without recording it; it ends with `flv`. */
+  publishLocal(anchorId: number, flv: Readable): void {
+    if (this.closed) {
+      flv.destroy();
+      return;
+    }
+    const session = localFlvPublisher(this.streamApp, String(anchorId), flv);
+    this.local.add(session);
+    this.prepareBroadcast(session);
+    Context.sessions.set(session.id, session);
+    session.run();
+  }
+
+  /** Ends the anchor's current publish, if any: its push key has been replaced. */
+  endPublish(anchorId: number): void {
+    const session = this.publishers.get(anchorId);
+    if (session) (this.cutOffs.get(session) ?? session.close)();
+  }
+
   /** Whether the anchor is publishing right now. */
   isPublishing(anchorId: number): boolean {
     return this.publishers.has(anchorId);
@@ -236,13 +268,15 @@ export class MediaServer {
     if (this.closed || session.broadcast.publisher !== null) return;
     const anchorId = Number(session.streamName);
     this.publishers.set(anchorId, session);
+    let batchId: number;
     try {
-      this.options.broadcasts.start(anchorId);
+      batchId = this.options.broadcasts.start(anchorId);
     } catch (error) {
       this.options.log.error({ err: error }, "could not mark the broadcast started");
+      return;
     }
-    if (this.options.ffmpegPath) {
-      const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${Date.now()}.flv`);
+    if (this.options.ffmpegPath && !this.local.has(session)) {
+      const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
       this.records.add(record);
       Context.sessions.set(record.id, record);
       record.run();
@@ -266,31 +300,57 @@ export class MediaServer {
 
   onRecordDone(record: NmsRecordSession): void {
     if (!this.records.delete(record)) return;
-    const job = this.keepRecording(Number(record.streamName), record.filePath).finally(() =>
-      this.jobs.delete(job),
-    );
+    this.keepRecording(record.filePath);
+  }
+
+  /** Converts the recording in `flv` into a recorded video of its broadcast, in the background. */
+  private keepRecording(flv: string): void {
+    const job = this.convert(flv).finally(() => this.jobs.delete(job));
     this.jobs.add(job);
   }
 
-  private async keepRecording(anchorId: number, flv: string): Promise<void> {
+  private async convert(flv: string): Promise<void> {
     const ffmpeg = this.options.ffmpegPath;
     const mp4 = flv.replace(/\.flv$/, ".mp4");
     const jpeg = flv.replace(/\.flv$/, ".jpg");
+    const { signal } = this.abandon;
+    let keepFlv = false;
     try {
-      if (!ffmpeg || (await stat(flv)).size === 0) return;
-      await recordingToMp4(ffmpeg, flv, mp4);
-      await coverFrame(ffmpeg, mp4, jpeg);
+      const [, anchor, batch] = RECORDING.exec(flv.slice(flv.lastIndexOf("/") + 1)) ?? [];
       const { storage, broadcasts } = this.options;
+      const batchId = Number(batch);
+      const anchorId = Number(anchor);
+      if (!ffmpeg || !broadcasts.find(anchorId, batchId) || (await stat(flv)).size === 0) return;
+      await recordingToMp4(ffmpeg, flv, mp4, signal);
+      await coverFrame(ffmpeg, mp4, jpeg, signal);
       const videoKey = newKey(".mp4");
       await storage.receive(videoKey, createReadStream(mp4), anchorId, null);
       const coverKey = newKey(".jpg");
       await storage.receive(coverKey, createReadStream(jpeg), anchorId, null);
-      broadcasts.addRecording(anchorId, { videoUrl: `/oss/${videoKey}`, coverUrl: `/oss/${coverKey}` });
+      broadcasts.addRecording(
+        anchorId,
+        { videoUrl: `/oss/${videoKey}`, coverUrl: `/oss/${coverKey}` },
+        { batchId },
+      );
     } catch (error) {
-      this.options.log.warn({ err: error }, "a live recording could not be kept");
+      // A conversion stopped by closing is done again at the next start.
+      keepFlv = signal.aborted;
+      if (!keepFlv) this.options.log.warn({ err: error }, "a live recording could not be kept");
     } finally {
-      await Promise.all([flv, mp4, jpeg].map((file) => rm(file, { force: true })));
+      const done = keepFlv ? [mp4, jpeg] : [flv, mp4, jpeg];
+      await Promise.all(done.map((file) => rm(file, { force: true })));
     }
+  }
+
+  /**
+   * What a stop left in the recordings' folder: recordings of a known broadcast are converted, and
+   * anything else (half-written videos and covers, recordings of no broadcast) is removed.
+   */
+  private async recoverRecordings(): Promise<void> {
+    const names = await readdir(this.recordDir);
+    const left = names.filter((name) => !RECORDING.test(name));
+    await Promise.all(left.map((name) => rm(`${this.recordDir}/${name}`, { recursive: true, force: true })));
+    for (const name of names) if (RECORDING.test(name)) this.keepRecording(`${this.recordDir}/${name}`);
   }
 
   /** Ends every stream (their broadcasts end and their recordings are kept) and stops listening. */
@@ -317,7 +377,9 @@ export class MediaServer {
     for (const socket of this.playerSockets) socket.destroy();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
-    await Promise.allSettled([...this.jobs]);
+    const waited = setTimeout(() => this.abandon.abort(), CONVERSION_WAIT_MS);
+    while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
+    clearTimeout(waited);
     await rtmpClosed;
     owners.delete(this.streamApp);
   }

@@ -1,9 +1,11 @@
 // Typed handles on the parts of node-media-server 4 this backend runs: its sessions, broadcasts and
 // recorder. Its own listeners are not used: ingest and playback go through this backend's ports so
 // that the play address lives on the backend's origin and every publisher is checked first.
+import { EventEmitter } from "node:events";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import type { Socket } from "node:net";
+import type { Readable } from "node:stream";
 import type { WebSocket } from "ws";
 
 const require = createRequire(import.meta.url);
@@ -70,9 +72,50 @@ export const RtmpSession = require("node-media-server/src/session/rtmp_session.j
   socket: Socket,
 ) => NmsRtmpSession;
 export const FlvSession = require("node-media-server/src/session/flv_session.js") as new (
-  request: IncomingMessage | FlvHttpRequest,
-  response: ServerResponse | WebSocket,
+  request: IncomingMessage | FlvHttpRequest | LocalFlvRequest,
+  response: ServerResponse | WebSocket | LocalFlvResponse,
 ) => NmsSession;
+
+/** The parts of an HTTP POST that FlvSession reads to take a publish from its body. */
+class LocalFlvRequest extends EventEmitter {
+  readonly method = "POST";
+  readonly hostname = "localhost";
+  readonly query = {};
+  /** No address: this publisher is inside the process. */
+  readonly socket = Object.assign(new EventEmitter(), { remoteAddress: "", remotePort: "" });
+
+  constructor(
+    readonly params: { app: string; name: string },
+    flv: Readable,
+  ) {
+    super();
+    flv.on("data", (chunk: Buffer) => this.emit("data", chunk));
+    flv.on("error", (error: Error) => this.emit("error", error));
+    flv.once("close", () => this.socket.emit("close"));
+  }
+}
+
+interface LocalFlvResponse {
+  readonly writableEnded: boolean;
+  write(chunk: Buffer): void;
+  end(): void;
+}
+
+/** A publisher inside this process whose FLV stream is read from `flv`; closing it destroys `flv`. */
+export function localFlvPublisher(app: string, name: string, flv: Readable): NmsSession {
+  let ended = false;
+  const response: LocalFlvResponse = {
+    get writableEnded() {
+      return ended;
+    },
+    write() {},
+    end() {
+      ended = true;
+      flv.destroy();
+    },
+  };
+  return new FlvSession(new LocalFlvRequest({ app, name }, flv), response);
+}
 export const RecordSession = require("node-media-server/src/session/record_session.js") as new (
   publisher: NmsSession,
   filePath: string,

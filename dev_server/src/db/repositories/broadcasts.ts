@@ -126,13 +126,24 @@ export class BroadcastRepository {
     return this.#sql.latest.get(anchorId);
   }
 
+  /** A broadcast of the anchor by its id, if there is one. */
+  find(anchorId: number, batchId: number): BatchRow | undefined {
+    const batch = this.#sql.byId.get(batchId);
+    return batch?.zb_id === anchorId ? batch : undefined;
+  }
+
   /**
-   * Stores a recording of the anchor's latest broadcast and returns its id. The addresses are kept as
-   * given: a path on this origin (for example "/oss/<key>") or a full address.
+   * Stores a recording of one of the anchor's broadcasts (`batchId`, by default the latest one) and
+   * returns its id. The addresses are kept as given: a path on this origin (for example
+   * "/oss/<key>") or a full address.
    */
-  addRecording(anchorId: number, video: { videoUrl: string; coverUrl: string }, now = Date.now()): number {
+  addRecording(
+    anchorId: number,
+    video: { videoUrl: string; coverUrl: string },
+    { now = Date.now(), batchId }: { now?: number; batchId?: number } = {},
+  ): number {
     return this.db.transaction(() => {
-      const batch = this.latest(anchorId);
+      const batch = batchId === undefined ? this.latest(anchorId) : this.find(anchorId, batchId);
       const title = `直播回放 ${formatTime(batch?.started_at ?? now).slice(0, 16)}`;
       const row = this.#sql.insertVideo.get(
         anchorId,

@@ -87,6 +87,8 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get("/live/userPushUrl", { schema: { response: textResponse } }, async (request) => {
     app.live.requireAnchor(request.userId);
     const key = app.live.issueStreamKey(request.userId);
+    // Whoever streams with the old key (perhaps one that leaked) is cut off.
+    app.media.endPublish(request.userId);
     return ok(pushUrl(request.hostname, app.config.rtmpPort, key));
   });
 

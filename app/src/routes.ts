@@ -23,7 +23,11 @@ export const routeTable: readonly RouteEntry[] = [
     name: "/fill_id_info",
     load: () => import("./page/fill_id_info_page/page").then((m) => new m.FillIdInfoPage()),
   },
-  { name: "/live_room", load: placeholder("/live_room"), arguments: { anchorId: "text" } },
+  {
+    name: "/live_room",
+    load: () => import("./page/live_room_page/page").then((m) => new m.LiveRoomPage()),
+    arguments: { anchorId: "text" },
+  },
   { name: "/apply_anchor", load: placeholder("/apply_anchor") },
   { name: "/live_anchor", load: placeholder("/live_anchor") },
   { name: "/user_info", load: placeholder("/user_info") },

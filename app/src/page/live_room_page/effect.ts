@@ -1,0 +1,201 @@
+import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
+import { type LiveEvent, LiveEventSource, LivePlayController } from "@veltrane/streaming_bridge";
+import { ImGroupTipType, type ImNotification, ImNotificationType, parseGroupTip } from "../../im/im_client";
+import { closeOwnRoute } from "../../utils/modal_frame";
+import { showError, showSuccess } from "../../utils/toast_utils";
+import { LiveRoomAction, LiveRoomActionCreator, type LiveRoomActions } from "./action";
+import { PageController } from "./page_controller";
+import type { LiveRoomServices } from "./services";
+import type { LiveRoomState } from "./state";
+
+type Ctx = EffectContext<LiveRoomState, LiveRoomActions>;
+
+/** Stream events the room acts on. */
+export const PlayEventCode = { firstFrame: 2003, playEnd: 2006, resolution: 2009 } as const;
+
+export const JOIN_REASON = "观众";
+export const JOIN_FAILED = "加入直播间失败";
+export const ROOM_LOAD_FAILED = "直播间数据加载失败";
+export const LIKED = "给主播点了一个赞";
+
+/** The effect table of a room page talking to `services`. */
+export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomState, LiveRoomActions> {
+  const { im, live, screen } = services;
+
+  function _onInit(_: unknown, ctx: Ctx): void {
+    const state = ctx.state;
+    state.playController = new LivePlayController(new LiveEventSource());
+    state.pageController = new PageController(1, 2);
+    screen.on();
+    // The route leaves the navigator before the page is disposed, so nothing that arrives while the
+    // group is being quit (or after quitting failed) reaches the page.
+    state.listener = (notification) => {
+      if (ctx.context.mounted) _onListener(notification, ctx);
+    };
+    state.playController.onPlayEvent.listen((event) => _onPlayEvent(event, ctx));
+    im.addListener(state.listener);
+    void join(ctx);
+  }
+
+  async function join(ctx: Ctx): Promise<void> {
+    try {
+      await im.joinGroup(ctx.state.anchorId, JOIN_REASON);
+    } catch {
+      if (!ctx.context.mounted) return;
+      showError(JOIN_FAILED);
+      closeOwnRoute(ctx.context);
+      return;
+    }
+    if (!ctx.context.mounted) return;
+    void _onRefreshMember(undefined, ctx);
+    void _onLiveRoom(ctx);
+  }
+
+  function _onPlayEvent(event: LiveEvent, ctx: Ctx): void {
+    if (!ctx.context.mounted) return;
+    switch (event.eventId) {
+      case PlayEventCode.firstFrame:
+        ctx.dispatch(LiveRoomActionCreator.onLoadOver());
+        return;
+      case PlayEventCode.playEnd:
+        void _onLiveRoom(ctx);
+        return;
+      case PlayEventCode.resolution: {
+        const width = Number(event.param.EVT_PARAM1);
+        const height = Number(event.param.EVT_PARAM2);
+        if (width > 0 && height > 0) ctx.dispatch(LiveRoomActionCreator.onAspect(width / height));
+        return;
+      }
+    }
+  }
+
+  /** The room and its live; run on entry, when the stream ends and after a follow change. */
+  async function _onLiveRoom(ctx: Ctx): Promise<void> {
+    const anchorId = ctx.state.anchorId;
+    let loaded: Awaited<ReturnType<typeof loadRoom>>;
+    try {
+      loaded = await loadRoom(anchorId);
+    } catch {
+      if (!ctx.context.mounted) return;
+      showError(ROOM_LOAD_FAILED);
+      closeOwnRoute(ctx.context);
+      return;
+    }
+    if (!ctx.context.mounted) return;
+    const { room, batch } = loaded;
+    ctx.dispatch(LiveRoomActionCreator.onRoomData(room, batch));
+    if (!room.live && room.videoUrl === "") {
+      const anchor = ctx.state.anchorInfo;
+      const result = await services.showLiveEnd(ctx.context, {
+        avatarUrl: anchor?.faceUrl,
+        nickName: anchor?.nickName,
+        liveTime: batch.liveTime,
+        visitCount: String(batch.visitCount),
+        upCount: String(batch.upCount),
+        anchorId,
+      });
+      if (result === 0 && ctx.context.mounted) closeOwnRoute(ctx.context);
+    } else if (!room.live && room.videoUrl) {
+      // The recording plays at once: there is no stream frame to wait for.
+      ctx.dispatch(LiveRoomActionCreator.onLoadOver());
+    }
+    live.watchLive(String(room.zbId), String(batch.batchId)).catch(() => {});
+  }
+
+  async function loadRoom(anchorId: string) {
+    const room = await live.liveRoomInfo(anchorId);
+    const batch = await live.liveBatchInfo(anchorId);
+    return { room, batch };
+  }
+
+  async function _onRefreshMember(_: unknown, ctx: Ctx): Promise<void> {
+    let members: Awaited<ReturnType<typeof im.getGroupMembers>>;
+    try {
+      members = await im.getGroupMembers(ctx.state.anchorId);
+    } catch {
+      return;
+    }
+    if (ctx.context.mounted) ctx.dispatch(LiveRoomActionCreator.onMembers(members));
+  }
+
+  function _onListener(notification: ImNotification, ctx: Ctx): void {
+    const anchorId = ctx.state.anchorId;
+    switch (notification.type) {
+      case ImNotificationType.groupTips: {
+        const tip = parseGroupTip(notification.data);
+        if (tip?.groupId === anchorId && tip.type === ImGroupTipType.memberJoined) {
+          _onMemberJoin(tip.opUser.nickName, ctx);
+        }
+        return;
+      }
+      case ImNotificationType.newMessages:
+        for (const message of notification.data) {
+          if (message.groupId !== anchorId) continue;
+          ctx.dispatch(
+            LiveRoomActionCreator.onMessage({ name: message.sender.nickName, text: message.text }),
+          );
+        }
+        return;
+    }
+  }
+
+  function _onMemberJoin(nickName: string, ctx: Ctx): void {
+    ctx.dispatch(LiveRoomActionCreator.onMessage({ name: "主播", text: `欢迎${nickName}进入直播间` }));
+    ctx.dispatch(LiveRoomActionCreator.onRefreshMembers());
+  }
+
+  async function _onClickSend(_: unknown, ctx: Ctx): Promise<void> {
+    const text = await services.askMessage(ctx.context);
+    if (!text) return;
+    try {
+      await im.sendTextMessage(ctx.state.anchorId, text.trim());
+    } catch {
+      return;
+    }
+    if (ctx.context.mounted) ctx.dispatch(LiveRoomActionCreator.onMessage({ name: "我", text }));
+  }
+
+  async function _onLike(_: unknown, ctx: Ctx): Promise<void> {
+    const { anchorId, batch } = ctx.state;
+    try {
+      await live.likeLive(anchorId, String(batch?.batchId));
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    showSuccess(LIKED);
+  }
+
+  async function _onFollow(_: unknown, ctx: Ctx): Promise<void> {
+    const { anchorId, room } = ctx.state;
+    const action = room?.isfollow === 1 ? 0 : 1;
+    try {
+      await live.follow(action, { zbId: anchorId });
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    await _onLiveRoom(ctx);
+  }
+
+  async function _onDispose(_: unknown, ctx: Ctx): Promise<void> {
+    screen.off();
+    const { anchorId, listener } = ctx.state;
+    try {
+      await im.quitGroup(anchorId);
+    } catch {
+      // Leaving goes on: the listener is removed all the same.
+    } finally {
+      if (listener) im.removeListener(listener);
+    }
+  }
+
+  return {
+    [Lifecycle.initState]: _onInit,
+    [Lifecycle.dispose]: _onDispose,
+    [LiveRoomAction.refreshMembers]: _onRefreshMember,
+    [LiveRoomAction.clickSend]: _onClickSend,
+    [LiveRoomAction.follow]: _onFollow,
+    [LiveRoomAction.like]: _onLike,
+  };
+}

@@ -1,0 +1,45 @@
+import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { LivePlayController } from "@veltrane/streaming_bridge";
+import type { LiveBatchModel, LiveRoomModel } from "../../api";
+import type { Message } from "../../component/chat_record_component/state";
+import type { ImListener, ImProfile } from "../../im/im_client";
+import type { PageController } from "./page_controller";
+
+export class LiveRoomState implements Cloneable<LiveRoomState> {
+  /** The anchor's user id, and so the id of the room's IM group. */
+  anchorId = "";
+  playController?: LivePlayController;
+  pageController?: PageController;
+  listener?: ImListener;
+  members: readonly ImProfile[] = [];
+  cachedAnchorInfo?: ImProfile;
+  loading = true;
+  room?: LiveRoomModel;
+  batch?: LiveBatchModel;
+  /** Width over height of the stream's picture; 1.0 until the stream reports its size. */
+  aspect = 1.0;
+  /** Newest first. */
+  messages: readonly Message[] = [];
+
+  /** The play address while the room is live. */
+  get url(): string | undefined {
+    return this.room?.liveStatus === "1" ? this.room.liveRecvUrl : undefined;
+  }
+
+  /** The anchor's IM profile, found once among the members and kept from then on. */
+  get anchorInfo(): ImProfile | undefined {
+    this.cachedAnchorInfo ??= this.members.find((member) => member.userId === this.anchorId);
+    return this.cachedAnchorInfo;
+  }
+
+  clone(): LiveRoomState {
+    return Object.assign(new LiveRoomState(), this);
+  }
+}
+
+export function initState(args: RouteArguments | undefined): LiveRoomState {
+  const state = new LiveRoomState();
+  const anchorId = args?.anchorId;
+  state.anchorId = typeof anchorId === "string" ? anchorId : "";
+  return state;
+}

@@ -1,0 +1,123 @@
+// The recorded-video page against the demo's recordings: it plays one in a loop, reports the play, and
+// its progress bar seeks.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { lastCode, startTestServer, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { clientDist } from "../../scripts/build_client.mjs";
+import { launchBrowser } from "../support/browser";
+
+const shots = join(import.meta.dirname, "..", "test-results", "live_video");
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+interface Recording {
+  id: number;
+  video_url: string;
+  play_count: number;
+}
+
+function recordings(): Recording[] {
+  return server.app.db
+    .prepare<[], Recording>("SELECT id, video_url, play_count FROM recorded_videos ORDER BY id")
+    .all();
+}
+
+const playCount = (id: number) => recordings().find((r) => r.id === id)?.play_count;
+
+/** Opens `path` and waits until the splash has gone. */
+async function open(path: string): Promise<void> {
+  await page.goto(server.url + path);
+  await page.getByTestId("splash").waitFor({ state: "detached", timeout: 10_000 });
+}
+
+const videoAddress = (recording: Recording, withId: boolean) => {
+  const query = new URLSearchParams({ url: server.url + recording.video_url });
+  if (withId) query.set("videoId", String(recording.id));
+  return `/live_video?${query}`;
+};
+
+const currentTime = () => page.locator("video").evaluate((video: HTMLVideoElement) => video.currentTime);
+
+/** Waits until the video has played a while, then answers whether it is still moving on. */
+async function playsOn(): Promise<boolean> {
+  await page.waitForFunction(() => (document.querySelector("video")?.currentTime ?? 0) > 0.5, null, {
+    timeout: 15_000,
+  });
+  const before = await currentTime();
+  await page.waitForTimeout(600);
+  const after = await currentTime();
+  // A loop may have started over in between.
+  return after > before || after < 0.6;
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  server = await startTestServer({ env: { STATIC_DIR: clientDist }, demoContent: true });
+  browser = await launchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+  page = await context.newPage();
+  // Playing a video reports a play, which needs a signed-in user.
+  const phone = testPhone();
+  await page.goto(server.url);
+  await page.getByText("同意", { exact: true }).click();
+  await page.getByPlaceholder("请输入手机号").fill(phone);
+  await page.getByText("发验证码").click();
+  await page.getByText(/^5\d秒$/).waitFor();
+  await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByPlaceholder("请输入真实姓名").fill("张三");
+  await page.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
+  await page.getByText("进入首页").click();
+  await page.getByText("/home").waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the recorded-video page", () => {
+  it("plays a recording of the demo in a loop, turned to fill the screen, and reports one play", async () => {
+    const [recording] = recordings();
+    expect(recording?.video_url).toMatch(/^\/oss\/.+\.mp4$/);
+    const before = recording.play_count;
+    await open(videoAddress(recording, true));
+    await expect(playsOn()).resolves.toBe(true);
+    await expect(page.locator("video").evaluate((video: HTMLVideoElement) => video.loop)).resolves.toBe(true);
+    // The demo's recordings are 640 × 360, wider than 1.2.
+    await expect(page.getByTestId("network-video-player").getAttribute("data-quarter-turns")).resolves.toBe(
+      "1",
+    );
+    await expect.poll(() => playCount(recording.id), { timeout: 5000 }).toBe(before + 1);
+    await page.screenshot({ path: join(shots, "live_video.png") });
+  });
+
+  it("seeks to where the progress bar is pressed", async () => {
+    const duration = await page.locator("video").evaluate((video: HTMLVideoElement) => video.duration);
+    const bar = await page.getByRole("slider", { name: "播放进度" }).boundingBox();
+    if (!bar) throw new Error("the progress bar is not on screen");
+    await page.mouse.click(bar.x + bar.width * 0.75, bar.y + bar.height / 2);
+    const time = await currentTime();
+    expect(time).toBeGreaterThan(duration * 0.7);
+    expect(time).toBeLessThan(duration * 0.9);
+  });
+
+  it("plays a video opened without its id and reports the play for id 0", async () => {
+    const [, recording] = recordings();
+    const report = page.waitForRequest((request) => request.url().endsWith("/app/v1/video/play/0"));
+    await open(videoAddress(recording, false));
+    await report;
+    await expect(playsOn()).resolves.toBe(true);
+    await page.goBack();
+    await page.getByText("/home").waitFor();
+    await expect(page.locator("video").count()).resolves.toBe(0);
+  });
+});

@@ -52,6 +52,9 @@ const UNREADABLE: Partial<Record<FrameFault, string>> = {
 
 const ID = /^[1-9]\d{0,15}$/;
 
+/** How long closing the service waits for its peers to answer the closing handshake. */
+const CLOSE_WAIT_MS = 1000;
+
 export class ImService {
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   readonly #sessions = new Set<Session>();
@@ -95,7 +98,16 @@ export class ImService {
   close(): Promise<void> {
     clearInterval(this.#heartbeat);
     for (const session of this.#sessions) session.socket.close(1001, "server closing");
-    return new Promise((resolve) => this.#wss.close(() => resolve()));
+    // A peer that does not answer the closing handshake would hold the stop for half a minute.
+    const cutOff = setTimeout(() => {
+      for (const session of this.#sessions) session.socket.terminate();
+    }, CLOSE_WAIT_MS);
+    return new Promise((resolve) =>
+      this.#wss.close(() => {
+        clearTimeout(cutOff);
+        resolve();
+      }),
+    );
   }
 
   #open(socket: WebSocket, origin: string, address: string): void {

@@ -142,3 +142,13 @@ test("a socket that stops reading is closed once its send buffer is full; the ro
     await server.close();
   }
 }, 30_000);
+
+test("closing the service does not wait for a peer that ignores the closing handshake", async () => {
+  const server = await startTestServer();
+  const deaf = await Chat.open(server);
+  deaf.socket.pause();
+  const began = Date.now();
+  await server.close();
+  expect(Date.now() - began).toBeLessThan(3000);
+  deaf.socket.terminate();
+});

@@ -121,7 +121,7 @@ export function loadConfig(env: Env = process.env): Config {
       codesPerNumber: integer(env, "SIGN_IN_CODES_PER_NUMBER", 5, 1, 1_000_000),
       codesPerAddress: integer(env, "SIGN_IN_CODES_PER_ADDRESS", 20, 1, 1_000_000),
       triesPerAddress: integer(env, "SIGN_IN_TRIES_PER_ADDRESS", 60, 1, 1_000_000),
-      lockoutMs: integer(env, "SIGN_IN_LOCKOUT_MS", 5 * 60_000, 0, 24 * 3600_000),
+      lockoutMs: integer(env, "SIGN_IN_LOCKOUT_MS", 5 * 60_000, 1000, 24 * 3600_000),
     },
     test: { enabled: testEnabled, fixedCode, exposeCodes },
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),

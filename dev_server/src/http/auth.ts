@@ -1,5 +1,7 @@
 // Sign-in check for the API: every route needs a valid "userToken" header unless its config says
-// `public: true` (the sign-in routes). The user's id is then `request.userId`.
+// `public: true` (the sign-in routes). The user's id is then `request.userId`. Until a user has given
+// the ID information, only routes whose config says `beforeIdInfo: true` (giving it, signing out)
+// answer them.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { ServiceError, SIGN_IN_EXPIRED } from "./envelope.ts";
@@ -11,8 +13,11 @@ declare module "fastify" {
   }
   interface FastifyContextConfig {
     public?: boolean;
+    beforeIdInfo?: boolean;
   }
 }
+
+export const ID_INFO_REQUIRED = "请先完成身份认证";
 
 export function tokenOf(request: FastifyRequest): string | null {
   const header = request.headers.usertoken;
@@ -24,12 +29,15 @@ export function tokenOf(request: FastifyRequest): string | null {
 export const authPlugin = fp(
   async (app: FastifyInstance) => {
     if (!app.hasRequestDecorator("userId")) app.decorateRequest("userId", 0);
-    app.addHook("preHandler", async (request) => {
-      if (request.routeOptions.config.public) return;
+    // Checked as the request arrives, so nobody signed out gets a body read or checked.
+    app.addHook("onRequest", async (request) => {
+      const { config } = request.routeOptions;
+      if (config.public) return;
       const token = tokenOf(request);
-      const userId = token ? app.tokens.resolve(token) : null;
-      if (userId === null) throw new ServiceError(SIGN_IN_EXPIRED, "401");
-      request.userId = userId;
+      const owner = token ? app.tokens.resolve(token) : null;
+      if (owner === null) throw new ServiceError(SIGN_IN_EXPIRED, "401");
+      if (!owner.hasIdInfo && !config.beforeIdInfo) throw new ServiceError(ID_INFO_REQUIRED, "403");
+      request.userId = owner.userId;
     });
   },
   { name: "auth", dependencies: ["repositories"] },

@@ -21,10 +21,10 @@ import {
 import type { FastifyInstance } from "fastify";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { ImLimits } from "../config.ts";
+import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
 import { DroppedMembers } from "./dropped_members.ts";
 import { Pace } from "./pace.ts";
-import { verifyUserSig } from "./user_sig.ts";
 
 interface Session {
   socket: WebSocket;
@@ -33,6 +33,8 @@ interface Session {
   /** Closes the socket unless it signs in in time; running while the socket is signed out. */
   loginDeadline: NodeJS.Timeout | null;
   userId: number | null;
+  /** The sign-in whose IM signature signed this socket in; signing it out closes the socket. */
+  signIn: string | null;
   groups: Set<string>;
   alive: boolean;
   /** Logs a dropped frame of this socket, once per kind of fault. */
@@ -94,6 +96,13 @@ export class ImService {
     this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, `http://${host}`, address));
   }
 
+  /** Closes the sockets signed in by a sign-in that has ended. */
+  endSignIn(signIn: string): void {
+    for (const session of this.#sessions) {
+      if (session.signIn === signIn) session.socket.close(4001, "signed out");
+    }
+  }
+
   /** Closes every socket; used when the server shuts down. */
   close(): Promise<void> {
     clearInterval(this.#heartbeat);
@@ -118,6 +127,7 @@ export class ImService {
       address,
       loginDeadline: null,
       userId: null,
+      signIn: null,
       groups: new Set(),
       alive: true,
       dropped,
@@ -170,10 +180,11 @@ export class ImService {
       if (session.userId !== null) throw new ImError("alreadyLoggedIn", ALREADY_LOGGED_IN);
       if (!ID.test(frame.userId)) throw refused("登录参数错误");
       const userId = Number(frame.userId);
-      if (!verifyUserSig(this.app.config.secret, userId, frame.userSig) || !this.app.users.find(userId)) {
-        throw refused("签名无效或已过期");
-      }
+      const signIn = this.app.tokens.signInOfImSig(userId, frame.userSig);
+      if (signIn === null) throw refused("签名无效或已过期");
+      if (!signIn.hasIdInfo) throw refused(ID_INFO_REQUIRED);
       session.userId = userId;
+      session.signIn = signIn.id;
       this.#stopLoginDeadline(session);
       return undefined;
     }
@@ -183,6 +194,7 @@ export class ImService {
       case "logout":
         this.#leaveAll(session, { dropped: false });
         session.userId = null;
+        session.signIn = null;
         this.#awaitLogin(session);
         return undefined;
       case "join":

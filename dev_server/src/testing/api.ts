@@ -1,5 +1,6 @@
 // Calling a test backend as the client does: REST requests in the service's envelope, and signing
 // in with the code the backend "sent".
+import { checkCharacter } from "../routes/app/v1/merchant/id_card.ts";
 import type { TestApp, TestServer } from "./server.ts";
 
 /** A backend on a port is called over it; one without a port through `inject`. */
@@ -62,11 +63,22 @@ export interface Signed {
 }
 
 let nextPhone = 0;
+let nextIdCard = 0;
 
 /** A fresh phone number for a test user. */
 export function testPhone(): string {
   nextPhone += 1;
   return `139${String(process.pid % 10_000).padStart(4, "0")}${String(nextPhone).padStart(4, "0")}`;
+}
+
+/** A valid ID number no other test user of this process has been given. */
+export function testIdCard(): string {
+  nextIdCard += 1;
+  // A birth day per user from 1950 on, and a sequence number per test process.
+  const born = new Date(Date.UTC(1950, 0, 1) + nextIdCard * 24 * 3600_000);
+  const date = born.toISOString().slice(0, 10).replaceAll("-", "");
+  const first17 = `110105${date}${String(process.pid % 1000).padStart(3, "0")}`;
+  return first17 + checkCharacter(first17);
 }
 
 /** The sign-in code last sent to `mobile` (test mode keeps it readable). */
@@ -76,14 +88,28 @@ export async function lastCode(target: TestTarget, mobile: string): Promise<stri
   return answer.data;
 }
 
-/** Signs `phone` in (creating the user on the first time) and answers its token and id. */
-export async function signIn(target: TestTarget, phone = testPhone()): Promise<Signed> {
+/**
+ * Signs `phone` in (creating the user on the first time) and answers its token and id. A new user
+ * gives the ID information as the app makes it do, unless `idInfo` is false.
+ */
+export async function signIn(
+  target: TestTarget,
+  phone = testPhone(),
+  { idInfo = true }: { idInfo?: boolean } = {},
+): Promise<Signed> {
   const api = apiOf(target);
   const sent = await api("POST", "/app/v1/appLogin/sendCode", { body: { mobile: phone, type: "1" } });
   if (sent.code !== "200") throw new Error(`sendCode: ${sent.msg}`);
-  const login = await api<Signed & { userToken: string }>("POST", "/app/v1/appLogin", {
+  const login = await api<Signed & { userToken: string; infoStatus: number }>("POST", "/app/v1/appLogin", {
     body: { mobile: phone, validateCode: await lastCode(target, phone) },
   });
   if (login.code !== "200") throw new Error(`appLogin: ${login.msg}`);
+  if (idInfo && login.data.infoStatus === 0) {
+    const filled = await api("POST", "/app/v1/merchant/edit", {
+      token: login.data.userToken,
+      body: { name: "测试用户", idcardNo: testIdCard() },
+    });
+    if (filled.code !== "200") throw new Error(`merchant/edit: ${filled.msg}`);
+  }
   return { token: login.data.userToken, userId: login.data.userId, imUserSig: login.data.imUserSig };
 }

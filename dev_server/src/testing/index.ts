@@ -8,6 +8,7 @@ export {
   send,
   signIn,
   type TestTarget,
+  testIdCard,
   testPhone,
 } from "./api.ts";
 export { apiFor, serviceFor } from "./client.ts";

@@ -40,6 +40,10 @@ async function build(options: TestServerOptions): Promise<TestApp> {
     TEST_MODE: "1",
     TEST_EXPOSE_CODES: "1",
     STATIC_DIR: "",
+    // Tests sign many numbers in from one address quickly; a test of the limits sets its own.
+    SIGN_IN_CODES_PER_NUMBER: "1000",
+    SIGN_IN_CODES_PER_ADDRESS: "100000",
+    SIGN_IN_TRIES_PER_ADDRESS: "100000",
     ...options.env,
   });
   const app = await buildApp(config);

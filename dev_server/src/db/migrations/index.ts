@@ -3,10 +3,11 @@
 import type { Db } from "../database.ts";
 import { core } from "./001_core.ts";
 import { liveAndFeed } from "./002_live_and_feed.ts";
+import { signInAndIdentity } from "./003_sign_in_and_identity.ts";
 
 export interface Migration {
   name: string;
   up(db: Db): void;
 }
 
-export const migrations: readonly Migration[] = [core, liveAndFeed];
+export const migrations: readonly Migration[] = [core, liveAndFeed, signInAndIdentity];

@@ -1,4 +1,5 @@
-// One-time sign-in codes, one live code per phone number; kept as keyed hashes.
+// One-time sign-in codes, one live code per phone number, kept as keyed hashes; and the lockout of a
+// number whose codes were worn out by wrong tries.
 import { createHmac } from "node:crypto";
 import type { Db } from "../database.ts";
 
@@ -8,7 +9,12 @@ export interface SmsCodeRow {
   sent_at: number;
   expires_at: number;
   failures: number;
+  lockouts: number;
+  locked_until: number;
 }
+
+/** The longest a number is locked, however many lockouts came before. */
+export const MAX_LOCKOUT_MS = 24 * 3600_000;
 
 export class SmsCodeRepository {
   constructor(
@@ -47,5 +53,25 @@ export class SmsCodeRepository {
   /** Kills the code (used or worn out) but keeps its send time for the resend limit. */
   consume(mobile: string): void {
     this.db.prepare("UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?").run(mobile);
+  }
+
+  /**
+   * Kills a code worn out by wrong tries and locks the number for `baseMs`, doubled for each lockout
+   * since the last successful sign-in; answers the end of the lockout.
+   */
+  lockOut(mobile: string, now: number, baseMs: number): number {
+    const row = this.db
+      .prepare<[number, number, number, string], { locked_until: number }>(
+        `UPDATE sms_codes SET expires_at = 0, lockouts = lockouts + 1,
+           locked_until = ? + MIN(?, ? * (1 << MIN(lockouts, 20)))
+         WHERE mobile = ? RETURNING locked_until`,
+      )
+      .get(now, MAX_LOCKOUT_MS, baseMs, mobile);
+    return row?.locked_until ?? now;
+  }
+
+  /** Kills a code that signed its number in; the number's lockouts start again from none. */
+  succeed(mobile: string): void {
+    this.db.prepare("UPDATE sms_codes SET expires_at = 0, lockouts = 0 WHERE mobile = ?").run(mobile);
   }
 }

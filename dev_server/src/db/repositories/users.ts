@@ -58,6 +58,11 @@ export class UserRepository {
     return this.#byMobile.get(mobile);
   }
 
+  /** The account an ID number verifies; a number verifies one account at most. */
+  findByIdCard(idcardNo: string): UserRow | undefined {
+    return this.db.prepare<[string], UserRow>("SELECT * FROM users WHERE idcard_no = ?").get(idcardNo);
+  }
+
   /** The user of this phone number, created on its first sign-in. */
   findOrCreate(mobile: string, now = Date.now()): UserRow {
     const existing = this.findByMobile(mobile);

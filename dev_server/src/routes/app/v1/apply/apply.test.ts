@@ -8,6 +8,7 @@ import {
   solidPng,
   startTestServer,
   type TestServer,
+  testPhone,
   uploadObject,
 } from "../../../../testing/index.ts";
 
@@ -20,15 +21,6 @@ beforeAll(async () => {
   png = await solidPng(8, 8, "#0000ff");
 });
 afterAll(() => server.close());
-
-async function verifiedUser(target = server): Promise<Signed> {
-  const user = await signIn(target);
-  await apiOf(target)("POST", "/app/v1/merchant/edit", {
-    token: user.token,
-    body: { name: "李四", idcardNo: "11010519491231002X" },
-  });
-  return user;
-}
 
 async function photos(user: Signed, target = server) {
   return {
@@ -50,7 +42,7 @@ describe("anchor application", () => {
   });
 
   test("apply, approve by command, then the user is an anchor", async () => {
-    const user = await verifiedUser();
+    const user = await signIn(server);
     expect((await apply(user, await photos(user))).code).toBe("200");
     const pending = await result(user);
     expect(pending.data).toMatchObject({ applyStatus: "0", approvalTime: null });
@@ -82,7 +74,7 @@ describe("anchor application", () => {
   });
 
   test("a rejected application can be made again", async () => {
-    const user = await verifiedUser();
+    const user = await signIn(server);
     await apply(user, await photos(user));
     expect(runAdmin(["reject", String(user.userId)], server.dataDir).ok).toBe(false);
     expect(runAdmin(["reject", String(user.userId), "照片不清晰"], server.dataDir).ok).toBe(true);
@@ -101,8 +93,8 @@ describe("anchor application", () => {
   });
 
   test("a user without real-name data cannot apply", async () => {
-    const user = await signIn(server);
-    expect((await apply(user, await photos(user))).msg).toBe("请先完成身份认证");
+    const user = await signIn(server, testPhone(), { idInfo: false });
+    expect((await apply(user, await photos(await signIn(server)))).msg).toBe("请先完成身份认证");
   });
 
   test.each([
@@ -116,7 +108,7 @@ describe("anchor application", () => {
     ],
     ["someone else's upload", (_p: Record<string, string>, foreign: Record<string, string>) => foreign],
   ])("refuses %s and stores nothing", async (_name, change) => {
-    const user = await verifiedUser();
+    const user = await signIn(server);
     const stranger = await signIn(server);
     const answer = await apply(user, change(await photos(user), await photos(stranger)));
     expect(answer.code).not.toBe("200");
@@ -127,7 +119,7 @@ describe("anchor application", () => {
 test("in demo mode an application is approved by itself", async () => {
   const demo = await startTestServer({ env: { DEMO: "1", AUTO_APPROVE_DELAY_MS: "0" } });
   try {
-    const user = await verifiedUser(demo);
+    const user = await signIn(demo);
     await apply(user, await photos(user, demo), demo);
     await expect
       .poll(async () => (await result(user, demo)).data?.applyStatus, { timeout: 5000, interval: 50 })

@@ -29,10 +29,11 @@ test("a user signs in, fills in the ID information, applies, and signs out", asy
 
   const api = apiFor(server, result.userToken);
   const signed = api.liveService;
-  await expect(signed.applyResult()).rejects.toThrow("没有申请主播记录");
+  await expect(signed.applyResult()).rejects.toThrow("请先完成身份认证");
   expect(await signed.fillIdInfo(new FillIdModel({ name: "王五", idcardNo: "11010519491231002X" }))).toBe(
     "修改成功",
   );
+  await expect(signed.applyResult()).rejects.toThrow("没有申请主播记录");
   expect(await signed.userInfo({ nickName: "王五五" })).toBe("修改成功");
   await expect(signed.userInfo({ nickName: "名字实在是太长了超过十个字" })).rejects.toThrow(
     "昵称不能超过10个字",

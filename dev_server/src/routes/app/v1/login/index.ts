@@ -1,12 +1,14 @@
 // Phone sign-in: a 4-digit code "sent" by printing it on the console, then the code exchanged for
-// a token and an IM signature.
+// a token and an IM signature. Both steps are limited per client address and per phone number, and a
+// number whose codes are worn out by wrong tries is locked for longer each time.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { infoStatus } from "../../../../db/repositories/users.ts";
 import { envelopeSchema, Nullable, ok, ServiceError } from "../../../../http/envelope.ts";
 import { originOf } from "../../../../http/links.ts";
-import { makeUserSig } from "../../../../im/user_sig.ts";
+import { createLimit, registerLimits, TOO_OFTEN, takeAll, waitText } from "../../../../http/rate_limit.ts";
 import { MerchantInfo, merchantInfoOf } from "../merchant/profile.ts";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
@@ -35,8 +37,43 @@ function checkMobile(raw: string): string {
   return mobile;
 }
 
+/** The phone number a sign-in request is about, as its limit counts it (checked by the handler). */
+function mobileOf(request: FastifyRequest): string {
+  const body = request.body;
+  if (typeof body === "object" && body !== null && "mobile" in body && typeof body.mobile === "string") {
+    return body.mobile.trim();
+  }
+  return "";
+}
+
 export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const lastCodes = new Map<string, string>();
+  const settings = app.config.signIn;
+  await registerLimits(app);
+  const codesPerAddress = createLimit(app, {
+    max: settings.codesPerAddress,
+    windowMs: settings.windowMs,
+    refusal: (wait) => `获取验证码过于频繁，请${wait}后再试`,
+  });
+  const codesPerNumber = createLimit(app, {
+    max: settings.codesPerNumber,
+    windowMs: settings.windowMs,
+    key: mobileOf,
+    refusal: (wait) => `该手机号获取验证码次数过多，请${wait}后再试`,
+  });
+  const triesPerAddress = createLimit(app, {
+    max: settings.triesPerAddress,
+    windowMs: settings.windowMs,
+    refusal: (wait) => `登录尝试过于频繁，请${wait}后再试`,
+  });
+
+  /** Refuses a number locked after wrong tries, saying when it opens again. */
+  const checkLock = (mobile: string, now: number) => {
+    const lockedUntil = app.smsCodes.find(mobile)?.locked_until ?? 0;
+    if (lockedUntil > now) {
+      throw new ServiceError(`验证码错误次数过多，请${waitText(lockedUntil - now)}后再试`, TOO_OFTEN);
+    }
+  };
 
   app.post(
     "/appLogin/sendCode",
@@ -45,11 +82,13 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mobile = checkMobile(request.body.mobile);
       if (request.body.type !== "1") throw new ServiceError("不支持的验证码类型");
       const now = Date.now();
+      checkLock(mobile, now);
       const previous = app.smsCodes.find(mobile);
       if (previous && now - previous.sent_at < RESEND_INTERVAL_MS) {
         const wait = Math.ceil((RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
         throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
       }
+      await takeAll(request, [codesPerAddress, codesPerNumber]);
       const code = app.config.test.fixedCode ?? String(randomInt(0, 10_000)).padStart(4, "0");
       app.smsCodes.replace(mobile, code, now, now + CODE_LIFETIME_MS);
       if (app.config.test.exposeCodes) lastCodes.set(mobile, code);
@@ -65,7 +104,9 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const mobile = checkMobile(request.body.mobile);
       const code = request.body.validateCode.trim();
+      await triesPerAddress.take(request);
       const now = Date.now();
+      checkLock(mobile, now);
       const result = app.db.transaction(() => {
         const row = app.smsCodes.find(mobile);
         if (!row || row.expires_at === 0) throw new ServiceError("请先获取验证码");
@@ -75,23 +116,27 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!/^\d{4}$/.test(code) || !timingSafeEqual(expected, actual)) {
           const failures = app.smsCodes.fail(mobile);
           if (failures >= MAX_WRONG_TRIES) {
-            app.smsCodes.consume(mobile);
-            return { ok: false, error: "验证码错误次数过多，请重新获取" } as const;
+            const lockedUntil = app.smsCodes.lockOut(mobile, now, settings.lockoutMs);
+            return {
+              ok: false,
+              error: `验证码错误次数过多，请${waitText(lockedUntil - now)}后重新获取`,
+            } as const;
           }
           return { ok: false, error: "验证码错误" } as const;
         }
-        app.smsCodes.consume(mobile);
+        app.smsCodes.succeed(mobile);
         const user = app.users.findOrCreate(mobile, now);
-        const { token } = app.tokens.issue(user.id, now);
-        return { ok: true, user, token } as const;
+        return { ok: true, user, signIn: app.tokens.issue(user.id, now) } as const;
       })();
       // A wrong try must be counted, so the refusal is raised after the transaction commits.
       if (!result.ok) throw new ServiceError(result.error);
+      // Only guesses count against the address: an honest sign-in gives its try back.
+      await triesPerAddress.giveBack(request);
       lastCodes.delete(mobile);
-      const { user, token } = result;
+      const { user, signIn } = result;
       return ok({
-        userToken: token,
-        imUserSig: makeUserSig(app.config.secret, user.id, now),
+        userToken: signIn.token,
+        imUserSig: signIn.imUserSig,
         infoStatus: infoStatus(user),
         userId: user.id,
         merchantInfo: merchantInfoOf(originOf(request), user),

@@ -34,11 +34,12 @@ describe("sign-in", () => {
     expect(data.infoStatus).toBe(0);
     expect(typeof data.userId).toBe("number");
     expect(data.userToken.length).toBeGreaterThanOrEqual(40);
-    expect(data.imUserSig).toMatch(/^\d+\.[\w-]{43}$/);
+    expect(data.imUserSig).toMatch(/^[\w-]{43}$/);
     expect(answer.data.merchantInfo).toMatchObject({ userId: String(data.userId), isLive: "0" });
-    // Only a hash of the token is stored.
-    const rows = server.app.db.prepare("SELECT token_hash FROM tokens WHERE user_id = ?").all(data.userId);
+    // Only hashes of the token and the signature are stored.
+    const rows = server.app.db.prepare("SELECT * FROM tokens WHERE user_id = ?").all(data.userId);
     expect(JSON.stringify(rows)).not.toContain(data.userToken);
+    expect(JSON.stringify(rows)).not.toContain(data.imUserSig);
     // The same phone signs in as the same user again.
     server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
     await sendCode(mobile);
@@ -60,7 +61,7 @@ describe("sign-in", () => {
     await sendCode(mobile);
     const code = await lastCode(server, mobile);
     for (let i = 0; i < 4; i++) expect((await login(mobile, wrong(code))).msg).toBe("验证码错误");
-    expect((await login(mobile, wrong(code))).msg).toBe("验证码错误次数过多，请重新获取");
+    expect((await login(mobile, wrong(code))).msg).toBe("验证码错误次数过多，请5分钟后重新获取");
     expect((await login(mobile, code)).code).not.toBe("200");
   });
 

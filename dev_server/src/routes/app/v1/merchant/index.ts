@@ -1,7 +1,9 @@
 // The signed-in user's profile changes and the public profile of any user.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
 import Type from "typebox";
-import type { ProfileChange } from "../../../../db/repositories/users.ts";
+import { infoStatus, type ProfileChange, type UserRow } from "../../../../db/repositories/users.ts";
+import { ID_INFO_REQUIRED } from "../../../../http/auth.ts";
 import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { avatarUrl, objectUrl } from "../../../../http/format.ts";
 import { originOf } from "../../../../http/links.ts";
@@ -50,6 +52,31 @@ function parseAge(value: number | string): number {
   return age;
 }
 
+/**
+ * The ID information (legal name and ID number) is given once, both together, and cannot change
+ * afterwards (sending the same again is harmless); an ID number verifies one account.
+ */
+function idInfoChange(
+  app: FastifyInstance,
+  user: UserRow,
+  name?: string,
+  rawIdcardNo?: string,
+): ProfileChange {
+  if (name === undefined && rawIdcardNo === undefined) return {};
+  if (name === undefined || rawIdcardNo === undefined) throw new ServiceError("请同时填写姓名和身份证号");
+  const realName = name.trim();
+  if (!NAME.test(realName)) throw new ServiceError("请输入正确的姓名");
+  const idcardNo = normaliseIdCard(rawIdcardNo);
+  if (!idcardNo) throw new ServiceError("请输入正确的身份证号码");
+  if (infoStatus(user) === 1) {
+    if (user.real_name === realName && user.idcard_no === idcardNo) return {};
+    throw new ServiceError("身份信息已认证，不能修改");
+  }
+  const holder = app.users.findByIdCard(idcardNo);
+  if (holder && holder.id !== user.id) throw new ServiceError("该身份证号已认证其他账号");
+  return { real_name: realName, idcard_no: idcardNo };
+}
+
 /** Masks all but the first three and last four digits of someone else's phone number. */
 function maskMobile(mobile: string): string {
   return mobile.length > 7 ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : "****";
@@ -58,12 +85,15 @@ function maskMobile(mobile: string): string {
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/merchant/edit",
-    { schema: { body: EditBody, response: envelopeSchema(TextData) } },
+    { config: { beforeIdInfo: true }, schema: { body: EditBody, response: envelopeSchema(TextData) } },
     async (request) => {
-      const body = request.body;
+      const { name, idcardNo, ...body } = request.body;
       const user = app.users.find(request.userId);
       if (!user) throw new ServiceError("用户不存在");
-      const change: ProfileChange = {};
+      // Before the ID information is given, this is the only change a user may make.
+      if (infoStatus(user) === 0 && Object.keys(body).length > 0)
+        throw new ServiceError(ID_INFO_REQUIRED, "403");
+      const change: ProfileChange = idInfoChange(app, user, name, idcardNo);
       if (body.nickName !== undefined) {
         const nickName = body.nickName.trim();
         if (nickName === "") throw new ServiceError("昵称不能为空");
@@ -88,16 +118,6 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (object.owner_id !== null && object.owner_id !== user.id)
           throw new ServiceError("头像须为本人上传的图片");
         change.headimg_key = object.key;
-      }
-      if (body.name !== undefined) {
-        const name = body.name.trim();
-        if (!NAME.test(name)) throw new ServiceError("请输入正确的姓名");
-        change.real_name = name;
-      }
-      if (body.idcardNo !== undefined) {
-        const idcardNo = normaliseIdCard(body.idcardNo);
-        if (!idcardNo) throw new ServiceError("请输入正确的身份证号码");
-        change.idcard_no = idcardNo;
       }
       app.users.update(user.id, change);
       return ok("修改成功");

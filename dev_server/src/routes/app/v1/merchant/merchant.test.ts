@@ -7,6 +7,7 @@ import {
   solidPng,
   startTestServer,
   type TestServer,
+  testIdCard,
   testPhone,
   uploadObject,
 } from "../../../../testing/index.ts";
@@ -29,8 +30,8 @@ const profile = (user: Signed, id = user.userId) =>
 describe("merchant/edit", () => {
   test("name and ID number set infoStatus to 1 at the next sign-in", async () => {
     const mobile = testPhone();
-    const user = await signIn(server, mobile);
-    expect((await edit(user, { name: "张三", idcardNo: "11010519491231002X" })).code).toBe("200");
+    const user = await signIn(server, mobile, { idInfo: false });
+    expect((await edit(user, { name: "张三", idcardNo: testIdCard() })).code).toBe("200");
     server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
     const again = await api<{ infoStatus: number }>("POST", "/app/v1/appLogin/sendCode", {
       body: { mobile, type: "1" },
@@ -88,13 +89,58 @@ describe("merchant/edit", () => {
       { headimg: "http://localhost/oss/0123456789abcdef0123456789abcdef.png" },
       "头像须为已上传的图片",
     ],
-    ["an ID number with a wrong check digit", { idcardNo: "110105194912310021" }, "请输入正确的身份证号码"],
-    ["a 17-character ID number", { idcardNo: "11010519491231002" }, "请输入正确的身份证号码"],
-    ["a name with digits", { name: "张3" }, "请输入正确的姓名"],
   ])("refuses %s", async (_name, body, msg) => {
     const user = await signIn(server);
     const answer = await edit(user, body);
     expect(answer).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg, data: null });
+  });
+
+  test.each([
+    [
+      "an ID number with a wrong check digit",
+      { name: "张三", idcardNo: "110105194912310021" },
+      "请输入正确的身份证号码",
+    ],
+    ["a 17-character ID number", { name: "张三", idcardNo: "11010519491231002" }, "请输入正确的身份证号码"],
+    ["a name with digits", { name: "张3", idcardNo: "11010519491231002X" }, "请输入正确的姓名"],
+    ["a name without the ID number", { name: "张三" }, "请同时填写姓名和身份证号"],
+    ["an ID number without the name", { idcardNo: "11010519491231002X" }, "请同时填写姓名和身份证号"],
+    ["a profile change before the ID information", { nickName: "小明" }, "请先完成身份认证"],
+  ])("before the ID information, refuses %s", async (_name, body, msg) => {
+    const user = await signIn(server, testPhone(), { idInfo: false });
+    const answer = await edit(user, body);
+    expect(answer).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg, data: null });
+    expect(server.app.users.find(user.userId)).toMatchObject({ real_name: null, idcard_no: null });
+  });
+
+  test("the ID information is given once: the same again is harmless, a change is refused", async () => {
+    const user = await signIn(server, testPhone(), { idInfo: false });
+    const idcardNo = testIdCard();
+    expect((await edit(user, { name: "张三", idcardNo })).code).toBe("200");
+    expect((await edit(user, { name: " 张三 ", idcardNo: idcardNo.toLowerCase() })).code).toBe("200");
+    for (const change of [
+      { name: "李四", idcardNo },
+      { name: "张三", idcardNo: testIdCard() },
+    ]) {
+      expect(await edit(user, change)).toMatchObject({ code: "500", msg: "身份信息已认证，不能修改" });
+    }
+    expect(server.app.users.find(user.userId)).toMatchObject({ real_name: "张三", idcard_no: idcardNo });
+  });
+
+  test("an ID number verifies one account", async () => {
+    const first = await signIn(server, testPhone(), { idInfo: false });
+    const second = await signIn(server, testPhone(), { idInfo: false });
+    const idcardNo = testIdCard();
+    expect((await edit(first, { name: "张三", idcardNo })).code).toBe("200");
+    expect(await edit(second, { name: "李四", idcardNo })).toMatchObject({
+      code: "500",
+      msg: "该身份证号已认证其他账号",
+    });
+    expect(server.app.users.find(second.userId)?.idcard_no).toBeNull();
+    // The database refuses it too, whatever path a second account would take.
+    expect(() => server.app.users.update(second.userId, { real_name: "李四", idcard_no: idcardNo })).toThrow(
+      /UNIQUE/,
+    );
   });
 
   test("sex can be set once", async () => {

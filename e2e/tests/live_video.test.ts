@@ -1,8 +1,17 @@
 // The recorded-video page against the demo's recordings: it plays one in a loop, reports the play, and
-// its progress bar seeks.
+// its progress bar seeks. And the works grid, on a harness page until the home page holds it: it lists
+// a user's recordings, refreshes when pulled, opens the player and deletes after its question.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { lastCode, startTestServer, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import {
+  lastCode,
+  type Signed,
+  signIn,
+  startTestServer,
+  type TestServer,
+  testPhone,
+} from "@veltrane/dev_server/testing";
+import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientDist } from "../../scripts/build_client.mjs";
@@ -16,13 +25,17 @@ let page: Page;
 
 interface Recording {
   id: number;
+  zb_id: number;
   video_url: string;
+  cover_url: string;
   play_count: number;
 }
 
 function recordings(): Recording[] {
   return server.app.db
-    .prepare<[], Recording>("SELECT id, video_url, play_count FROM recorded_videos ORDER BY id")
+    .prepare<[], Recording>(
+      "SELECT id, zb_id, video_url, cover_url, play_count FROM recorded_videos ORDER BY id",
+    )
     .all();
 }
 
@@ -118,6 +131,103 @@ describe("the recorded-video page", () => {
     await expect(playsOn()).resolves.toBe(true);
     await page.goBack();
     await page.getByText("/home").waitFor();
+    await expect(page.locator("video").count()).resolves.toBe(0);
+  });
+});
+
+describe("the works grid", () => {
+  let owner: Signed;
+  const harness = "/__works_harness";
+
+  /** Another recording of `owner`, made of the demo's first one. */
+  function addRecording(): void {
+    const [demo] = recordings();
+    server.app.broadcasts.addRecording(owner.userId, { videoUrl: demo.video_url, coverUrl: demo.cover_url });
+  }
+  const owned = () => recordings().filter((r) => r.zb_id === owner.userId).length;
+
+  beforeAll(async () => {
+    owner = await signIn(server);
+    for (let i = 0; i < 3; i++) addRecording();
+    const bundle = await build({
+      entryPoints: [join(import.meta.dirname, "..", "support", "record_page_harness.tsx")],
+      bundle: true,
+      write: false,
+      format: "esm",
+      jsx: "automatic",
+      target: "es2022",
+      define: { "process.env.NODE_ENV": '"production"', "import.meta.env": '{"DEV":false}' },
+      logLevel: "silent",
+    });
+    const script = bundle.outputFiles[0].text;
+    // Served on the backend's origin, so the grid talks to the backend as the app does.
+    await page.route(`${server.url}${harness}*`, (route) =>
+      route.fulfill({
+        contentType: "text/html",
+        body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}</style></head><body><div id="root"></div><script type="module" src="${harness}.js"></script></body></html>`,
+      }),
+    );
+    await page.route(`${server.url}${harness}.js`, (route) =>
+      route.fulfill({ contentType: "text/javascript", body: script }),
+    );
+  });
+
+  const grid = () => page.getByTestId("record-cell");
+
+  it("shows the empty view inside the list for a user without recordings", async () => {
+    const nobody = await signIn(server);
+    await page.goto(`${server.url}${harness}?token=${nobody.token}&userId=${nobody.userId}`);
+    await page.getByText("还没有任何内容哦～").waitFor();
+    await expect(page.getByTestId("refresh-list").getByText("还没有任何内容哦～").count()).resolves.toBe(1);
+    await page.screenshot({ path: join(shots, "works_empty.png") });
+  });
+
+  it("lists the user's recordings in three columns of cells 0.75 as wide as high", async () => {
+    await page.goto(`${server.url}${harness}?token=${owner.token}&userId=${owner.userId}`);
+    await grid().nth(2).waitFor();
+    await expect(grid().count()).resolves.toBe(3);
+    const boxes = await Promise.all([0, 1, 2].map(async (i) => grid().nth(i).boundingBox()));
+    const [first, second] = boxes;
+    if (!first || !second) throw new Error("the cells are not on screen");
+    expect(first.x).toBeCloseTo(9, 0);
+    expect(second.x - (first.x + first.width)).toBeCloseTo(7, 0);
+    expect(first.width / first.height).toBeCloseTo(0.75, 2);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(shots, "works_grid.png") });
+  });
+
+  it("refreshes when pulled down with the mouse", async () => {
+    addRecording();
+    const box = await grid().first().boundingBox();
+    if (!box) throw new Error("the grid is not on screen");
+    await page.mouse.move(box.x + 50, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 50, box.y + 120, { steps: 5 });
+    await page.mouse.move(box.x + 50, box.y + 220, { steps: 5 });
+    await page.getByText("释放刷新").waitFor();
+    await page.screenshot({ path: join(shots, "works_pull.png") });
+    await page.mouse.up();
+    await grid().nth(3).waitFor();
+    await expect(grid().count()).resolves.toBe(4);
+  });
+
+  it("deletes a recording only after the question is confirmed", async () => {
+    await page.getByRole("button", { name: "删除" }).first().click();
+    await page.getByText("要删除这个作品吗？").waitFor();
+    await page.screenshot({ path: join(shots, "works_delete_question.png") });
+    await page.getByText("取消", { exact: true }).click();
+    await expect(grid().count()).resolves.toBe(4);
+    expect(owned()).toBe(4);
+    await page.getByRole("button", { name: "删除" }).first().click();
+    await page.getByText("确定", { exact: true }).click();
+    await expect.poll(() => grid().count()).toBe(3);
+    expect(owned()).toBe(3);
+  });
+
+  it("opens a cell in the video player", async () => {
+    await grid().first().getByRole("button").first().click();
+    await expect(playsOn()).resolves.toBe(true);
+    await page.goBack();
     await expect(page.locator("video").count()).resolves.toBe(0);
   });
 });

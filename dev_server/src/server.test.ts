@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
 import { afterEach, expect, test } from "vitest";
 import { LOCK_FILE } from "./data_lock.ts";
 
@@ -116,6 +117,16 @@ test.skipIf(!hasFfmpeg)(
     const dataDir = dataFolder();
     const server = backend({ DATA_DIR: dataDir, DEMO: "1" });
     await server.printed(/演示直播/);
+    const liveRooms = () => {
+      const db = new Database(join(dataDir, "veltrane.sqlite"), { readonly: true });
+      try {
+        return db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM live_rooms WHERE is_live = 1").get()
+          ?.n;
+      } finally {
+        db.close();
+      }
+    };
+    await expect.poll(liveRooms, { timeout: 10_000 }).toBe(1);
     const pid = server.child.pid ?? 0;
     const patternChild = async (): Promise<{ pid: number; command: string }> => {
       const found = childrenOf(pid).find((child) => child.command.includes("testsrc2"));
@@ -134,6 +145,7 @@ test.skipIf(!hasFfmpeg)(
     expect(Date.now() - began).toBeLessThan(8000);
     expect(server.output()).toContain("正在关闭…");
     expect(alive(pattern.pid)).toBe(false);
+    expect(liveRooms()).toBe(0);
     expect(readdirSync(join(dataDir, "media"))).toEqual([]);
     expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
   },

@@ -109,7 +109,8 @@ export class MediaServer {
 
   /** Starts RTMP ingest; answers the port (useful with port 0). */
   async listenRtmp(port: number, host: string): Promise<number> {
-    await mkdir(this.recordDir, { recursive: true });
+    // Recordings are the anchors' own until they are stored: readable by this user alone.
+    await mkdir(this.recordDir, { recursive: true, mode: 0o700 });
     await this.recoverRecordings();
     const server = createServer((socket) => this.onRtmpConnection(socket));
     await new Promise<void>((resolve, reject) => {

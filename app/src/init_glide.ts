@@ -1,6 +1,7 @@
 // The object-storage resize rule every picture address goes through. The loader measures in physical
-// pixels and the rule multiplies by the ratio once more, as the storage's copies have always been asked.
-import { Glide, type PathBuilder } from "@veltrane/image_loader";
+// pixels and the rule multiplies by the ratio once more, as the storage's copies have always been asked;
+// the side is then rounded up to the storage's resize steps, so nearby box sizes share one copy.
+import { Glide, type PathBuilder, stepSide } from "@veltrane/image_loader";
 
 const MAX_SIDE = 1920;
 
@@ -16,7 +17,7 @@ export const objectStorageRule: PathBuilder = (url, width, height, scale) => {
   } else {
     return url;
   }
-  side = Math.min(side, MAX_SIDE);
+  side = stepSide(Math.min(side, MAX_SIDE));
   if (url.endsWith(".mp4")) {
     return `${url}?x-oss-process=video/snapshot,t_1000,f_jpg,${letter}_${side},m_fast,ar_auto`;
   }

@@ -12,8 +12,10 @@ import { lockDataDir } from "./data_lock.ts";
 import { repositoriesPlugin } from "./db/repositories/index.ts";
 import { demoPlugin } from "./demo/plugin.ts";
 import { h5Routes } from "./h5/plugin.ts";
+import { installBodyDeadline } from "./http/body_deadline.ts";
 import { closeIdleConnectionsOnClose } from "./http/connections.ts";
-import { installErrorHandler, installNotFound } from "./http/errors.ts";
+import { answerFrameworkError, installErrorHandler, installNotFound } from "./http/errors.ts";
+import { installSecurityHeaders } from "./http/headers.ts";
 import { installValidators } from "./http/validation.ts";
 import { imPlugin } from "./im/plugin.ts";
 import { mediaPlugin } from "./media/plugin.ts";
@@ -52,10 +54,14 @@ async function assemble(config: Config): Promise<FastifyInstance> {
     // closeIdleConnectionsOnClose closes connections on close, including ones Node does not see as idle.
     forceCloseConnections: false,
     trustProxy: false,
+    // Addresses the router cannot read are refused inside the envelope like any other refusal.
+    frameworkErrors: answerFrameworkError,
   });
   closeIdleConnectionsOnClose(app);
   installValidators(app);
   installErrorHandler(app);
+  installSecurityHeaders(app);
+  installBodyDeadline(app, config);
   // An empty JSON body counts as {} (some clients send none on POSTs without a body model).
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(

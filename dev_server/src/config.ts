@@ -23,6 +23,13 @@ export interface Config {
   test: TestSettings;
   /** Log level of the HTTP logger ("info", "warn", "silent"...). */
   logLevel: string;
+  /** "https://host[:port]" that addresses handed to clients are built on, or null to use the request's. */
+  publicOrigin: string | null;
+  /** Longest pause while a request body arrives, and the whole time a body other than an upload may take. */
+  bodyTimeoutMs: number;
+  /** The whole time an object upload may take. */
+  uploadTimeoutMs: number;
+  pictures: PictureLimits;
   im: ImLimits;
 }
 
@@ -54,6 +61,18 @@ export interface SignInLimits {
   lockoutMs: number;
 }
 
+/** What pictures and the variants made of them may cost. */
+export interface PictureLimits {
+  /** Pictures with more pixels than this are refused at upload and never decoded. */
+  maxPixels: number;
+  /** Bytes of resized pictures and video frames kept on disk; the least recently used go first. */
+  variantCacheBytes: number;
+  /** Resize and snapshot jobs that run at once. */
+  jobConcurrency: number;
+  /** Jobs that may wait for a turn; a request beyond them is refused as busy. */
+  jobQueue: number;
+}
+
 /** Settings that only exist for automated tests; refused unless the backend runs in test mode. */
 export interface TestSettings {
   enabled: boolean;
@@ -78,6 +97,17 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
+/** PUBLIC_ORIGIN: scheme, host and optional port, nothing else. */
+function origin(env: Env, name: string): string | null {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return null;
+  const url = URL.canParse(raw) ? new URL(raw) : null;
+  if (url === null || !/^https?:$/.test(url.protocol) || `${url.origin}/` !== url.href) {
+    throw new Error(`${name} must be an origin such as https://live.example.com, got "${raw}"`);
+  }
+  return url.origin;
+}
+
 /** Reads the secret from the data folder, creating it (mode 600) on the first start. */
 export function loadSecret(dataDir: string): Buffer {
   const file = join(dataDir, "server_secret");
@@ -94,7 +124,8 @@ export function loadSecret(dataDir: string): Buffer {
 export function loadConfig(env: Env = process.env): Config {
   // npm runs scripts inside the package folder; relative paths are taken from where it was started.
   const dataDir = resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || "./.data");
-  mkdirSync(dataDir, { recursive: true });
+  // Folders made here are for this user only; an existing folder is left as its owner set it.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const testEnabled = env.TEST_MODE === "1";
   const fixedCode = env.TEST_SMS_CODE || null;
   const exposeCodes = env.TEST_EXPOSE_CODES === "1";
@@ -125,6 +156,15 @@ export function loadConfig(env: Env = process.env): Config {
     },
     test: { enabled: testEnabled, fixedCode, exposeCodes },
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),
+    publicOrigin: origin(env, "PUBLIC_ORIGIN"),
+    bodyTimeoutMs: integer(env, "BODY_TIMEOUT_MS", 30_000, 100, 3600_000),
+    uploadTimeoutMs: integer(env, "UPLOAD_TIMEOUT_MS", 3600_000, 1000, 24 * 3600_000),
+    pictures: {
+      maxPixels: integer(env, "IMAGE_MAX_PIXELS", 40_000_000, 1, 268_402_689),
+      variantCacheBytes: integer(env, "VARIANT_CACHE_BYTES", 256 * 1024 * 1024, 0, 2 ** 50),
+      jobConcurrency: integer(env, "PROCESS_CONCURRENCY", 1, 1, 64),
+      jobQueue: integer(env, "PROCESS_QUEUE", 16, 0, 10_000),
+    },
     im: {
       messagesPerSecond: integer(env, "IM_MESSAGES_PER_SECOND", 5, 1, 10_000),
       messageBurst: integer(env, "IM_MESSAGE_BURST", 10, 1, 100_000),

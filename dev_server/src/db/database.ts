@@ -1,5 +1,6 @@
 // Opening the SQLite database and bringing its schema up to date.
 
+import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { type Migration, migrations } from "./migrations/index.ts";
@@ -7,7 +8,10 @@ import { type Migration, migrations } from "./migrations/index.ts";
 export type Db = Database.Database;
 
 export function openDatabase(dataDir: string): Db {
-  const db = new Database(join(dataDir, "veltrane.sqlite"));
+  const file = join(dataDir, "veltrane.sqlite");
+  // Made for its owner only; SQLite gives its journal files the database file's mode.
+  closeSync(openSync(file, "a", 0o600));
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");

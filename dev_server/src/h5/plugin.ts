@@ -1,5 +1,5 @@
 // The agreement documents, as plain pages without scripts (the client shows them in a sandboxed
-// frame with scripts off).
+// frame with scripts off; their Content-Security-Policy is set with every other answer's).
 import type { FastifyPluginAsync } from "fastify";
 import { privacyPolicy } from "./privacy_policy.ts";
 import { userAgreement } from "./user_agreement.ts";
@@ -53,11 +53,7 @@ const pages: Record<string, string> = {
 export const h5Routes: FastifyPluginAsync = async (app) => {
   for (const [path, html] of Object.entries(pages)) {
     app.get(path, async (_request, reply) =>
-      reply
-        .type("text/html; charset=utf-8")
-        .header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'")
-        .header("Cache-Control", "public, max-age=3600")
-        .send(html),
+      reply.type("text/html; charset=utf-8").header("Cache-Control", "public, max-age=3600").send(html),
     );
   }
 };

@@ -23,6 +23,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import type { ImLimits } from "../config.ts";
 import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
+import { trustedOrigin } from "../http/links.ts";
 import { DroppedMembers } from "./dropped_members.ts";
 import { Pace } from "./pace.ts";
 
@@ -86,14 +87,14 @@ export class ImService {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const host = request.headers.host ?? "localhost";
     const address = request.socket.remoteAddress ?? "";
     if ((this.#socketsOf.get(address) ?? 0) >= this.#limits.socketsPerAddress) {
       this.app.log.warn("IM socket refused: too many sockets from one address");
       socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
       return;
     }
-    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, `http://${host}`, address));
+    const origin = trustedOrigin(request, this.app.config.publicOrigin);
+    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
   }
 
   /** Closes the sockets signed in by a sign-in that has ended. */

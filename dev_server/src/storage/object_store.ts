@@ -6,9 +6,14 @@ import { mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { ObjectRepository } from "../db/repositories/objects.ts";
-import { refusal, type ServiceError } from "../http/envelope.ts";
+import { refusal, ServiceError } from "../http/envelope.ts";
 import { isKey, kindOfKey, newKey, SIZE_LIMITS } from "./keys.ts";
+import { checkPixels } from "./pixels.ts";
 import { type ObjectKind, SNIFF_BYTES, type Sniffed, sniff } from "./sniff.ts";
+
+/** Stored files are readable by the server's user only. */
+export const PRIVATE_FILE = 0o600;
+export const PRIVATE_DIR = { recursive: true, mode: 0o700 } as const;
 
 export class ObjectStore {
   readonly objectsDir: string;
@@ -18,6 +23,8 @@ export class ObjectStore {
   constructor(
     dataDir: string,
     private readonly objects: ObjectRepository,
+    /** Uploaded pictures with more pixels are refused. */
+    private readonly maxPixels: number,
   ) {
     this.objectsDir = join(dataDir, "objects");
     this.cacheDir = join(dataDir, "cache");
@@ -25,11 +32,11 @@ export class ObjectStore {
   }
 
   async init(): Promise<void> {
-    await mkdir(this.objectsDir, { recursive: true });
-    await mkdir(this.cacheDir, { recursive: true });
+    await mkdir(this.objectsDir, PRIVATE_DIR);
+    await mkdir(this.cacheDir, PRIVATE_DIR);
     // Left-overs of uploads cut off by a crash are never objects.
     await rm(this.tmpDir, { recursive: true, force: true });
-    await mkdir(this.tmpDir, { recursive: true });
+    await mkdir(this.tmpDir, PRIVATE_DIR);
   }
 
   filePath(key: string): string {
@@ -96,7 +103,7 @@ export class ObjectStore {
     const hash = createHash("sha256");
     let size = 0;
     let head = Buffer.alloc(0);
-    const out = createWriteStream(temp, { flags: "wx" });
+    const out = createWriteStream(temp, { flags: "wx", mode: PRIVATE_FILE });
     try {
       await new Promise<void>((resolve, reject) => {
         const fail = (error: Error) => {
@@ -122,6 +129,7 @@ export class ObjectStore {
       if (!sniffed || sniffed.kind !== kind) {
         throw refusal(415, kind === "video" ? "文件不是支持的视频格式" : "文件不是支持的图片格式");
       }
+      if (kind === "picture") await checkPixels(temp, this.maxPixels).catch(keepRefusal);
       const inserted = this.objects.insert({
         key,
         owner_id: ownerId,
@@ -149,7 +157,7 @@ export class ObjectStore {
     if (!sniffed) throw new Error("unrecognised object bytes");
     const key = newKey(suffix);
     const temp = this.tempPath();
-    await writeFile(temp, bytes, { flag: "wx" });
+    await writeFile(temp, bytes, { flag: "wx", mode: PRIVATE_FILE });
     await rename(temp, this.filePath(key));
     this.objects.insert({
       key,
@@ -161,6 +169,14 @@ export class ObjectStore {
     });
     return key;
   }
+}
+
+/**
+ * Only the pixel count refuses an upload here; a header sharp cannot read is accepted as it always
+ * was, and is refused when someone asks for a variant of it.
+ */
+function keepRefusal(error: unknown): void {
+  if (error instanceof ServiceError) throw error;
 }
 
 function tooLarge(limit: number): ServiceError {

@@ -6,11 +6,13 @@ import fp from "fastify-plugin";
 import Type from "typebox";
 import { refusal } from "../http/envelope.ts";
 import { sendImmutableFile } from "../http/files.ts";
+import { JobQueue } from "./job_queue.ts";
 import { isKey, kindOfKey } from "./keys.ts";
 import { ObjectStore } from "./object_store.ts";
 import { PLACEHOLDER_COUNT, placeholderPng } from "./placeholders.ts";
 import { parseProcess, VariantMaker, variantName, variantType } from "./process.ts";
 import { verifyUpload } from "./signing.ts";
+import { VariantCache } from "./variant_cache.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -26,10 +28,19 @@ const AnyQuery = Type.Record(Type.String(), Type.Unknown());
 export const storagePlugin = fp(
   async (instance: FastifyInstance) => {
     const app = instance.withTypeProvider<TypeBoxTypeProvider>();
-    const store = new ObjectStore(app.config.dataDir, app.objects);
+    const limits = app.config.pictures;
+    const store = new ObjectStore(app.config.dataDir, app.objects, limits.maxPixels);
     await store.init();
     app.decorate("storage", store);
-    const maker = new VariantMaker(app.config.ffmpegPath, () => store.tempPath());
+    const cache = new VariantCache(store.cacheDir, limits.variantCacheBytes);
+    await cache.load();
+    const maker = new VariantMaker({
+      ffmpegPath: app.config.ffmpegPath,
+      tmpPath: () => store.tempPath(),
+      maxPixels: limits.maxPixels,
+      queue: new JobQueue(limits.jobConcurrency, limits.jobQueue),
+      cache,
+    });
 
     await app.register(async (scope) => {
       const oss = scope.withTypeProvider<TypeBoxTypeProvider>();

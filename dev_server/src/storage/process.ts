@@ -1,12 +1,22 @@
-// "x-oss-process" variants: resized pictures (never enlarged) and JPEG frames of videos. Each
-// variant is made once, under a name built from the parsed parameters, and kept on disk.
+// "x-oss-process" variants: resized pictures (never enlarged) and JPEG frames of videos. Sides are
+// rounded up to the resize steps the image loader asks for, so any request maps to a few variants.
+// Each variant is made once, in the job queue, under a name built from the parsed parameters, and kept
+// on disk in the size-bounded variant cache.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { chmod, mkdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { stepSide } from "@veltrane/image_loader/resize_steps";
 import sharp from "sharp";
 import { refusal, ServiceError } from "../http/envelope.ts";
+import type { JobQueue } from "./job_queue.ts";
+import { PRIVATE_DIR, PRIVATE_FILE } from "./object_store.ts";
+import { checkPixels } from "./pixels.ts";
 import type { ObjectKind } from "./sniff.ts";
+import type { VariantCache } from "./variant_cache.ts";
+
+// Each variant is made once and kept on disk, so libvips' own cache of operations only holds memory.
+sharp.cache(false);
 
 export type Process =
   | { kind: "resize"; width: number | null; height: number | null }
@@ -18,10 +28,10 @@ function sideValue(value: string): number {
   if (!/^\d{1,5}$/.test(value)) throw refusal(400, "处理参数格式不正确");
   const n = Number(value);
   if (n > MAX_SIDE) throw refusal(400, `处理尺寸不能超过 ${MAX_SIDE}`);
-  return n;
+  return stepSide(n);
 }
 
-/** Parses the parameter; a side of 0 means "as it is". */
+/** Parses the parameter, with sides rounded up to the resize steps; a side of 0 means "as it is". */
 export function parseProcess(raw: string): Process {
   const [action, ...params] = raw.split(",");
   let width: number | null = null;
@@ -61,8 +71,15 @@ export function variantType(process: Process, sourceType: string): string {
   return process.kind === "snapshot" ? "image/jpeg" : sourceType;
 }
 
-async function resize(source: string, target: string, process: Process, sourceType: string): Promise<void> {
-  let image = sharp(source).rotate();
+async function resize(
+  source: string,
+  target: string,
+  process: Process,
+  sourceType: string,
+  maxPixels: number,
+): Promise<void> {
+  await checkPixels(source, maxPixels);
+  let image = sharp(source, { limitInputPixels: maxPixels }).rotate();
   if (process.width !== null || process.height !== null) {
     image = image.resize({
       width: process.width ?? undefined,
@@ -142,13 +159,19 @@ async function snapshot(
   if (!existsSync(target)) throw refusal(422, "视频中没有可截取的画面");
 }
 
+export interface VariantMakerOptions {
+  ffmpegPath: string;
+  /** A fresh path in the upload temp folder. */
+  tmpPath: () => string;
+  maxPixels: number;
+  queue: JobQueue;
+  cache: VariantCache;
+}
+
 export class VariantMaker {
   readonly #running = new Map<string, Promise<string>>();
 
-  constructor(
-    private readonly ffmpegPath: string,
-    private readonly tmpPath: () => string,
-  ) {}
+  constructor(private readonly options: VariantMakerOptions) {}
 
   /** The file of the variant, made now if it is not on disk yet. */
   async variant(
@@ -161,29 +184,35 @@ export class VariantMaker {
     if (process.kind === "resize" && sourceKind !== "picture") throw refusal(400, "视频不能按图片缩放");
     if (process.kind === "snapshot" && sourceKind !== "video") throw refusal(400, "图片不能截取视频画面");
     const target = join(dir, variantName(process, sourceType));
-    if (existsSync(target)) return target;
+    if (this.options.cache.use(target) && existsSync(target)) return target;
     const running = this.#running.get(target);
     if (running) return running;
-    const job = (async () => {
-      await mkdir(dir, { recursive: true });
-      const temp = `${this.tmpPath()}.${target.split(".").pop()}`;
-      try {
-        if (process.kind === "resize") await resize(source, temp, process, sourceType);
-        else await snapshot(this.ffmpegPath, source, temp, process);
-        await rename(temp, target);
-        return target;
-      } catch (error) {
-        if (error instanceof ServiceError) throw error;
-        throw refusal(422, "文件无法处理");
-      } finally {
-        await rm(temp, { force: true });
-      }
-    })();
+    const job = this.options.queue.run(() => this.#make(source, dir, target, process, sourceType));
     this.#running.set(target, job);
     try {
       return await job;
     } finally {
       this.#running.delete(target);
+    }
+  }
+
+  async #make(source: string, dir: string, target: string, process: Process, sourceType: string) {
+    const { ffmpegPath, tmpPath, maxPixels, cache } = this.options;
+    await mkdir(dir, PRIVATE_DIR);
+    const temp = `${tmpPath()}.${target.split(".").pop()}`;
+    try {
+      if (process.kind === "resize") await resize(source, temp, process, sourceType, maxPixels);
+      else await snapshot(ffmpegPath, source, temp, process);
+      await chmod(temp, PRIVATE_FILE);
+      const { size } = await stat(temp);
+      await rename(temp, target);
+      await cache.add(target, size);
+      return target;
+    } catch (error) {
+      if (error instanceof ServiceError) throw error;
+      throw refusal(422, "文件无法处理");
+    } finally {
+      await rm(temp, { force: true });
     }
   }
 }

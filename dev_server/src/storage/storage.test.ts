@@ -203,8 +203,9 @@ describe("x-oss-process", () => {
   });
 
   test.each([
-    ["image/resize,w_100", 100, 50],
-    ["image/resize,h_50", 100, 50],
+    // Sides are rounded up to the resize steps: 100 asks for 128, 50 for 64.
+    ["image/resize,w_100", 128, 64],
+    ["image/resize,h_50", 128, 64],
     ["image/resize,w_1920", 400, 200],
     ["image/resize,w_0", 400, 200],
   ])("%s gives %ix%i and is cached on disk", async (process, width, height) => {
@@ -252,7 +253,7 @@ describe("x-oss-process", () => {
     expect(ranged.status).toBe(206);
     expect((await ranged.arrayBuffer()).byteLength).toBe(10);
     for (const [side, expected] of [
-      ["w_160", [160, 120]],
+      ["w_128", [128, 96]],
       ["h_480", [320, 240]],
     ] as const) {
       const snap = await fetch(`${video}?x-oss-process=video/snapshot,t_1000,f_jpg,${side},m_fast,ar_auto`);

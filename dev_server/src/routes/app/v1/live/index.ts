@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
 import type { FollowRow, RoomRow } from "../../../../db/repositories/live.ts";
 import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
-import { type Links, linksOf } from "../../../../http/links.ts";
+import { hostnameOf, type Links, linksOf } from "../../../../http/links.ts";
 import { pushUrl } from "../../../../media/media_server.ts";
 import { Action, Id, LiveRoom, LiveRoomInfo, PagingParams, pagingParams } from "../schemas.ts";
 
@@ -89,7 +89,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const key = app.live.issueStreamKey(request.userId);
     // Whoever streams with the old key (perhaps one that leaked) is cut off.
     app.media.endPublish(request.userId);
-    return ok(pushUrl(request.hostname, app.config.rtmpPort, key));
+    return ok(pushUrl(hostnameOf(request), app.config.rtmpPort, key));
   });
 
   app.get("/live/getLiveBackground", { schema: { response: textResponse } }, async (request) => {

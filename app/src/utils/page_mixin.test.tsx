@@ -1,4 +1,14 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import {
+  type ActionOf,
+  type Cloneable,
+  createAction,
+  type Dispatch,
+  type EffectContext,
+  Lifecycle,
+  Navigator,
+  Page,
+} from "@veltrane/page_framework";
 import { afterEach, describe, expect, it } from "vitest";
 import { PageMixin, usePageMixin } from "./page_mixin";
 
@@ -183,5 +193,59 @@ describe("usePageMixin", () => {
     await act(async () => screen.getByText("more").click());
     expect(screen.getByText("row 2")).toBeTruthy();
     expect(screen.queryByText("还没有任何内容哦～")).toBeNull();
+  });
+});
+
+// A page of the framework that keeps the unit in its State, as the feed pages do.
+enum PagedAction {
+  action = "PagedAction.action",
+}
+const PagedActionCreator = { onAction: () => createAction(PagedAction.action) };
+type PagedActions = ActionOf<typeof PagedActionCreator>;
+
+class PagedState implements Cloneable<PagedState> {
+  paging?: PageMixin<string>;
+  stopPaging?: () => void;
+
+  clone(): PagedState {
+    return Object.assign(new PagedState(), this);
+  }
+}
+
+class PagedPage extends Page<PagedState, PagedActions> {
+  constructor(loadData: (page: number) => Promise<string[]>) {
+    super("PagedPage", {
+      initState: () => new PagedState(),
+      reducer: { [PagedAction.action]: (state) => state.clone() },
+      effect: {
+        [Lifecycle.initState]: (_, ctx: EffectContext<PagedState, PagedActions>) => {
+          ctx.state.paging = new PageMixin(loadData);
+          ctx.state.stopPaging = ctx.state.paging.subscribe(() =>
+            ctx.dispatch(PagedActionCreator.onAction()),
+          );
+        },
+        [Lifecycle.dispose]: (_, ctx) => ctx.state.stopPaging?.(),
+      },
+      view: (state: PagedState, _dispatch: Dispatch<PagedActions>) => (
+        <div>
+          <button type="button" onClick={() => void state.paging?.onLoadMore()}>
+            more
+          </button>
+          {state.paging?.items.map((item) => (
+            <p key={item}>{item}</p>
+          ))}
+        </div>
+      ),
+    });
+  }
+}
+
+describe("PageMixin in a page's State", () => {
+  it("redraws the page through its action after every merged page", async () => {
+    const page = new PagedPage(async (n) => [`row ${n}`]);
+    render(<Navigator routeFactory={() => undefined} home={() => page.buildPage(undefined)} />);
+    await act(async () => screen.getByText("more").click());
+    await act(async () => screen.getByText("more").click());
+    expect(screen.getAllByText(/^row/).map((row) => row.textContent)).toEqual(["row 2", "row 3"]);
   });
 });

@@ -2,8 +2,14 @@
 // for, the three entry points (first load, refresh, load more) and the standard empty view.
 //
 // It is a plain class with a change listener, so that one set of page-number rules serves both kinds
-// of screen: a page of the framework keeps the unit in its State (created in the init effect, its
-// listener dispatching the page's redraw action), and a plain view drives it with `usePageMixin`.
+// of screen. A plain view drives it with `usePageMixin(loadData)`. A page of the framework keeps it in
+// its State, made in the init effect, with its listener dispatching the page's redraw action:
+//
+//   function _onInit(_: unknown, ctx: Ctx) {
+//     ctx.state.paging = new PageMixin((page) => liveService.dynamicList(page, PAGE_SIZE));
+//     ctx.state.stopPaging = ctx.state.paging.subscribe(() => ctx.dispatch(FeedActionCreator.onAction()));
+//   }
+//   // view: <PageStatusWidget loadData={state.paging.onLoadData}><RefreshList onRefresh=... /></PageStatusWidget>
 import { useState, useSyncExternalStore } from "react";
 import { CommonStatusWidget } from "../widget/page_status_widget";
 

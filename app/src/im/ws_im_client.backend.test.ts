@@ -67,6 +67,18 @@ function client() {
 
 const group = () => String(anchor.userId);
 
+/** The anchor's client and a new viewer's client, both signed in and in the anchor's room. */
+async function hostAndViewerInRoom() {
+  const host = client();
+  const viewer = client();
+  const viewerUser = await signIn(server);
+  await host.im.login(String(anchor.userId), anchor.imUserSig);
+  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
+  await host.im.joinGroup(group(), "主播");
+  await viewer.im.joinGroup(group(), "观众");
+  return { host, viewer, viewerUser };
+}
+
 test("join tips, message fan-out and members through the client", async () => {
   const host = client();
   const viewer = client();
@@ -101,13 +113,7 @@ test("join tips, message fan-out and members through the client", async () => {
 });
 
 test("a lost connection is opened again, signed in and back in its groups without a second welcome", async () => {
-  const host = client();
-  const viewer = client();
-  const viewerUser = await signIn(server);
-  await host.im.login(String(anchor.userId), anchor.imUserSig);
-  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
-  await host.im.joinGroup(group(), "主播");
-  await viewer.im.joinGroup(group(), "观众");
+  const { host, viewer, viewerUser } = await hostAndViewerInRoom();
   const welcomes = () => host.tips().filter((t) => t.opUser.userId === String(viewerUser.userId));
   await expect.poll(() => welcomes().length).toBe(1);
 
@@ -136,13 +142,7 @@ test("a refused signature fails the login", async () => {
 });
 
 test("a message over the chat pace fails its send, reaches nobody, and the client goes on", async () => {
-  const host = client();
-  const viewer = client();
-  const viewerUser = await signIn(server);
-  await host.im.login(String(anchor.userId), anchor.imUserSig);
-  await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
-  await host.im.joinGroup(group(), "主播");
-  await viewer.im.joinGroup(group(), "观众");
+  const { host, viewer } = await hostAndViewerInRoom();
   const burst = server.app.config.im.messageBurst;
   const sends = await Promise.allSettled(
     Array.from({ length: burst + 2 }, (_, i) => viewer.im.sendTextMessage(group(), `第${i}条`)),

@@ -1,5 +1,5 @@
 // The one error handler: every failure leaves as an envelope with a Chinese "msg", never a stack.
-import type { FastifyError, FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ServiceError } from "./envelope.ts";
 
 interface AjvIssue {
@@ -62,17 +62,41 @@ const statusTexts: Record<number, string> = {
   415: "不支持的请求格式",
 };
 
+/** A request the service cannot read: the API answers it inside the envelope, other paths with 400. */
+function badRequest(request: FastifyRequest, reply: FastifyReply, msg: string): FastifyReply {
+  return send(reply, request.url.startsWith("/app/") ? 200 : 400, "400", msg);
+}
+
+const frameworkTexts: Record<string, string> = {
+  FST_ERR_BAD_URL: "请求地址格式错误",
+  FST_ERR_MAX_PARAM_LENGTH: "路径参数过长",
+};
+
+/**
+ * Refusals the router makes before any route runs (an address it cannot decode, a path parameter
+ * over its length); given to Fastify as its `frameworkErrors` option.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  request.log.info({ err: error.code }, "bad request");
+  badRequest(request, reply, frameworkTexts[error.code] ?? statusTexts[400]);
+}
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ServiceError, request, reply) => {
     if (error instanceof ServiceError) {
-      request.log.info({ code: error.code, msg: error.message }, "request refused");
+      // The cause, when there is one, is for the log only (it may name files of the server).
+      request.log.info({ code: error.code, msg: error.message, cause: error.cause }, "request refused");
       return send(reply, error.status, error.code, error.message);
     }
     if (error.validation) {
       const msg = validationMessage(error.validation as AjvIssue[], error.validationContext);
       request.log.info({ msg }, "request invalid");
       // The API answers every refusal inside the envelope; other paths use the HTTP status.
-      return send(reply, request.url.startsWith("/app/") ? 200 : 400, "400", msg);
+      return badRequest(request, reply, msg);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

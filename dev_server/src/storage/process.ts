@@ -113,7 +113,12 @@ function runFfmpeg(ffmpeg: string, args: string[]): Promise<void> {
     child.on("close", (code) => {
       clearTimeout(timer);
       if (code === 0) resolve();
-      else reject(refusal(500, `截取视频画面失败 (ffmpeg ${code}): ${stderr.trim().slice(-200)}`));
+      else {
+        // ffmpeg's own words name the server's files: they go to the log, the client reads a sentence.
+        const error = refusal(422, "无法从该视频截取画面");
+        error.cause = `ffmpeg ${code}: ${stderr.trim().slice(-200)}`;
+        reject(error);
+      }
     });
   });
 }

@@ -3,19 +3,13 @@
 // a user's recordings, refreshes when pulled, opens the player and deletes after its question.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import {
-  lastCode,
-  type Signed,
-  signIn,
-  startTestServer,
-  type TestServer,
-  testPhone,
-} from "@veltrane/dev_server/testing";
+import { type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientDist } from "../../scripts/build_client.mjs";
 import { launchBrowser } from "../support/browser";
+import { signInThroughUi } from "../support/sign_in";
 
 const shots = join(import.meta.dirname, "..", "test-results", "live_video");
 
@@ -78,18 +72,7 @@ beforeAll(async () => {
   });
   page = await context.newPage();
   // Playing a video reports a play, which needs a signed-in user.
-  const phone = testPhone();
-  await page.goto(server.url);
-  await page.getByText("同意", { exact: true }).click();
-  await page.getByPlaceholder("请输入手机号").fill(phone);
-  await page.getByText("发验证码").click();
-  await page.getByText(/^5\d秒$/).waitFor();
-  await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await page.getByPlaceholder("请输入真实姓名").fill("张三");
-  await page.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
-  await page.getByText("进入首页").click();
-  await page.getByText("/home").waitFor();
+  await signInThroughUi(page, server);
 });
 
 afterAll(async () => {

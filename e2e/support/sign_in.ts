@@ -1,0 +1,18 @@
+// Signing a new user in the way a person does, from the consent dialog to the home route.
+import { lastCode, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
+import type { Page } from "playwright-core";
+
+/** Opens the app on a fresh start (consent not given yet) and signs `phone` in with its ID information. */
+export async function signInThroughUi(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.getByText("同意", { exact: true }).click();
+  await page.getByPlaceholder("请输入手机号").fill(phone);
+  await page.getByText("发验证码").click();
+  await page.getByText(/^5\d秒$/).waitFor();
+  await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByPlaceholder("请输入真实姓名").fill("张三");
+  await page.getByPlaceholder("请输入身份证号").fill(testIdCard());
+  await page.getByText("进入首页").click();
+  await page.getByText("/home").waitFor();
+}

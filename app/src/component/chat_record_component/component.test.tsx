@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import {
   type ActionOf,
   type Connector,
@@ -47,7 +47,14 @@ function mountRoom(initial: Message[]) {
     },
   });
   render(<Navigator routeFactory={() => undefined} home={() => page.buildPage(undefined)} />);
-  return { send: (message: Message) => act(() => dispatchMessage(message)) };
+  return {
+    // The list takes new lines once a frame.
+    send: (message: Message) =>
+      act(async () => {
+        dispatchMessage(message);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }),
+  };
 }
 
 const rowTexts = () => screen.queryAllByTestId("chat-row").map((row) => row.textContent);
@@ -69,13 +76,13 @@ afterEach(() => {
 });
 
 describe("ChatRecordComponent", () => {
-  it("shows the newest line at the bottom, name and text two spaces apart", () => {
+  it("shows the newest line at the bottom, name and text two spaces apart", async () => {
     const room = mountRoom([
       { name: "我", text: "第二句" },
       { name: "小明", text: "第一句" },
     ]);
     expect(rowTexts()).toEqual(["小明  第一句", "我  第二句"]);
-    room.send({ name: "主播", text: "欢迎小红进入直播间" });
+    await room.send({ name: "主播", text: "欢迎小红进入直播间" });
     expect(rowTexts()).toEqual(["小明  第一句", "我  第二句", "主播  欢迎小红进入直播间"]);
   });
 
@@ -85,6 +92,25 @@ describe("ChatRecordComponent", () => {
     const rows = rowTexts();
     expect(rows.length).toBeGreaterThan(0);
     expect(rows.length).toBeLessThan(40);
+  });
+});
+
+describe("scrolling", () => {
+  const lines = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ name: "观众", text: `${count - i}` }));
+
+  it("follows new lines at the bottom, and stays where the reader scrolled up to", async () => {
+    const room = mountRoom(lines(100));
+    const list = screen.getByTestId("chat-record");
+    expect(list.scrollTop).toBe(100 * ROW_HEIGHT);
+    await room.send({ name: "我", text: "101" });
+    expect(list.scrollTop).toBe(101 * ROW_HEIGHT);
+
+    Object.defineProperty(list, "scrollHeight", { configurable: true, get: () => 101 * ROW_HEIGHT });
+    list.scrollTop = 1000;
+    fireEvent.scroll(list);
+    await room.send({ name: "我", text: "102" });
+    expect(list.scrollTop).toBe(1000);
   });
 });
 

@@ -1,7 +1,7 @@
 // The chat lines, newest at the bottom. Only the rows on screen are in the document, so a visit's
 // thousands of lines and a burst of new ones cost what a screenful costs.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
 import type { ChatRecordState, Message } from "./state";
 
@@ -21,7 +21,8 @@ export function view(state: ChatRecordState): ReactNode {
  * Rows go top to bottom from the oldest line to the newest. A row's place from the top never changes
  * as new lines arrive, so it is the row's key and its measured height stays valid.
  */
-function ChatRecordList({ messages }: { messages: readonly Message[] }) {
+function ChatRecordList(props: { messages: readonly Message[] }) {
+  const messages = useOncePerFrame(props.messages);
   const scroller = useRef<HTMLDivElement>(null);
   const following = useRef(true);
   const count = messages.length;
@@ -83,6 +84,26 @@ function ChatRecordList({ messages }: { messages: readonly Message[] }) {
       </div>
     </div>
   );
+}
+
+/**
+ * The latest value, taken at most once a frame: a burst of lines costs one build of the list per
+ * frame, however many lines it brings.
+ */
+function useOncePerFrame<T>(value: T): T {
+  const [shown, setShown] = useState(value);
+  const latest = useRef(value);
+  latest.current = value;
+  const frame = useRef(0);
+  useEffect(() => {
+    if (shown === value || frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      setShown(latest.current);
+    });
+  }, [value, shown]);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  return shown;
 }
 
 /** A box fitted to its text: the name in gold-brown, two spaces, the text in white. */

@@ -1,6 +1,6 @@
 // Addresses: the bar shows the route on top with its arguments, and an address opened (or reloaded)
 // opens its route above the first page after the start-up.
-import { lastCode, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import { lastCode, newAnchor, type TestServer, testPhone } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -71,11 +71,15 @@ describe("signed in", () => {
   });
 
   it("opens a shared live-room address above home after the splash; back returns to home", async () => {
-    await open("/live_room?anchorId=7");
-    await page.getByText("/live_room").waitFor();
-    expect(address()).toBe("/live_room?anchorId=7");
+    // A room that is marked live stays open while its stream is awaited.
+    const anchor = await newAnchor(server);
+    server.app.broadcasts.start(anchor.userId);
+    const roomAddress = `/live_room?anchorId=${anchor.userId}`;
+    await open(roomAddress);
+    await page.getByTestId("live-room").waitFor();
+    expect(address()).toBe(roomAddress);
     await page.goBack();
-    await page.getByText("/live_room").waitFor({ state: "detached" });
+    await page.getByTestId("live-room").waitFor({ state: "detached" });
     await expect(page.getByText("/home").isVisible()).resolves.toBe(true);
     expect(address()).toBe("/");
   });

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientDist } from "../../scripts/build_client.mjs";
 import { launchBrowser } from "../support/browser";
@@ -128,6 +128,22 @@ describe("the works grid", () => {
     server.app.broadcasts.addRecording(owner.userId, { videoUrl: demo.video_url, coverUrl: demo.cover_url });
   }
   const owned = () => recordings().filter((r) => r.zb_id === owner.userId).length;
+  let script = "";
+
+  /** Serves the harness on the backend's origin, so the grid talks to the backend as the app does. */
+  async function serveHarness(context: BrowserContext): Promise<void> {
+    const html =
+      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
+      "<style>html,body,#root{margin:0;height:100%}</style></head>" +
+      `<body><div id="root"></div><script type="module" src="${harness}.js"></script></body></html>`;
+    await context.route(`${server.url}${harness}*`, (route) =>
+      new URL(route.request().url()).pathname.endsWith(".js")
+        ? route.fulfill({ contentType: "text/javascript", body: script })
+        : route.fulfill({ contentType: "text/html", body: html }),
+    );
+  }
+  const harnessAddress = (user: Signed) =>
+    `${server.url}${harness}?token=${user.token}&userId=${user.userId}`;
 
   beforeAll(async () => {
     owner = await signIn(server);
@@ -142,31 +158,22 @@ describe("the works grid", () => {
       define: { "process.env.NODE_ENV": '"production"', "import.meta.env": '{"DEV":false}' },
       logLevel: "silent",
     });
-    const script = bundle.outputFiles[0].text;
-    // Served on the backend's origin, so the grid talks to the backend as the app does.
-    await page.route(`${server.url}${harness}*`, (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        body: `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>html,body,#root{margin:0;height:100%}</style></head><body><div id="root"></div><script type="module" src="${harness}.js"></script></body></html>`,
-      }),
-    );
-    await page.route(`${server.url}${harness}.js`, (route) =>
-      route.fulfill({ contentType: "text/javascript", body: script }),
-    );
+    script = bundle.outputFiles[0].text;
+    await serveHarness(page.context());
   });
 
   const grid = () => page.getByTestId("record-cell");
 
   it("shows the empty view inside the list for a user without recordings", async () => {
     const nobody = await signIn(server);
-    await page.goto(`${server.url}${harness}?token=${nobody.token}&userId=${nobody.userId}`);
+    await page.goto(harnessAddress(nobody));
     await page.getByText("还没有任何内容哦～").waitFor();
     await expect(page.getByTestId("refresh-list").getByText("还没有任何内容哦～").count()).resolves.toBe(1);
     await page.screenshot({ path: join(shots, "works_empty.png") });
   });
 
   it("lists the user's recordings in three columns of cells 0.75 as wide as high", async () => {
-    await page.goto(`${server.url}${harness}?token=${owner.token}&userId=${owner.userId}`);
+    await page.goto(harnessAddress(owner));
     await grid().nth(2).waitFor();
     await expect(grid().count()).resolves.toBe(3);
     const boxes = await Promise.all([0, 1, 2].map(async (i) => grid().nth(i).boundingBox()));
@@ -212,5 +219,34 @@ describe("the works grid", () => {
     await expect(playsOn()).resolves.toBe(true);
     await page.goBack();
     await expect(page.locator("video").count()).resolves.toBe(0);
+  });
+  it("refreshes when pulled down with a finger on a touch screen", async () => {
+    const phone = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: "zh-CN",
+    });
+    await serveHarness(phone);
+    const touchPage = await phone.newPage();
+    await touchPage.goto(harnessAddress(owner));
+    const cells = touchPage.getByTestId("record-cell");
+    await cells.nth(2).waitFor();
+    const before = await cells.count();
+    addRecording();
+    const cdp = await phone.newCDPSession(touchPage);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: 200, y }],
+      });
+    await touch("touchStart", 100);
+    for (let y = 120; y <= 340; y += 20) await touch("touchMove", y);
+    await touchPage.getByText("释放刷新").waitFor();
+    await touch("touchEnd", 340);
+    await cells.nth(before).waitFor();
+    await expect(cells.count()).resolves.toBe(before + 1);
+    await phone.close();
   });
 });

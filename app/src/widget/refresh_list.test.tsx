@@ -79,6 +79,32 @@ describe("RefreshList", () => {
     expect(screen.getByText("加载完成")).toBeTruthy();
   });
 
+  it("loads more when scrolled on towards its end, not when scrolled back", async () => {
+    const more = pending();
+    render(
+      <RefreshList onRefresh={async () => {}} onLoadMore={more.task}>
+        rows
+      </RefreshList>,
+    );
+    const scroller = screen.getByTestId("refresh-scroller");
+    Object.defineProperty(scroller, "scrollHeight", { value: 1000, configurable: true });
+    Object.defineProperty(scroller, "clientHeight", { value: 500, configurable: true });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    };
+    scrollTo(200);
+    expect(more.task).not.toHaveBeenCalled();
+    scrollTo(350);
+    scrollTo(400);
+    expect(more.task).toHaveBeenCalledTimes(1);
+    await more.finish();
+    scrollTo(380);
+    expect(more.task).toHaveBeenCalledTimes(1);
+    scrollTo(420);
+    expect(more.task).toHaveBeenCalledTimes(2);
+  });
+
   it("offers no loading at its end without a load-more callback", () => {
     render(<RefreshList onRefresh={async () => {}}>rows</RefreshList>);
     mouseDrag(-120);

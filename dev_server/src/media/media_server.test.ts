@@ -36,6 +36,26 @@ function publishSocket(server: TestServer, name: string): Promise<WebSocket> {
   });
 }
 
+/** ffmpeg pushing a small test picture to `url` in real time for `seconds`; answers its exit code. */
+function rtmpPush(url: string, seconds: number): Promise<number | null> {
+  const ffmpeg = spawn(
+    "ffmpeg",
+    [
+      "-loglevel",
+      "error",
+      "-re",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc2=size=160x120:rate=10",
+      "-t",
+      String(seconds),
+    ].concat(["-c:v", "libx264", "-f", "flv", url]),
+    { stdio: "ignore" },
+  );
+  return new Promise((resolve) => ffmpeg.once("exit", resolve));
+}
+
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
 }
@@ -121,21 +141,20 @@ describe("media server", () => {
 
   it.skipIf(!hasFfmpeg)("refuses an RTMP publisher with a wrong key", async () => {
     const anchor = await newAnchor(server);
-    const wrong = anchor.pushUrl.replace(keyOf(anchor), "wrongkey");
-    const ffmpeg = spawn(
-      "ffmpeg",
-      ["-loglevel", "error", "-re", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=10", "-t", "1"].concat([
-        "-c:v",
-        "libx264",
-        "-f",
-        "flv",
-        wrong,
-      ]),
-      { stdio: "ignore" },
-    );
-    const code = await new Promise((resolve) => ffmpeg.once("exit", resolve));
+    const code = await rtmpPush(anchor.pushUrl.replace(keyOf(anchor), "wrongkey"), 1);
     expect(code).not.toBe(0);
     expect(live(server, anchor.userId)).toBeUndefined();
+  });
+
+  it.skipIf(!hasFfmpeg)("a new push key cuts off an RTMP publisher on the old one at once", async () => {
+    const anchor = await newAnchor(server);
+    const pushing = rtmpPush(anchor.pushUrl, 30);
+    await until(() => live(server, anchor.userId) === "1");
+    const began = Date.now();
+    await apiOf(server)("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
+    expect(await pushing).not.toBe(0);
+    expect(Date.now() - began).toBeLessThan(5000);
+    await until(() => live(server, anchor.userId) === "0");
   });
 
   it.skipIf(!hasFfmpeg)("an RTMP broadcast becomes a recorded video with a cover when it ends", async () => {

@@ -301,12 +301,19 @@ export class MediaServer {
 
   onRecordDone(record: NmsRecordSession): void {
     if (!this.records.delete(record)) return;
-    this.keepRecording(record.filePath);
+    const file = record.fileStream;
+    const written = file.closed
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => file.once("close", resolve));
+    this.keepRecording(record.filePath, written);
   }
 
-  /** Converts the recording in `flv` into a recorded video of its broadcast, in the background. */
-  private keepRecording(flv: string): void {
-    const job = this.convert(flv).finally(() => this.jobs.delete(job));
+  /**
+   * Converts the recording in `flv` into a recorded video of its broadcast, in the background, once
+   * the file is `written`.
+   */
+  private keepRecording(flv: string, written = Promise.resolve()): void {
+    const job = written.then(() => this.convert(flv)).finally(() => this.jobs.delete(job));
     this.jobs.add(job);
   }
 

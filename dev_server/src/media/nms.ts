@@ -2,6 +2,7 @@
 // recorder. Its own listeners are not used: ingest and playback go through this backend's ports so
 // that the play address lives on the backend's origin and every publisher is checked first.
 import { EventEmitter } from "node:events";
+import type { WriteStream } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createRequire } from "node:module";
 import type { Socket } from "node:net";
@@ -46,6 +47,8 @@ export interface NmsRtmpSession extends NmsSession {
 }
 
 export interface NmsRecordSession extends NmsSession {
+  /** The recording's file; stopping closes it, and its last frames are written once it is closed. */
+  readonly fileStream: WriteStream;
   stop(): void;
 }
 

@@ -24,6 +24,7 @@ import type { ImLimits } from "../config.ts";
 import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
 import { trustedOrigin } from "../http/links.ts";
+import { checkText } from "../http/user_text.ts";
 import { DroppedMembers } from "./dropped_members.ts";
 import { Pace } from "./pace.ts";
 
@@ -254,7 +255,9 @@ export class ImService {
   }
 
   #sendText(session: Session, userId: number, groupId: string, raw: string): void {
-    const text = raw.trim();
+    const checked = checkText(raw, { label: "消息" });
+    if ("refusal" in checked) throw refused(checked.refusal);
+    const { text } = checked;
     if (text === "") throw refused("消息不能为空");
     if ([...text].length > MAX_TEXT_LENGTH) throw refused(`消息不能超过${MAX_TEXT_LENGTH}个字`);
     if (!this.#pace.take(userId)) throw refused(TOO_FAST);

@@ -5,6 +5,7 @@ import type { CommentRow } from "../../../../db/repositories/feed.ts";
 import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { formatTime } from "../../../../http/format.ts";
 import { type Links, linksOf } from "../../../../http/links.ts";
+import { userText } from "../../../../http/user_text.ts";
 import { DynamicComment, Id, pagingParams } from "../schemas.ts";
 
 export const MAX_COMMENT = 500;
@@ -54,7 +55,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { body: CommentBody, response: envelopeSchema(TextData) } },
     async (request) => {
       const body = request.body;
-      const content = body.content.trim();
+      const content = userText(body.content, { label: "评论内容", multiline: true });
       if (content === "") throw new ServiceError("评论内容不能为空", "400");
       if (Array.from(content).length > MAX_COMMENT)
         throw new ServiceError(`评论内容不能超过${MAX_COMMENT}个字`, "400");

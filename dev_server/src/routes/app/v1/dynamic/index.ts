@@ -6,6 +6,7 @@ import type { DynamicRow, NewDynamic } from "../../../../db/repositories/feed.ts
 import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { formatTime } from "../../../../http/format.ts";
 import { type Links, linksOf } from "../../../../http/links.ts";
+import { userText } from "../../../../http/user_text.ts";
 import { Action, Dynamic, Id, PagingParams, pagingParams } from "../schemas.ts";
 
 export const MAX_CONTENT = 2000;
@@ -29,9 +30,11 @@ const PublishBody = Type.Object(
   { additionalProperties: false },
 );
 
+const place = { label: "地区" };
+
 /** Checks a post as sent and turns its media addresses into the user's own stored objects. */
 function readPost(app: FastifyInstance, userId: number, body: Static<typeof PublishBody>): NewDynamic {
-  const content = (body.content ?? "").trim();
+  const content = userText(body.content ?? "", { label: "动态内容", multiline: true });
   if (Array.from(content).length > MAX_CONTENT)
     throw new ServiceError(`动态内容不能超过${MAX_CONTENT}个字`, "400");
   const type = body.fileType ?? "";
@@ -62,9 +65,9 @@ function readPost(app: FastifyInstance, userId: number, body: Static<typeof Publ
     content,
     fileType: type,
     fileKeys,
-    province: (body.province ?? "").trim(),
-    city: (body.city ?? "").trim(),
-    area: (body.area ?? "").trim(),
+    province: userText(body.province ?? "", place),
+    city: userText(body.city ?? "", place),
+    area: userText(body.area ?? "", place),
   };
 }
 

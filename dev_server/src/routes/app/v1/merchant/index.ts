@@ -7,6 +7,7 @@ import { ID_INFO_REQUIRED } from "../../../../http/auth.ts";
 import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { avatarUrl, objectUrl } from "../../../../http/format.ts";
 import { originOf } from "../../../../http/links.ts";
+import { userText } from "../../../../http/user_text.ts";
 import { Id } from "../schemas.ts";
 import { normaliseIdCard } from "./id_card.ts";
 
@@ -64,7 +65,7 @@ function idInfoChange(
 ): ProfileChange {
   if (name === undefined && rawIdcardNo === undefined) return {};
   if (name === undefined || rawIdcardNo === undefined) throw new ServiceError("请同时填写姓名和身份证号");
-  const realName = name.trim();
+  const realName = userText(name, { label: "姓名", name: true });
   if (!NAME.test(realName)) throw new ServiceError("请输入正确的姓名");
   const idcardNo = normaliseIdCard(rawIdcardNo);
   if (!idcardNo) throw new ServiceError("请输入正确的身份证号码");
@@ -95,13 +96,13 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new ServiceError(ID_INFO_REQUIRED, "403");
       const change: ProfileChange = idInfoChange(app, user, name, idcardNo);
       if (body.nickName !== undefined) {
-        const nickName = body.nickName.trim();
+        const nickName = userText(body.nickName, { label: "昵称", name: true });
         if (nickName === "") throw new ServiceError("昵称不能为空");
         if (length(nickName) > 10) throw new ServiceError("昵称不能超过10个字");
         change.nick_name = nickName;
       }
       if (body.gxqm !== undefined) {
-        const gxqm = body.gxqm.trim();
+        const gxqm = userText(body.gxqm, { label: "个性签名" });
         if (length(gxqm) > 20) throw new ServiceError("个性签名不能超过20个字");
         change.gxqm = gxqm;
       }

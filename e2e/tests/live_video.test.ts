@@ -169,6 +169,9 @@ describe("the works grid", () => {
     await page.goto(harnessAddress(nobody));
     await page.getByText("还没有任何内容哦～").waitFor();
     await expect(page.getByTestId("refresh-list").getByText("还没有任何内容哦～").count()).resolves.toBe(1);
+    const scroller = page.getByTestId("refresh-scroller");
+    await expect(scroller.evaluate((view) => view.scrollHeight - view.clientHeight)).resolves.toBe(0);
+    await page.waitForTimeout(600);
     await page.screenshot({ path: join(shots, "works_empty.png") });
   });
 

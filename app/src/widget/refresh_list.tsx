@@ -243,7 +243,10 @@ export function RefreshList({
         }}
       >
         {empty ? (
-          <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>{emptyWidget}</div>
+          // Over the whole area, padding included, so that the empty view never makes the list scroll.
+          <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+            {emptyWidget}
+          </div>
         ) : (
           children
         )}

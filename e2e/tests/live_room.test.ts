@@ -1,12 +1,13 @@
 // The viewer's live room in Chromium against the local backend, as viewers go: an anchor's live pushed
 // by ffmpeg over RTMP, two signed-in viewers chatting, liking and following, a dropped IM socket, the
 // end of the push, and leaving and entering again.
-import { lastCode, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import { type TestServer, testPhone } from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
 import { type Anchor, ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../support/media";
+import { signInThroughUi } from "../support/sign_in";
 
 interface Viewer {
   context: BrowserContext;
@@ -30,31 +31,6 @@ let second: Viewer;
 
 const roomPath = () => `/live_room?anchorId=${anchor.userId}`;
 
-let idSequence = 0;
-
-/** A well-formed ID card number of its own: each one is accepted for one account only. */
-function idCardNumber(): string {
-  idSequence += 1;
-  const body = `110105194912310${String(idSequence).padStart(2, "0")}`;
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
-  const sum = [...body].reduce((total, digit, i) => total + Number(digit) * weights[i], 0);
-  return body + "10X98765432"[sum % 11];
-}
-
-async function signInThroughUi(page: Page, phone: string): Promise<void> {
-  await page.goto(`${server.url}/`);
-  await page.getByText("同意", { exact: true }).click();
-  await page.getByPlaceholder("请输入手机号").fill(phone);
-  await page.getByText("发验证码").click();
-  await page.getByText(/^5\d秒$/).waitFor();
-  await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await page.getByPlaceholder("请输入真实姓名").fill("张三");
-  await page.getByPlaceholder("请输入身份证号").fill(idCardNumber());
-  await page.getByText("进入首页").click();
-  await page.getByText("/home").waitFor();
-}
-
 async function newViewer(): Promise<Viewer> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   const sockets = new Set<{ page: WebSocketRoute; server: WebSocketRoute }>();
@@ -72,7 +48,7 @@ async function newViewer(): Promise<Viewer> {
   });
   const page = await context.newPage();
   const phone = testPhone();
-  await signInThroughUi(page, phone);
+  await signInThroughUi(page, server, phone);
   const user = server.app.users.findByMobile(phone);
   if (!user) throw new Error(`${phone} did not sign in`);
   return {

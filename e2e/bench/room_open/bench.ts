@@ -1,0 +1,92 @@
+// Room-open benchmark in Chromium against the local backend: from the route push of "/live_room" to
+// the first frame of an ffmpeg live on screen, with the IM join and the room load on the way; median
+// of 10 opens by one signed-in viewer. Prints figures only.
+import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { signIn, startTestServer } from "@veltrane/dev_server/testing";
+import { build } from "esbuild";
+import { launchBrowser } from "../../support/browser.ts";
+import { ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../../support/media.ts";
+import type { OpenTimes } from "./room_open_page.tsx";
+
+const OPENS = 10;
+const here = dirname(fileURLToPath(import.meta.url));
+const appDir = join(here, "../../../app");
+
+const PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>room open</title>
+<link rel="stylesheet" href="/room_open_page.css"></head><body><div id="root"></div>
+<script type="module" src="/room_open_page.js"></script></body></html>`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const figures = (values: number[]) =>
+  `median ${median(values).toFixed(0)} ms  (opens: ${values.map((v) => v.toFixed(0)).join(", ")} ms)`;
+
+async function sleep(ms: number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+if (!ffmpegAvailable()) {
+  console.log("room open: skipped, ffmpeg is not installed");
+  process.exit(0);
+}
+
+const pageDir = await mkdtemp(join(tmpdir(), "veltrane-room-open-"));
+await build({
+  entryPoints: [join(here, "room_open_page.tsx")],
+  outdir: pageDir,
+  bundle: true,
+  format: "esm",
+  jsx: "automatic",
+  target: "es2022",
+  minify: true,
+  // The settings' Vite variables are all unset: the defaults point at the page's own origin.
+  define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
+  logLevel: "silent",
+});
+await cp(join(appDir, "public/images"), join(pageDir, "images"), { recursive: true });
+await writeFile(join(pageDir, "index.html"), PAGE);
+
+const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
+const browser = await launchBrowser({ args: ["--autoplay-policy=no-user-gesture-required"] });
+try {
+  const anchor = await newAnchor(server);
+  const push = pushWithFfmpeg(anchor.pushUrl);
+  const viewer = await signIn(server);
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+  await page.goto(`${server.url}/`);
+  await page.waitForFunction(() => window.roomOpen !== undefined);
+  await page.evaluate(([token, userId, sig]) => window.roomOpen.signIn(token, userId, sig), [
+    viewer.token,
+    String(viewer.userId),
+    viewer.imUserSig,
+  ] as const);
+  // The stream is up and has pictures to give.
+  while ((await fetch(`${server.url}/live/${anchor.userId}.flv`, { method: "HEAD" })).status !== 200) {
+    await sleep(200);
+  }
+  await sleep(2000);
+
+  const opens: OpenTimes[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    opens.push(await page.evaluate((id) => window.roomOpen.open(id), String(anchor.userId)));
+    await page.evaluate(() => window.roomOpen.close());
+    await sleep(300);
+  }
+  console.log(`room open benchmark: Chromium ${browser.version()}, ${OPENS} opens of an ffmpeg live`);
+  console.log(`IM join answered:      ${figures(opens.map((o) => o.joined))}`);
+  console.log(`room records loaded:   ${figures(opens.map((o) => o.roomLoaded))}`);
+  console.log(`first frame on screen: ${figures(opens.map((o) => o.firstFrame))}  (target under 400 ms)`);
+  await push.stop();
+} finally {
+  await browser.close();
+  await server.close();
+  await rm(pageDir, { recursive: true, force: true });
+}

@@ -1,0 +1,97 @@
+/// <reference types="vite/client" />
+// The room-open benchmark's page: the app's page registry under a navigator, signed in as a viewer
+// through the app's own HTTP client and IM client, with hooks that time one open of the live room.
+import { Navigator, type NavigatorState } from "@veltrane/page_framework";
+import { createRoot } from "react-dom/client";
+import { putHeader } from "../../../app/src/api";
+import { createPageRegistry } from "../../../app/src/app";
+import { imClient } from "../../../app/src/im";
+import { applyPalette } from "../../../app/src/theme/palette";
+import { ToastOverlay } from "../../../app/src/utils/toast_utils";
+
+/** Milliseconds from the route push to each step of one open. */
+export interface OpenTimes {
+  joined: number;
+  roomLoaded: number;
+  firstFrame: number;
+}
+
+export interface RoomOpenHarness {
+  signIn(token: string, userId: string, userSig: string): Promise<void>;
+  open(anchorId: string): Promise<OpenTimes>;
+  close(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    roomOpen: RoomOpenHarness;
+  }
+}
+
+let navigator: NavigatorState | undefined;
+let joinedAt = 0;
+
+// The join's answer time, read beside the client rather than inside it.
+const join = imClient.joinGroup.bind(imClient);
+imClient.joinGroup = async (groupId, reason) => {
+  await join(groupId, reason);
+  joinedAt = performance.now();
+};
+
+/** When the last of the room's two records arrived, from the browser's resource timing. */
+function roomLoadedAt(since: number): number {
+  const records = performance
+    .getEntriesByType("resource")
+    .filter(
+      (entry): entry is PerformanceResourceTiming =>
+        entry instanceof PerformanceResourceTiming &&
+        entry.startTime >= since &&
+        /\/(getLiveInfo|getBatchInfo)\//.test(entry.name),
+    );
+  return Math.max(...records.map((entry) => entry.responseEnd));
+}
+
+/** Resolves with the time the live player's video presents its first frame. */
+function firstFrameAt(): Promise<number> {
+  return new Promise((resolve) => {
+    const watch = () => {
+      const video = document.querySelector<HTMLVideoElement>("[data-testid=live-player] video");
+      if (!video) {
+        requestAnimationFrame(watch);
+        return;
+      }
+      video.requestVideoFrameCallback((now) => resolve(now));
+    };
+    watch();
+  });
+}
+
+window.roomOpen = {
+  async signIn(token, userId, userSig) {
+    await putHeader(token);
+    await imClient.login(userId, userSig);
+  },
+  async open(anchorId) {
+    if (!navigator) throw new Error("the navigator is not mounted");
+    performance.clearResourceTimings();
+    const start = performance.now();
+    void navigator.pushNamed("/live_room", { anchorId });
+    const shown = await firstFrameAt();
+    return { joined: joinedAt - start, roomLoaded: roomLoadedAt(start) - start, firstFrame: shown - start };
+  },
+  async close() {
+    navigator?.pop();
+    // The room quits its group on the way out.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  },
+};
+
+applyPalette();
+const pages = createPageRegistry();
+const root = document.getElementById("root");
+if (!root) throw new Error("the page has no #root element");
+createRoot(root).render(
+  <ToastOverlay>
+    <Navigator routeFactory={pages.routeFactory()} home={() => null} onNavigator={(n) => (navigator = n)} />
+  </ToastOverlay>,
+);

@@ -1,6 +1,7 @@
 // The backend as a real process: refusals to start, and a stop during the demo live.
 import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -90,7 +91,7 @@ const alive = (pid: number) => {
   }
 };
 
-test("a second backend on the same data folder, or on a port in use, stops at once with one clear line", async () => {
+test("a second backend on the same data folder, or on an HTTP or RTMP port in use, stops at once with one clear line", async () => {
   const dataDir = dataFolder();
   const first = backend({ DATA_DIR: dataDir });
   const [, port] = await first.printed(/http:\/\/localhost:(\d+)\//);
@@ -99,12 +100,23 @@ test("a second backend on the same data folder, or on a port in use, stops at on
   expect(await sameFolder.exited).toBe(1);
   const samePort = backend({ DATA_DIR: dataFolder(), PORT: port });
   expect(await samePort.exited).toBe(1);
+  const taken = createServer();
+  await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
+  const address = taken.address();
+  if (address === null || typeof address === "string") throw new Error("the taken port has no number");
+  const rtmpPort = String(address.port);
+  const sameRtmpPort = backend({ DATA_DIR: dataFolder(), RTMP_PORT: rtmpPort });
+  expect(await sameRtmpPort.exited).toBe(1);
+  taken.close();
 
   expect(sameFolder.output().trim()).toBe(
     `The data folder ${dataDir} is in use by another backend (process ${first.child.pid}): stop it or set DATA_DIR`,
   );
   expect(samePort.output().trim()).toBe(
     `HTTP port ${port} is already in use: stop the other server or set PORT`,
+  );
+  expect(sameRtmpPort.output().trim()).toBe(
+    `RTMP port ${rtmpPort} is already in use: stop the other server or set RTMP_PORT`,
   );
   // The first one still answers and still holds its folder.
   expect((await fetch(`http://127.0.0.1:${port}/app/v1/nothing`)).status).toBe(404);

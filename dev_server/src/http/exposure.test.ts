@@ -6,6 +6,7 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import WebSocket from "ws";
 import {
   apiOf,
   type Signed,
@@ -102,6 +103,28 @@ describe("addresses handed to clients", () => {
       expect(new URL(push).hostname).toBe(new URL(origin()).hostname);
     },
   );
+
+  test("the chat's profile pictures use only a host the server listens on", async () => {
+    const socket = new WebSocket(`${server.url.replace("http", "ws")}/im`, {
+      headers: { host: "evil.example" },
+    });
+    await new Promise((open, fail) => socket.once("open", open).once("error", fail));
+    const replies: { id: number; data?: { faceUrl: string }[] }[] = [];
+    socket.on("message", (data) => replies.push(JSON.parse(data.toString())));
+    const call = async (id: number, op: string, args: Record<string, unknown>) => {
+      socket.send(JSON.stringify({ id, op, ...args }));
+      await expect.poll(() => replies.some((reply) => reply.id === id)).toBe(true);
+      return replies.find((reply) => reply.id === id);
+    };
+    try {
+      await call(1, "login", { userId: String(anchor.userId), userSig: anchor.imUserSig });
+      await call(2, "join", { groupId: String(anchor.userId) });
+      const members = await call(3, "members", { groupId: String(anchor.userId) });
+      expect(members?.data?.map((member) => new URL(member.faceUrl).origin)).toEqual([server.url]);
+    } finally {
+      socket.close();
+    }
+  });
 
   test("a configured public origin is used whatever the Host", async () => {
     const configured = await startTestServer({ env: { PUBLIC_ORIGIN: "https://live.example.com" } });

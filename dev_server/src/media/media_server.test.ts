@@ -152,9 +152,10 @@ describe("media server", () => {
     await until(() => live(server, anchor.userId) === "1");
     const began = Date.now();
     await apiOf(server)("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
-    expect(await pushing).not.toBe(0);
-    expect(Date.now() - began).toBeLessThan(5000);
     await until(() => live(server, anchor.userId) === "0");
+    expect(Date.now() - began).toBeLessThan(1000);
+    // ffmpeg takes a few seconds to see its connection is gone; it fails rather than finishing.
+    expect(await pushing).not.toBe(0);
   });
 
   it.skipIf(!hasFfmpeg)("an RTMP broadcast becomes a recorded video with a cover when it ends", async () => {

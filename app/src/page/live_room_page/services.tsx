@@ -8,8 +8,8 @@ import { imClient } from "../../im";
 import type { ImClient } from "../../im/im_client";
 import { showAppBottomSheet } from "../../utils/dialog";
 import { type LiveEndDialogProps, showLiveEndDialog } from "../../utils/end_dialog";
-import { SendMessageDialog } from "../live_anchor_page/dialog";
 import { type KeepScreenOn, keepScreenOn } from "../../utils/keep_screen_on";
+import { SendMessageDialog } from "../live_anchor_page/dialog";
 
 /** What the end-of-live dialog shows to a viewer. */
 export type LiveEndInfo = Omit<LiveEndDialogProps, "isAnchor">;

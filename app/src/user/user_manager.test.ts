@@ -113,6 +113,18 @@ describe("restoring the stored sign-in", () => {
     await expect(failing.manager.init()).rejects.toThrow("network down");
   });
 
+  it("drops a sign-in whose IM signature the service refuses, so the login page shows", async () => {
+    await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: storedUser });
+    const w = world();
+    w.im.loginFailure = new ImError("refused", "签名无效或已过期");
+    await expect(w.manager.init()).resolves.toBeUndefined();
+    expect(w.manager.needLogin).toBe(true);
+    expect(w.header.value).toBeUndefined();
+    expect(w.revoked).toEqual(["tok"]);
+    const store = await Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]);
+    expect([store.getString(USER_TOKEN_KEY), store.getString(USER_USER_KEY)]).toEqual([undefined, undefined]);
+  });
+
   it("fails on a stored user that is not valid", async () => {
     await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: '{"userId":7}' });
     await expect(world().manager.init()).rejects.toThrow();

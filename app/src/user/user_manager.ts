@@ -93,7 +93,11 @@ export class UserManager {
     try {
       await this.services.im.login(user.userId ?? "", user.userSig ?? "");
     } catch (error) {
-      if (!(error instanceof ImError && error.code === "alreadyLoggedIn")) throw error;
+      if (error instanceof ImError && error.code === "alreadyLoggedIn") return;
+      // A signature the service refuses (expired, or revoked by a sign-out elsewhere) never gets better:
+      // the stored sign-in is dropped so that the login page shows instead of a splash that never ends.
+      if (!(error instanceof ImError && error.code === "refused")) throw error;
+      await this.forgetSignIn(token);
     }
   }
 
@@ -120,12 +124,17 @@ export class UserManager {
   async logout(context: ScreenContext): Promise<void> {
     const token = this._token;
     if (!token || !this._user) return;
+    await this.forgetSignIn(token);
+    await this.services.im.logout().catch(() => undefined);
+    await context.navigator.pushNamedAndRemoveUntil("/login", () => false);
+  }
+
+  /** Drops the stored sign-in and the token header, and revokes the token without waiting. */
+  private async forgetSignIn(token: string): Promise<void> {
     await Promise.all([this.setToken(undefined), this.setUser(undefined)]);
     await this.services.removeHeader();
-    await this.services.im.logout().catch(() => undefined);
     // The default header is gone, so the revocation names the discarded token itself.
     void this.services.logout(token);
-    await context.navigator.pushNamedAndRemoveUntil("/login", () => false);
   }
 
   showUserAgreement(context: ScreenContext): Promise<unknown> {

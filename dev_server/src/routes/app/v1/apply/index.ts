@@ -1,7 +1,6 @@
 // Applying to become an anchor and reading the review's state.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
-import { infoStatus } from "../../../../db/repositories/users.ts";
 import { envelopeSchema, Nullable, ok, ServiceError } from "../../../../http/envelope.ts";
 import { formatTime } from "../../../../http/format.ts";
 
@@ -28,7 +27,6 @@ export const applyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const user = app.users.find(request.userId);
       if (!user) throw new ServiceError("用户不存在");
-      if (infoStatus(user) === 0) throw new ServiceError("请先完成身份认证");
       if (user.is_live) throw new ServiceError("您已经是主播了");
       if (app.applications.find(user.id)?.status === 0) throw new ServiceError("申请正在审核中，请耐心等待");
       const { holdIdcardZm, holdIdcardFm, businessLicenseImg } = request.body;

@@ -4,8 +4,8 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
 import sharp from "sharp";
+import { bundlePage } from "./bundle.ts";
 
 export interface HarnessServer {
   readonly origin: string;
@@ -16,21 +16,6 @@ export interface HarnessServer {
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
-
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(here, "image_harness_page.tsx")],
-    bundle: true,
-    write: false,
-    format: "esm",
-    jsx: "automatic",
-    minify: true,
-    target: "es2022",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
-  return result.outputFiles[0].text;
-}
 
 /** A smooth colour field with a grid, so the JPEG has realistic size and no flat areas. */
 async function picture(width: number, height: number): Promise<Buffer> {
@@ -54,7 +39,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>image load
 <script type="module" src="/page.js"></script></body></html>`;
 
 export async function startHarnessServer(): Promise<HarnessServer> {
-  const script = await bundlePage();
+  const { script } = await bundlePage(join(here, "image_harness_page.tsx"));
   const pictures = new Map<string, Promise<Buffer>>();
   const pictureRequests = new Map<string, number>();
   const lastModified = new Date().toUTCString();

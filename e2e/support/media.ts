@@ -8,9 +8,9 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { pushTestPattern, type TestPattern } from "@veltrane/dev_server";
 import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
-import { build } from "esbuild";
 import type { Browser, Page } from "playwright-core";
 import { launchBrowser } from "./browser";
+import { bundlePage } from "./bundle";
 import type { SeenEvent } from "./media_page";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,16 +28,7 @@ export interface MediaWorld {
 /** A backend serving the streaming test page (bundled from the sources) and a Chromium with a fake camera. */
 export async function startMediaWorld(): Promise<MediaWorld> {
   const pageDir = await mkdtemp(join(tmpdir(), "veltrane-media-page-"));
-  await build({
-    entryPoints: [join(here, "media_page.tsx")],
-    outfile: join(pageDir, "media_page.js"),
-    bundle: true,
-    format: "esm",
-    jsx: "automatic",
-    target: "es2022",
-    define: { "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
+  await writeFile(join(pageDir, "media_page.js"), (await bundlePage(join(here, "media_page.tsx"))).script);
   await writeFile(join(pageDir, "index.html"), PAGE);
   const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
   const browser = await launchBrowser({

@@ -4,11 +4,11 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server/testing";
-import { build } from "esbuild";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientDist } from "../../scripts/build_client.mjs";
 import { launchBrowser } from "../support/browser";
+import { bundlePage } from "../support/bundle";
 import { signInThroughUi } from "../support/sign_in";
 
 const shots = join(import.meta.dirname, "..", "test-results", "live_video");
@@ -148,17 +148,7 @@ describe("the works grid", () => {
   beforeAll(async () => {
     owner = await signIn(server);
     for (let i = 0; i < 3; i++) addRecording();
-    const bundle = await build({
-      entryPoints: [join(import.meta.dirname, "..", "support", "record_page_harness.tsx")],
-      bundle: true,
-      write: false,
-      format: "esm",
-      jsx: "automatic",
-      target: "es2022",
-      define: { "process.env.NODE_ENV": '"production"', "import.meta.env": '{"DEV":false}' },
-      logLevel: "silent",
-    });
-    script = bundle.outputFiles[0].text;
+    ({ script } = await bundlePage(join(import.meta.dirname, "..", "support", "record_page_harness.tsx")));
     await serveHarness(page.context());
   });
 

@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { dirname, extname, join, normalize } from "node:path";
 import { fileURLToPath } from "node:url";
-import { build } from "esbuild";
+import { bundlePage } from "../../support/bundle.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, "../../../app");
@@ -16,26 +16,13 @@ export interface ViewsServer {
   close(): Promise<void>;
 }
 
-async function bundlePage(): Promise<string> {
-  const result = await build({
-    entryPoints: [join(here, "views_page.tsx")],
-    bundle: true,
-    write: false,
-    format: "esm",
-    jsx: "automatic",
-    minify: true,
-    target: "es2022",
-    // The settings' Vite variables are all unset: the defaults point at this origin.
-    define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
-    logLevel: "silent",
-  });
-  return result.outputFiles[0].text;
-}
-
 const TYPES: Record<string, string> = { ".png": "image/png", ".jpg": "image/jpeg" };
 
 export async function startViewsServer(): Promise<ViewsServer> {
-  const [script, css] = await Promise.all([bundlePage(), readFile(join(appDir, "src/theme.css"), "utf8")]);
+  const [{ script }, css] = await Promise.all([
+    bundlePage(join(here, "views_page.tsx")),
+    readFile(join(appDir, "src/theme.css"), "utf8"),
+  ]);
   const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>live-room views</title>
 <style>${css}</style></head><body><div id="root"></div><script type="module" src="/page.js"></script></body></html>`;

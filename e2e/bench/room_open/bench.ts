@@ -6,8 +6,8 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { signIn, startTestServer } from "@veltrane/dev_server/testing";
-import { build } from "esbuild";
 import { launchBrowser } from "../../support/browser.ts";
+import { bundlePage } from "../../support/bundle.ts";
 import { ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../../support/media.ts";
 import type { OpenTimes } from "./room_open_page.tsx";
 
@@ -39,18 +39,9 @@ if (!ffmpegAvailable()) {
 }
 
 const pageDir = await mkdtemp(join(tmpdir(), "veltrane-room-open-"));
-await build({
-  entryPoints: [join(here, "room_open_page.tsx")],
-  outdir: pageDir,
-  bundle: true,
-  format: "esm",
-  jsx: "automatic",
-  target: "es2022",
-  minify: true,
-  // The settings' Vite variables are all unset: the defaults point at the page's own origin.
-  define: { "import.meta.env": "{}", "process.env.NODE_ENV": '"production"' },
-  logLevel: "silent",
-});
+const bundled = await bundlePage(join(here, "room_open_page.tsx"));
+await writeFile(join(pageDir, "room_open_page.js"), bundled.script);
+await writeFile(join(pageDir, "room_open_page.css"), bundled.style);
 await cp(join(appDir, "public/images"), join(pageDir, "images"), { recursive: true });
 await writeFile(join(pageDir, "index.html"), PAGE);
 

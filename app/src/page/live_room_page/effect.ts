@@ -1,7 +1,8 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
 import { type LiveEvent, LiveEventSource, LivePlayController } from "@veltrane/streaming_bridge";
-import { ImGroupTipType, type ImNotification, ImNotificationType, parseGroupTip } from "../../im/im_client";
+import type { ImNotification } from "../../im/im_client";
 import { closeOwnRoute } from "../../utils/modal_frame";
+import { readRoomNotification, sendRoomMessage } from "../../utils/room_chat";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { LiveRoomAction, LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import { PageController } from "./page_controller";
@@ -119,40 +120,16 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
   }
 
   function _onListener(notification: ImNotification, ctx: Ctx): void {
-    const anchorId = ctx.state.anchorId;
-    switch (notification.type) {
-      case ImNotificationType.groupTips: {
-        const tip = parseGroupTip(notification.data);
-        if (tip?.groupId === anchorId && tip.type === ImGroupTipType.memberJoined) {
-          _onMemberJoin(tip.opUser.nickName, ctx);
-        }
-        return;
-      }
-      case ImNotificationType.newMessages:
-        for (const message of notification.data) {
-          if (message.groupId !== anchorId) continue;
-          ctx.dispatch(
-            LiveRoomActionCreator.onMessage({ name: message.sender.nickName, text: message.text }),
-          );
-        }
-        return;
-    }
-  }
-
-  function _onMemberJoin(nickName: string, ctx: Ctx): void {
-    ctx.dispatch(LiveRoomActionCreator.onMessage({ name: "主播", text: `欢迎${nickName}进入直播间` }));
-    ctx.dispatch(LiveRoomActionCreator.onRefreshMembers());
+    readRoomNotification(notification, ctx.state.anchorId, {
+      line: (message) => ctx.dispatch(LiveRoomActionCreator.onMessage(message)),
+      memberJoined: () => ctx.dispatch(LiveRoomActionCreator.onRefreshMembers()),
+    });
   }
 
   async function _onClickSend(_: unknown, ctx: Ctx): Promise<void> {
     const text = await services.askMessage(ctx.context);
-    if (!text) return;
-    try {
-      await im.sendTextMessage(ctx.state.anchorId, text.trim());
-    } catch {
-      return;
-    }
-    if (ctx.context.mounted) ctx.dispatch(LiveRoomActionCreator.onMessage({ name: "我", text }));
+    const line = await sendRoomMessage(im, ctx.state.anchorId, text);
+    if (line && ctx.context.mounted) ctx.dispatch(LiveRoomActionCreator.onMessage(line));
   }
 
   async function _onLike(_: unknown, ctx: Ctx): Promise<void> {

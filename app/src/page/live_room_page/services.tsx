@@ -6,10 +6,9 @@ import "@veltrane/streaming_bridge/browser";
 import { liveService } from "../../api";
 import { imClient } from "../../im";
 import type { ImClient } from "../../im/im_client";
-import { showAppBottomSheet } from "../../utils/dialog";
 import { type LiveEndDialogProps, showLiveEndDialog } from "../../utils/end_dialog";
 import { type KeepScreenOn, keepScreenOn } from "../../utils/keep_screen_on";
-import { SendMessageDialog } from "../live_anchor_page/dialog";
+import { askRoomMessage } from "../../utils/room_chat";
 
 /** What the end-of-live dialog shows to a viewer. */
 export type LiveEndInfo = Omit<LiveEndDialogProps, "isAnchor">;
@@ -24,14 +23,12 @@ export interface LiveRoomServices {
   showLiveEnd(context: ScreenContext, info: LiveEndInfo): Promise<number | undefined>;
 }
 
-export const MESSAGE_HINT = "请输入文字";
-
 export function appServices(): LiveRoomServices {
   return {
     im: imClient,
     live: liveService,
     screen: keepScreenOn,
-    askMessage: (context) => showAppBottomSheet<string>(context, <SendMessageDialog hint={MESSAGE_HINT} />),
+    askMessage: askRoomMessage,
     showLiveEnd: (context, info) => showLiveEndDialog(context, { ...info, isAnchor: false }),
   };
 }

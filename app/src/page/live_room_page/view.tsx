@@ -1,12 +1,13 @@
 import type { Dispatch, ViewService } from "@veltrane/page_framework";
 import { LivePlayView } from "@veltrane/streaming_bridge";
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties } from "react";
 import { palette } from "../../theme/palette";
 import { closeOwnRoute } from "../../utils/modal_frame";
 import { AvatarWidget } from "../../widget/avatar_widget";
 import { LoveGesture } from "../../widget/love_gesture";
 import { MemberWidget } from "../../widget/member_widget";
 import { NetworkVideoPlayer } from "../../widget/network_video_player";
+import { IconButton, Tap } from "../../widget/room_buttons";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import { LoadingCover } from "./loading_cover";
 import { HorizontalPager } from "./pager";
@@ -235,41 +236,5 @@ function FollowControl({ following }: { following: boolean }) {
     >
       已关注
     </div>
-  );
-}
-
-function IconButton({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
-  return (
-    <Tap label={label} onTap={onTap}>
-      <img
-        src={`/images/${image}.png`}
-        alt=""
-        draggable={false}
-        style={{ display: "block", width: 40, height: 40 }}
-      />
-    </Tap>
-  );
-}
-
-/** A bare button around a picture or a box. */
-function Tap({ label, onTap, children }: { label: string; onTap: () => void; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      onClick={onTap}
-      style={{
-        appearance: "none",
-        border: "none",
-        background: "none",
-        margin: 0,
-        padding: 0,
-        cursor: "pointer",
-        display: "block",
-        flex: "none",
-      }}
-    >
-      {children}
-    </button>
   );
 }

@@ -24,3 +24,4 @@ export {
   requestToCurl,
 } from "./log_interceptor";
 export * from "./model";
+export * from "./upload_tool";

@@ -80,6 +80,8 @@ export const palette = {
   /** The ground under a recorded video's cover, and the shade along the bottom of its cell. */
   coverGround: "#E6E6E6",
   coverShade: "rgba(0, 0, 0, 0.5)",
+  /** The upload progress bar's track under the part sent (primary). */
+  uploadTrack: "rgba(9, 169, 11, 0.24)",
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",

@@ -28,8 +28,14 @@ export const routeTable: readonly RouteEntry[] = [
     load: () => import("./page/live_room_page/page").then((m) => new m.LiveRoomPage()),
     arguments: { anchorId: "text" },
   },
-  { name: "/apply_anchor", load: placeholder("/apply_anchor") },
-  { name: "/live_anchor", load: placeholder("/live_anchor") },
+  {
+    name: "/apply_anchor",
+    load: () => import("./page/apply_anchor_page/page").then((m) => new m.ApplyAnchorPage()),
+  },
+  {
+    name: "/live_anchor",
+    load: () => import("./page/live_anchor_page/page").then((m) => new m.LiveAnchorPage()),
+  },
   { name: "/user_info", load: placeholder("/user_info") },
   { name: "/nickname_change", load: placeholder("/nickname_change") },
   { name: "/signature_change", load: placeholder("/signature_change") },

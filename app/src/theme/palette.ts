@@ -58,6 +58,9 @@ export const palette = {
   heartEdge: "#F03E3E",
   /** The viewer room's boxes over the video: the anchor's and the visit count's (black at 178 of 255). */
   roomBox: "rgba(0, 0, 0, 0.698)",
+  /** The anchor room's box of the anchor and the push time (black at 38 %), and its red dot. */
+  anchorBox: "rgba(0, 0, 0, 0.38)",
+  liveDot: "#F44336",
   /** The shade over the end-of-live picture. */
   liveEndShade: "rgba(0, 0, 0, 0.54)",
   /** The ink well's splash and its highlight while pressed. */
@@ -82,6 +85,8 @@ export const palette = {
   coverShade: "rgba(0, 0, 0, 0.5)",
   /** The upload progress bar's track under the part sent (primary). */
   uploadTrack: "rgba(9, 169, 11, 0.24)",
+  /** The line under the go-live set-up's title bar. */
+  setupDivider: "#333333",
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",

@@ -1,0 +1,28 @@
+import { type ActionOf, createAction } from "@veltrane/page_framework";
+import type { Message } from "../../component/chat_record_component/state";
+import type { ImProfile } from "../../im/im_client";
+
+export enum LiveAnchorAction {
+  /** Fetches the group's members again. */
+  refreshMembers = "LiveAnchorAction.refreshMembers",
+  /** Asks for a chat line and sends it. */
+  clickSend = "LiveAnchorAction.clickSend",
+  switchCamera = "LiveAnchorAction.switchCamera",
+  /** The exit button: the end-of-live question, then the live's figures. */
+  endPush = "LiveAnchorAction.endPush",
+  url = "LiveAnchorAction.url",
+  members = "LiveAnchorAction.members",
+  message = "LiveAnchorAction.message",
+}
+
+export const LiveAnchorActionCreator = {
+  onRefreshMembers: () => createAction(LiveAnchorAction.refreshMembers),
+  onClickSend: () => createAction(LiveAnchorAction.clickSend),
+  onSwitchCamera: () => createAction(LiveAnchorAction.switchCamera),
+  onEndPush: () => createAction(LiveAnchorAction.endPush),
+  onUrl: (url: string) => createAction(LiveAnchorAction.url, url),
+  onMembers: (list: readonly ImProfile[] | undefined) => createAction(LiveAnchorAction.members, list),
+  onMessage: (message: Message | undefined) => createAction(LiveAnchorAction.message, message),
+};
+
+export type LiveAnchorActions = ActionOf<typeof LiveAnchorActionCreator>;

@@ -1,0 +1,22 @@
+import type { ReducerTable } from "@veltrane/page_framework";
+import { LiveAnchorAction, type LiveAnchorActions } from "./action";
+import type { LiveAnchorState } from "./state";
+
+export const reducer: ReducerTable<LiveAnchorState, LiveAnchorActions> = {
+  [LiveAnchorAction.url]: (state, { payload }) => {
+    const next = state.clone();
+    next.url = payload;
+    return next;
+  },
+  [LiveAnchorAction.members]: (state, { payload }) => {
+    const next = state.clone();
+    next.members = payload ?? [];
+    return next;
+  },
+  [LiveAnchorAction.message]: (state, { payload }) => {
+    if (!payload) return state;
+    const next = state.clone();
+    next.messages = [payload, ...state.messages];
+    return next;
+  },
+};

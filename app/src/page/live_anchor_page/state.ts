@@ -1,0 +1,26 @@
+import type { Cloneable } from "@veltrane/page_framework";
+import type { LivePushController } from "@veltrane/streaming_bridge";
+import type { Message } from "../../component/chat_record_component/state";
+import type { ImListener, ImProfile } from "../../im/im_client";
+import type { User } from "../../user/user";
+
+export class LiveAnchorState implements Cloneable<LiveAnchorState> {
+  /** The RTMP push address; none until the server has given it. */
+  url?: string;
+  members: readonly ImProfile[] = [];
+  listener?: ImListener;
+  /** Newest first. */
+  messages: readonly Message[] = [];
+  pushController?: LivePushController;
+  /** The signed-in anchor, read at init: its user id is the room's IM group and the key of its lives. */
+  user?: User;
+
+  clone(): LiveAnchorState {
+    return Object.assign(new LiveAnchorState(), this);
+  }
+}
+
+/** The route has no arguments. */
+export function initState(): LiveAnchorState {
+  return new LiveAnchorState();
+}

@@ -28,7 +28,10 @@ export const routeTable: readonly RouteEntry[] = [
     load: () => import("./page/live_room_page/page").then((m) => new m.LiveRoomPage()),
     arguments: { anchorId: "text" },
   },
-  { name: "/apply_anchor", load: placeholder("/apply_anchor") },
+  {
+    name: "/apply_anchor",
+    load: () => import("./page/apply_anchor_page/page").then((m) => new m.ApplyAnchorPage()),
+  },
   {
     name: "/live_anchor",
     load: () => import("./page/live_anchor_page/page").then((m) => new m.LiveAnchorPage()),

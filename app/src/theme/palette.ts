@@ -85,6 +85,8 @@ export const palette = {
   coverShade: "rgba(0, 0, 0, 0.5)",
   /** The upload progress bar's track under the part sent (primary). */
   uploadTrack: "rgba(9, 169, 11, 0.24)",
+  /** The line under the go-live set-up's title bar. */
+  setupDivider: "#333333",
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",

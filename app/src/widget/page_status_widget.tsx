@@ -141,7 +141,7 @@ interface Layer {
 }
 
 /** Stacks the outgoing view over the incoming one for one fade; the incoming view fades in. */
-function CrossFade({ childKey, children }: { childKey: string; children: ReactNode }) {
+export function CrossFade({ childKey, children }: { childKey: string; children: ReactNode }) {
   const [shownKey, setShownKey] = useState(childKey);
   const [leaving, setLeaving] = useState<readonly Layer[]>([]);
   const [faded, setFaded] = useState(false);

@@ -1,0 +1,55 @@
+import type { EffectContext, EffectTable } from "@veltrane/page_framework";
+import { AnchorCoverModel } from "../../api";
+import { allGranted, Permission } from "../../utils/permissions";
+import { showError } from "../../utils/toast_utils";
+import { ApplyAnchorAction, ApplyAnchorActionCreator, type ApplyAnchorActions } from "./action";
+import type { ApplyAnchorServices } from "./services";
+import type { ApplyAnchorState } from "./state";
+
+type Ctx = EffectContext<ApplyAnchorState, ApplyAnchorActions>;
+
+export const COVER_REQUIRED = "首次直播，需要上传背景封面图";
+export const LIVE_PERMISSIONS = [Permission.camera, Permission.microphone, Permission.storage] as const;
+
+/** The effect table of a set-up page talking to `services`. */
+export function createEffect(
+  services: ApplyAnchorServices,
+): EffectTable<ApplyAnchorState, ApplyAnchorActions> {
+  async function _onLoadData(_: unknown, ctx: Ctx): Promise<void> {
+    const url = await services.live.anchorCover();
+    if (url && ctx.context.mounted) ctx.dispatch(ApplyAnchorActionCreator.onImgUrl(url));
+  }
+
+  async function _onImg(_: unknown, ctx: Ctx): Promise<void> {
+    const file = await services.pickPhoto(ctx.context);
+    if (file && ctx.context.mounted) ctx.dispatch(ApplyAnchorActionCreator.onImgFile(file));
+  }
+
+  async function _onStart(_: unknown, ctx: Ctx): Promise<void> {
+    try {
+      await services.showLoading(ctx.context, () => _onUpload(ctx.state));
+    } catch (error) {
+      showError(error);
+      return;
+    }
+    const answers = await services.requestPermissions(LIVE_PERMISSIONS);
+    if (!allGranted(LIVE_PERMISSIONS, answers) || !ctx.context.mounted) return;
+    await ctx.context.navigator.pushReplacementNamed("/live_anchor");
+  }
+
+  /** Saves a picked cover as the anchor's; a stored cover alone needs nothing. */
+  async function _onUpload({ imgFile, imgUrl }: ApplyAnchorState): Promise<void> {
+    if (!imgFile) {
+      if (!imgUrl) throw COVER_REQUIRED;
+      return;
+    }
+    const background = await services.uploadCover(imgFile);
+    await services.live.anchorCoverChange(new AnchorCoverModel({ background }));
+  }
+
+  return {
+    [ApplyAnchorAction.loadData]: _onLoadData,
+    [ApplyAnchorAction.img]: _onImg,
+    [ApplyAnchorAction.start]: _onStart,
+  };
+}

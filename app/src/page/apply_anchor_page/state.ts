@@ -1,0 +1,14 @@
+import type { Cloneable } from "@veltrane/page_framework";
+
+export class ApplyAnchorState implements Cloneable<ApplyAnchorState> {
+  /** A cover picked on this page and not uploaded yet. */
+  imgFile?: File;
+  /** The cover stored on the server. */
+  imgUrl?: string;
+
+  clone(): ApplyAnchorState {
+    return Object.assign(new ApplyAnchorState(), this);
+  }
+}
+
+export const initState = (): ApplyAnchorState => new ApplyAnchorState();

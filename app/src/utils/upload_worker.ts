@@ -51,13 +51,18 @@ export function isUploadReport(value: unknown): value is UploadReport {
   }
 }
 
+// Told apart by its shape: a port made in another realm is not an instance of this realm's class.
+function isPort(value: unknown): value is MessagePort {
+  return isRecord(value) && typeof value.postMessage === "function" && typeof value.close === "function";
+}
+
 function isWorkerMessage(value: unknown): value is WorkerMessage {
   return (
     isRecord(value) &&
     typeof value.url === "string" &&
     typeof value.auth === "string" &&
     value.data instanceof Uint8Array &&
-    value.port instanceof MessagePort
+    isPort(value.port)
   );
 }
 
@@ -71,7 +76,7 @@ const defaultPut: Put = (...args) => putObject(...args);
  * The port is closed afterwards; a message without one is ignored, as nobody could hear its end.
  */
 export async function runUpload(message: unknown, put: Put = defaultPut): Promise<void> {
-  if (!isRecord(message) || !(message.port instanceof MessagePort)) return;
+  if (!isRecord(message) || !isPort(message.port)) return;
   const port = message.port;
   const report = (value: UploadReport) => port.postMessage(value);
   try {

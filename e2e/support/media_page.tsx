@@ -62,9 +62,9 @@ function record(view: string) {
 
 // 32 bits of the time in 4 × 16 blocks of 40 pixels: two rows for the value, two for its complement,
 // so a misread frame is recognised and skipped.
-const BLOCK = 40;
-const WIDTH = 640;
-const HEIGHT = 360;
+export const BLOCK = 40;
+export const WIDTH = 640;
+export const HEIGHT = 360;
 const epochMs = () => performance.timeOrigin + performance.now();
 
 function paintTime(context: CanvasRenderingContext2D, frame: number): void {
@@ -82,7 +82,7 @@ function paintTime(context: CanvasRenderingContext2D, frame: number): void {
   }
 }
 
-function readTime(pixels: ImageData): number | null {
+export function readTime(pixels: ImageData): number | null {
   let value = 0;
   for (let bit = 0; bit < 32; bit++) {
     const x = (bit % 16) * BLOCK + BLOCK / 2;

@@ -2,7 +2,10 @@
 //  (a) creating a LivePlayView on a running stream until its first frame (2003), median of 10 tries,
 //      for a stream pushed by ffmpeg over RTMP and for one pushed by a LivePushView;
 //  (b) glass-to-glass latency, from the moment a picture is drawn on the pusher's canvas to the moment
-//      the player shows it, for a player that joins before the push and one that joins late.
+//      the player shows it, for a player that joins before the push and one that joins late;
+//  (c) the same path through the app's pages (pages_path.ts): from the route push of the anchor's room
+//      to the viewer's first frame in the viewer's room, and glass to glass between the two rooms.
+//      SCREENSHOTS=<folder> also saves both rooms at phone size.
 import type { Page } from "playwright-core";
 import {
   ffmpegAvailable,
@@ -13,6 +16,7 @@ import {
   startMediaWorld,
   waitForEvent,
 } from "../../support/media.ts";
+import { measurePagesPath } from "./pages_path.ts";
 
 const TRIES = 10;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -122,4 +126,34 @@ try {
   await latency(world);
 } finally {
   await world.close();
+}
+await pagesPath();
+
+async function pagesPath(): Promise<void> {
+  const figures = await measurePagesPath({ goes: 5, watchSeconds: 10, screenshots: process.env.SCREENSHOTS });
+  const step = (label: string, values: number[]) =>
+    console.log(
+      `(c) ${label}: p50 ${ms(percentile(values, 50))}, p90 ${ms(percentile(values, 90))}  (goes: ${values.map((v) => v.toFixed(0)).join(", ")} ms)`,
+    );
+  console.log(`(c) through the pages, ${figures.goes.length} goes live, from the anchor room's route push:`);
+  step(
+    "camera open (1003)        ",
+    figures.goes.map((go) => go.cameraOpen),
+  );
+  step(
+    "push begun (1002)         ",
+    figures.goes.map((go) => go.pushBegun),
+  );
+  step(
+    "listed live by the server ",
+    figures.goes.map((go) => go.listedLive),
+  );
+  step(
+    "viewer's first frame      ",
+    figures.goes.map((go) => go.firstFrame),
+  );
+  const samples = figures.latencies;
+  console.log(
+    `(c) glass to glass, anchor room to viewer room: p50 ${ms(percentile(samples, 50))}, p90 ${ms(percentile(samples, 90))}  (${samples.length} frames)`,
+  );
 }

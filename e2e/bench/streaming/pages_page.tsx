@@ -27,6 +27,8 @@ export interface PagesHarness {
   /** Frame drawn on the anchor's side to frame shown here, from now on. */
   watchLatency(): void;
   latencies: number[];
+  /** Whether a camera or microphone track handed to the page is still running. */
+  cameraInUse(): boolean;
   tap(label: string): void;
   /** Closes the top route, as the back button does. */
   back(): void;
@@ -50,6 +52,21 @@ LiveEventSource.prototype.add = function (event) {
   pushEvents[event.eventId] ??= now();
   add.call(this, event);
 };
+
+// Every track the pages are given, to see that leaving a room lets the camera go.
+const handedOut: MediaStreamTrack[] = [];
+let watchedGetUserMedia: MediaDevices["getUserMedia"] | undefined;
+function watchTracks(): void {
+  const devices = window.navigator.mediaDevices;
+  if (devices.getUserMedia === watchedGetUserMedia) return;
+  const inner = devices.getUserMedia.bind(devices);
+  watchedGetUserMedia = async (constraints) => {
+    const stream = await inner(constraints);
+    handedOut.push(...stream.getTracks());
+    return stream;
+  };
+  devices.getUserMedia = watchedGetUserMedia;
+}
 
 function nav(): NavigatorState {
   if (!navigator) throw new Error("the navigator is not mounted");
@@ -87,6 +104,7 @@ window.pages = {
   },
   goLive() {
     for (const key of Object.keys(pushEvents)) delete pushEvents[Number(key)];
+    watchTracks();
     const at = now();
     void nav().pushNamed("/live_anchor");
     return at;
@@ -121,6 +139,9 @@ window.pages = {
       if (video.isConnected) video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
+  },
+  cameraInUse() {
+    return handedOut.some((track) => track.readyState === "live");
   },
   tap(label) {
     const button = document.querySelector<HTMLElement>(`button[aria-label="${label}"]`);

@@ -91,8 +91,9 @@ export async function measurePagesPath(options: PagesPathOptions): Promise<Pages
       await viewerPage.evaluate(() => window.pages.watchLatency());
       await sleep(options.watchSeconds * 1000);
       figures.latencies.push(...(await viewerPage.evaluate(() => window.pages.latencies.slice())));
-      // The anchor leaves with the back button: the live ends with the page.
+      // The anchor leaves with the back button: the live ends with the page, which lets the camera go.
       await anchorPage.evaluate(() => window.pages.back());
+      await anchorPage.waitForFunction(() => !window.pages.cameraInUse(), undefined, { timeout: 5000 });
       await viewerPage.waitForFunction(() => document.body.textContent?.includes("直播已结束"), undefined, {
         timeout: 30_000,
       });
@@ -131,7 +132,14 @@ async function look(anchorPage: Page, viewerPage: Page, anchorId: string, folder
   await anchorPage.getByText("再次开播").waitFor();
   await sleep(800);
   await anchorPage.screenshot({ path: join(folder, "live_anchor_end.png") });
-  await anchorPage.getByText("返回首页").click();
+  await viewerPage.getByText("返回首页").click();
+  // "再次开播": the same room pushes again, with its chat, and the viewer finds it live again.
+  await anchorPage.getByText("再次开播").click();
+  await viewerPage.evaluate((id) => window.pages.watch(id), anchorId);
+  await sleep(1000);
+  await anchorPage.screenshot({ path: join(folder, "live_anchor_again.png") });
+  await viewerPage.screenshot({ path: join(folder, "live_room_again.png") });
+  await anchorPage.evaluate(() => window.pages.back());
   await viewerPage.getByText("返回首页").click();
   await sleep(500);
 }

@@ -2,10 +2,18 @@
 import type { ImClient, ImInitOptions, ImListener, ImNotification, ImProfile } from "../im/im_client";
 
 export class FakeImClient implements ImClient {
-  readonly calls: string[] = [];
   loginFailure?: Error;
+  joinFailure?: Error;
+  quitFailure?: Error;
+  sendFailure?: Error;
+  /** Quitting a group waits for this. */
+  quitGate?: Promise<void>;
   members: ImProfile[] = [];
-  private readonly listeners = new Set<ImListener>();
+  /** The listeners registered now, in the order they came. */
+  readonly registered: ImListener[] = [];
+
+  /** `calls` records every operation, in order; a test may hand in a log it shares with other fakes. */
+  constructor(readonly calls: string[] = []) {}
 
   async initialise(options: ImInitOptions): Promise<void> {
     this.calls.push(`initialise ${options.appId}`);
@@ -22,30 +30,38 @@ export class FakeImClient implements ImClient {
 
   async joinGroup(groupId: string, reason: string): Promise<void> {
     this.calls.push(`join ${groupId} ${reason}`);
+    if (this.joinFailure) throw this.joinFailure;
   }
 
   async quitGroup(groupId: string): Promise<void> {
     this.calls.push(`quit ${groupId}`);
+    await this.quitGate;
+    if (this.quitFailure) throw this.quitFailure;
   }
 
   async sendTextMessage(groupId: string, text: string): Promise<void> {
     this.calls.push(`send ${groupId} ${text}`);
+    if (this.sendFailure) throw this.sendFailure;
   }
 
-  async getGroupMembers(_groupId: string): Promise<ImProfile[]> {
+  async getGroupMembers(groupId: string): Promise<ImProfile[]> {
+    this.calls.push(`members ${groupId}`);
     return this.members;
   }
 
   addListener(listener: ImListener): void {
-    this.listeners.add(listener);
+    this.calls.push("listen");
+    this.registered.push(listener);
   }
 
   removeListener(listener: ImListener): void {
-    this.listeners.delete(listener);
+    this.calls.push("unlisten");
+    const at = this.registered.indexOf(listener);
+    if (at >= 0) this.registered.splice(at, 1);
   }
 
   /** Delivers a notification as the service would. */
   notify(notification: ImNotification): void {
-    for (const listener of this.listeners) listener(notification);
+    for (const listener of [...this.registered]) listener(notification);
   }
 }

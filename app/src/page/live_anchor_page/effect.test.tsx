@@ -3,7 +3,7 @@ import { renderNavigator } from "@veltrane/page_framework/testing";
 import { channelMessenger, PUSH_VIEW, viewChannel } from "@veltrane/streaming_bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveBatchModel } from "../../api";
-import { ImError, type ImListener, ImNotificationType } from "../../im/im_client";
+import { ImError, ImNotificationType } from "../../im/im_client";
 import { FakeImClient } from "../../testing/fake_im_client";
 import { settle } from "../../testing/render_for_test";
 import { User } from "../../user/user";
@@ -19,45 +19,9 @@ vi.mock("../../utils/toast_utils", () => ({ showError: vi.fn() }));
 const VIEW_ID = 901;
 const PUSH_URL = "rtmp://h:1935/live/7?key=k1";
 
-/** The fake IM client writing what it is asked into the world's log. */
-class AnchorIm extends FakeImClient {
-  joinFailure?: Error;
-  sendFailure?: Error;
-  readonly registered: ImListener[] = [];
-
-  constructor(private readonly log: string[]) {
-    super();
-  }
-  override async joinGroup(groupId: string, reason: string): Promise<void> {
-    this.log.push(`join ${groupId} ${reason}`);
-    if (this.joinFailure) throw this.joinFailure;
-  }
-  override async quitGroup(groupId: string): Promise<void> {
-    this.log.push(`quit ${groupId}`);
-  }
-  override async sendTextMessage(groupId: string, text: string): Promise<void> {
-    await super.sendTextMessage(groupId, text);
-    if (this.sendFailure) throw this.sendFailure;
-  }
-  override async getGroupMembers(groupId: string) {
-    this.log.push(`members ${groupId}`);
-    return super.getGroupMembers(groupId);
-  }
-  override addListener(listener: ImListener): void {
-    this.log.push("listen");
-    this.registered.push(listener);
-    super.addListener(listener);
-  }
-  override removeListener(listener: ImListener): void {
-    this.log.push("unlisten");
-    this.registered.splice(this.registered.indexOf(listener), 1);
-    super.removeListener(listener);
-  }
-}
-
 interface World {
   log: string[];
-  im: AnchorIm;
+  im: FakeImClient;
   user?: User;
   pushUrl?: string;
   pushUrlFailure?: Error;
@@ -75,7 +39,7 @@ function world(): World {
   const log: string[] = [];
   const w: World = {
     log,
-    im: new AnchorIm(log),
+    im: new FakeImClient(log),
     user: new User({ userId: "7", nickName: "主播七", avatar: "https://x/7.png" }),
     pushUrl: PUSH_URL,
     ends: [],

@@ -3,7 +3,7 @@ import { renderNavigator } from "@veltrane/page_framework/testing";
 import { channelMessenger, PLAY_VIEW, viewChannel } from "@veltrane/streaming_bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveBatchModel, LiveRoomModel } from "../../api";
-import { ImError, type ImListener, ImNotificationType } from "../../im/im_client";
+import { ImError, ImNotificationType } from "../../im/im_client";
 import { FakeImClient } from "../../testing/fake_im_client";
 import { settle } from "../../testing/render_for_test";
 import { showError, showSuccess } from "../../utils/toast_utils";
@@ -15,51 +15,9 @@ import { initState, type LiveRoomState } from "./state";
 
 vi.mock("../../utils/toast_utils", () => ({ showError: vi.fn(), showSuccess: vi.fn() }));
 
-/** The fake IM client with failures to order and a log shared with the other fakes. */
-class RoomIm extends FakeImClient {
-  joinFailure?: Error;
-  quitFailure?: Error;
-  sendFailure?: Error;
-  quitGate?: Promise<void>;
-  readonly registered: ImListener[] = [];
-
-  constructor(private readonly log: string[]) {
-    super();
-  }
-  override async joinGroup(groupId: string, reason: string): Promise<void> {
-    this.log.push(`join ${groupId} ${reason}`);
-    await super.joinGroup(groupId, reason);
-    if (this.joinFailure) throw this.joinFailure;
-  }
-  override async quitGroup(groupId: string): Promise<void> {
-    this.log.push(`quit ${groupId}`);
-    await this.quitGate;
-    await super.quitGroup(groupId);
-    if (this.quitFailure) throw this.quitFailure;
-  }
-  override async sendTextMessage(groupId: string, text: string): Promise<void> {
-    await super.sendTextMessage(groupId, text);
-    if (this.sendFailure) throw this.sendFailure;
-  }
-  override async getGroupMembers(groupId: string) {
-    this.log.push(`members ${groupId}`);
-    return super.getGroupMembers(groupId);
-  }
-  override addListener(listener: ImListener): void {
-    this.log.push("listen");
-    this.registered.push(listener);
-    super.addListener(listener);
-  }
-  override removeListener(listener: ImListener): void {
-    this.log.push("unlisten");
-    this.registered.splice(this.registered.indexOf(listener), 1);
-    super.removeListener(listener);
-  }
-}
-
 interface World {
   log: string[];
-  im: RoomIm;
+  im: FakeImClient;
   services: LiveRoomServices;
   room: LiveRoomModel;
   batch: LiveBatchModel;
@@ -80,7 +38,7 @@ function world(): World {
   const log: string[] = [];
   const w: World = {
     log,
-    im: new RoomIm(log),
+    im: new FakeImClient(log),
     room: new LiveRoomModel(LIVE),
     batch: new LiveBatchModel({ batchId: 3, visitCount: 12, upCount: 4, liveTime: "00:10:00" }),
     ends: [],

@@ -18,26 +18,29 @@ export function fitWithin(width: number, height: number): { width: number; heigh
   };
 }
 
+type Drawing = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | null;
+
+function draw(context: Drawing, picture: ImageBitmap, width: number, height: number): void {
+  if (context === null) throw new Error("图片压缩失败");
+  context.drawImage(picture, 0, 0, width, height);
+}
+
 async function encodeJpeg(picture: ImageBitmap, width: number, height: number): Promise<Blob> {
-  const options = { type: "image/jpeg", quality: JPEG_QUALITY };
+  const type = "image/jpeg";
   if (typeof OffscreenCanvas !== "undefined") {
     const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext("2d");
-    if (context === null) throw new Error("图片压缩失败");
-    context.drawImage(picture, 0, 0, width, height);
-    return canvas.convertToBlob(options);
+    draw(canvas.getContext("2d"), picture, width, height);
+    return canvas.convertToBlob({ type, quality: JPEG_QUALITY });
   }
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;
-  const context = canvas.getContext("2d");
-  if (context === null) throw new Error("图片压缩失败");
-  context.drawImage(picture, 0, 0, width, height);
+  draw(canvas.getContext("2d"), picture, width, height);
   return new Promise((resolve, reject) => {
     canvas.toBlob(
       (blob) => (blob === null ? reject(new Error("图片压缩失败")) : resolve(blob)),
-      options.type,
-      options.quality,
+      type,
+      JPEG_QUALITY,
     );
   });
 }

@@ -122,7 +122,8 @@ export function UploadProgressDialog({ progress }: { progress: number }) {
       aria-label="上传中"
       style={{
         boxSizing: "border-box",
-        width: "calc(100vw - 80px)",
+        // 40 pixels from each edge of the phone column, which is the window's width on a phone.
+        width: "calc(min(100vw, var(--phone-width, 100vw)) - 80px)",
         height: 80,
         margin: "0 40px",
         padding: "0 40px",

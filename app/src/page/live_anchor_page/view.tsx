@@ -5,7 +5,7 @@ import { palette } from "../../theme/palette";
 import { AvatarWidget } from "../../widget/avatar_widget";
 import { LoadingIndicator } from "../../widget/loading_indicator";
 import { MemberWidget } from "../../widget/member_widget";
-import { IconButton } from "../../widget/room_buttons";
+import { ChatArea, IconButton } from "../../widget/room_widgets";
 import { TimerWidget } from "../../widget/timer_widget";
 import { LiveAnchorActionCreator, type LiveAnchorActions } from "./action";
 import type { LiveAnchorState } from "./state";
@@ -66,20 +66,7 @@ export function view(
         />
         <TimerWidget />
       </div>
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 100,
-          maxHeight: 300,
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "flex-end",
-        }}
-      >
-        {viewService.buildComponent("chat_record")}
-      </div>
+      <ChatArea>{viewService.buildComponent("chat_record")}</ChatArea>
       <div
         style={{
           position: "absolute",

@@ -7,7 +7,7 @@ import { AvatarWidget } from "../../widget/avatar_widget";
 import { LoveGesture } from "../../widget/love_gesture";
 import { MemberWidget } from "../../widget/member_widget";
 import { NetworkVideoPlayer } from "../../widget/network_video_player";
-import { IconButton, Tap } from "../../widget/room_buttons";
+import { ChatArea, IconButton, Tap } from "../../widget/room_widgets";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import { LoadingCover } from "./loading_cover";
 import { HorizontalPager } from "./pager";
@@ -156,20 +156,7 @@ function Overlay({
               {state.room?.visitCount ?? ""}
             </div>
           </div>
-          <div
-            style={{
-              position: "absolute",
-              left: 0,
-              right: 0,
-              bottom: 100,
-              maxHeight: 300,
-              display: "flex",
-              flexDirection: "column",
-              justifyContent: "flex-end",
-            }}
-          >
-            {viewService.buildComponent("chat_record")}
-          </div>
+          <ChatArea>{viewService.buildComponent("chat_record")}</ChatArea>
           <div
             style={{
               position: "absolute",

@@ -1,4 +1,5 @@
-// The live rooms' bare buttons: a picture from images/ or any box, named for screen readers.
+// What both live rooms place over their video: bare buttons (a picture from images/ or any box, named
+// for screen readers) and the band the chat list sits in.
 import type { ReactNode } from "react";
 
 /** A bare button around a picture or a box. */
@@ -35,5 +36,25 @@ export function IconButton({ image, label, onTap }: { image: string; label: stri
         style={{ display: "block", width: 40, height: 40 }}
       />
     </Tap>
+  );
+}
+
+/** The chat list's band: at most 300 high, 100 above the bottom edge, full width, its content at the bottom. */
+export function ChatArea({ children }: { children: ReactNode }) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 100,
+        maxHeight: 300,
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "flex-end",
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -19,6 +19,13 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>streaming 
 <style>body{margin:0;background:#222}</style></head><body>
 <script type="module" src="/media_page.js"></script></body></html>`;
 
+/** Chromium's own test camera and microphone, granted without asking, and video that plays unasked. */
+export const FAKE_CAMERA_FLAGS = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
 export interface MediaWorld {
   server: TestServer;
   browser: Browser;
@@ -31,13 +38,7 @@ export async function startMediaWorld(): Promise<MediaWorld> {
   await writeFile(join(pageDir, "media_page.js"), (await bundlePage(join(here, "media_page.tsx"))).script);
   await writeFile(join(pageDir, "index.html"), PAGE);
   const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
-  const browser = await launchBrowser({
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
   return {
     server,
     browser,

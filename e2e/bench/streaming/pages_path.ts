@@ -10,7 +10,7 @@ import { signIn, startTestServer } from "@veltrane/dev_server/testing";
 import type { Page } from "playwright-core";
 import { launchBrowser } from "../../support/browser.ts";
 import { bundlePage } from "../../support/bundle.ts";
-import { newAnchor } from "../../support/media.ts";
+import { FAKE_CAMERA_FLAGS, newAnchor } from "../../support/media.ts";
 
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, "../../../app");
@@ -45,13 +45,7 @@ export async function measurePagesPath(options: PagesPathOptions): Promise<Pages
   await cp(join(appDir, "public/images"), join(pageDir, "images"), { recursive: true });
   await writeFile(join(pageDir, "index.html"), PAGE);
   const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
-  const browser = await launchBrowser({
-    args: [
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      "--autoplay-policy=no-user-gesture-required",
-    ],
-  });
+  const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
   const open = async (token: string, userId: number, sig: string, nickName: string): Promise<Page> => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
     const page = await context.newPage();

@@ -5,6 +5,8 @@
 //      the player shows it, for a player that joins before the push and one that joins late;
 //  (c) the same path through the app's pages (pages_path.ts): from the route push of the anchor's room
 //      to the viewer's first frame in the viewer's room, and glass to glass between the two rooms.
+//      Beside it, the bridge alone on the same path: a push view made, the viewer's play view made as
+//      soon as the server lists the live, until its first frame (2003).
 //      SCREENSHOTS=<folder> also saves both rooms at phone size.
 import type { Page } from "playwright-core";
 import {
@@ -19,6 +21,7 @@ import {
 import { measurePagesPath } from "./pages_path.ts";
 
 const TRIES = 10;
+const GOES = 5;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function percentile(values: number[], p: number): number {
@@ -124,13 +127,66 @@ try {
     await pusher.evaluate(() => window.media.stopPusher("camera"));
   }
   await latency(world);
+  await bridgeGoLive(world);
 } finally {
   await world.close();
 }
 await pagesPath();
 
+/** Polls the room of `anchorId` from `page` until its live status is `status`. */
+async function untilListed(page: Page, anchorId: number, token: string, status: "0" | "1"): Promise<void> {
+  await page.evaluate(
+    async ([id, userToken, wanted]) => {
+      for (;;) {
+        const answer = await fetch(`/app/v1/live/getLiveInfo/${id}`, { headers: { userToken } });
+        const body: { data?: { liveStatus?: string } } = await answer.json();
+        if (body.data?.liveStatus === wanted) return;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    [anchorId, token, status] as const,
+  );
+}
+
+async function bridgeGoLive(world: MediaWorld): Promise<void> {
+  const anchor = await newAnchor(world.server);
+  const pusher = await openMediaPage(world);
+  // The camera the pages path pushes too, so that both wait the same for a picture.
+  await pusher.evaluate(() => window.media.useTimeCodeCamera());
+  const viewer = await openMediaPage(world);
+  const times: number[] = [];
+  for (let i = 0; i < GOES; i++) {
+    const view = `go-${i}`;
+    const pushed = await pusher.evaluate(
+      ([v, url]) => {
+        const at = performance.timeOrigin + performance.now();
+        window.media.push(v, url);
+        return at;
+      },
+      [view, anchor.pushUrl] as const,
+    );
+    await untilListed(viewer, anchor.userId, anchor.token, "1");
+    await viewer.evaluate(([v, url]) => window.media.play(v, url), [view, anchor.playUrl] as const);
+    const firstFrame = (await waitForEvent(viewer, view, 2003)).find((e) => e.eventId === 2003);
+    if (!firstFrame) throw new Error("no first frame");
+    const origin = await viewer.evaluate(() => performance.timeOrigin);
+    times.push(origin + firstFrame.at - pushed);
+    await viewer.evaluate((v) => window.media.close(v), view);
+    await pusher.evaluate((v) => window.media.close(v), view);
+    await untilListed(viewer, anchor.userId, anchor.token, "0");
+    await sleep(300);
+  }
+  console.log(
+    `(c) bridge alone, push view made to the viewer's first frame: p50 ${ms(percentile(times, 50))}, p90 ${ms(percentile(times, 90))}  (goes: ${times.map((t) => t.toFixed(0)).join(", ")} ms)`,
+  );
+}
+
 async function pagesPath(): Promise<void> {
-  const figures = await measurePagesPath({ goes: 5, watchSeconds: 10, screenshots: process.env.SCREENSHOTS });
+  const figures = await measurePagesPath({
+    goes: GOES,
+    watchSeconds: 10,
+    screenshots: process.env.SCREENSHOTS,
+  });
   const step = (label: string, values: number[]) =>
     console.log(
       `(c) ${label}: p50 ${ms(percentile(values, 50))}, p90 ${ms(percentile(values, 90))}  (goes: ${values.map((v) => v.toFixed(0)).join(", ")} ms)`,

@@ -1,11 +1,10 @@
-import { type Dispatch, Page, pageRoute } from "@veltrane/page_framework";
-import { renderNavigator } from "@veltrane/page_framework/testing";
+import { Page } from "@veltrane/page_framework";
 import { channelMessenger, PUSH_VIEW, viewChannel } from "@veltrane/streaming_bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveBatchModel } from "../../api";
 import { ImError, ImNotificationType } from "../../im/im_client";
 import { FakeImClient } from "../../testing/fake_im_client";
-import { settle } from "../../testing/render_for_test";
+import { type OpenedPage, openPage, settle } from "../../testing/render_for_test";
 import { User } from "../../user/user";
 import { showError } from "../../utils/toast_utils";
 import { LiveAnchorActionCreator, type LiveAnchorActions } from "./action";
@@ -75,50 +74,21 @@ function world(): World {
   return w;
 }
 
-interface Room {
-  readonly state: LiveAnchorState;
-  dispatch: Dispatch<LiveAnchorActions>;
-  readonly open: boolean;
-  leave(): Promise<void>;
-}
+type Room = OpenedPage<LiveAnchorState, LiveAnchorActions>;
 
 /** Opens "/live_anchor" above a home route, with a view that only records what it is given. */
 async function openRoom(w: World): Promise<Room> {
-  let seen: { state: LiveAnchorState; dispatch: Dispatch<LiveAnchorActions> } | undefined;
-  const page = new Page<LiveAnchorState, LiveAnchorActions>("LiveAnchorPage", {
-    initState,
-    reducer,
-    effect: createEffect(w.services),
-    view: (state, dispatch) => {
-      seen = { state, dispatch };
-      return null;
-    },
-  });
-  const mounted = renderNavigator(
-    () => null,
-    (settings) =>
-      settings.name === "/live_anchor"
-        ? pageRoute(settings, () => page.buildPage(settings.arguments))
-        : undefined,
+  const room = await openPage<LiveAnchorState, LiveAnchorActions>(
+    (view) =>
+      new Page<LiveAnchorState, LiveAnchorActions>("LiveAnchorPage", {
+        initState,
+        reducer,
+        effect: createEffect(w.services),
+        view,
+      }),
+    "/live_anchor",
   );
-  cleanups.push(() => mounted.unmount());
-  await settle(() => {
-    void mounted.navigator.pushNamed("/live_anchor");
-  });
-  const room: Room = {
-    get state() {
-      if (!seen) throw new Error("the room was never drawn");
-      return seen.state;
-    },
-    dispatch: (action) => {
-      if (!seen) throw new Error("the room was never drawn");
-      return seen.dispatch(action);
-    },
-    get open() {
-      return mounted.navigator.routes.some((route) => route.settings.name === "/live_anchor");
-    },
-    leave: () => settle(() => mounted.navigator.pop()),
-  };
+  cleanups.push(() => room.unmount());
   // The push view is created: its controller talks to a component that logs the commands.
   channelMessenger.setPlatformHandler(viewChannel(PUSH_VIEW, VIEW_ID), (call) => {
     w.log.push(call.method);

@@ -1,11 +1,10 @@
-import { type Dispatch, Page, pageRoute } from "@veltrane/page_framework";
-import { renderNavigator } from "@veltrane/page_framework/testing";
+import { Page } from "@veltrane/page_framework";
 import { channelMessenger, PLAY_VIEW, viewChannel } from "@veltrane/streaming_bridge";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveBatchModel, LiveRoomModel } from "../../api";
 import { ImError, ImNotificationType } from "../../im/im_client";
 import { FakeImClient } from "../../testing/fake_im_client";
-import { settle } from "../../testing/render_for_test";
+import { type OpenedPage, openPage, settle } from "../../testing/render_for_test";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import { createEffect } from "./effect";
@@ -85,64 +84,33 @@ function world(): World {
   return w;
 }
 
-interface Room {
-  readonly state: LiveRoomState;
-  dispatch: Dispatch<LiveRoomActions>;
-  /** The room route is still in the navigator. */
-  readonly open: boolean;
-  routes(): (string | undefined)[];
-  leave(): Promise<void>;
-}
+type Room = OpenedPage<LiveRoomState, LiveRoomActions>;
 
 /** Opens "/live_room" above a home route, with a view that only records what it is given. */
 async function openRoom(w: World, anchorId = "7"): Promise<Room> {
-  let seen: { state: LiveRoomState; dispatch: Dispatch<LiveRoomActions> } | undefined;
-  const page = new Page<LiveRoomState, LiveRoomActions>("LiveRoomPage", {
-    initState,
-    reducer,
-    effect: createEffect(w.services),
-    view: (state, dispatch) => {
-      seen = { state, dispatch };
-      return null;
+  const room = await openPage<LiveRoomState, LiveRoomActions>(
+    (view) => {
+      const page = new Page<LiveRoomState, LiveRoomActions>("LiveRoomPage", {
+        initState,
+        reducer,
+        effect: createEffect(w.services),
+        view,
+      });
+      page.enhancer.append({
+        middleware: [
+          () => (next) => (action) => {
+            w.actions.push(action.type);
+            return next(action);
+          },
+        ],
+      });
+      return page;
     },
-  });
-  page.enhancer.append({
-    middleware: [
-      () => (next) => (action) => {
-        w.actions.push(action.type);
-        return next(action);
-      },
-    ],
-  });
-  const mounted = renderNavigator(
-    () => null,
-    (settings) =>
-      settings.name === "/live_room" || settings.name === "/anchor_info"
-        ? pageRoute(settings, () =>
-            settings.name === "/live_room" ? page.buildPage(settings.arguments) : null,
-          )
-        : undefined,
+    "/live_room",
+    { args: { anchorId }, alsoRoutes: ["/anchor_info"] },
   );
-  cleanups.push(() => mounted.unmount());
-  await settle(() => {
-    void mounted.navigator.pushNamed("/live_room", { anchorId });
-  });
-  const names = () => mounted.navigator.routes.map((route) => route.settings.name);
-  return {
-    get state() {
-      if (!seen) throw new Error("the room was never drawn");
-      return seen.state;
-    },
-    dispatch: (action) => {
-      if (!seen) throw new Error("the room was never drawn");
-      return seen.dispatch(action);
-    },
-    get open() {
-      return names().includes("/live_room");
-    },
-    routes: names,
-    leave: () => settle(() => mounted.navigator.pop()),
-  };
+  cleanups.push(() => room.unmount());
+  return room;
 }
 
 let cleanups: (() => void)[] = [];

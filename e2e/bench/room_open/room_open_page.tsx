@@ -1,13 +1,10 @@
 /// <reference types="vite/client" />
 // The room-open benchmark's page: the app's page registry under a navigator, signed in as a viewer
 // through the app's own HTTP client and IM client, with hooks that time one open of the live room.
-import { Navigator, type NavigatorState } from "@veltrane/page_framework";
-import { createRoot } from "react-dom/client";
+import type { NavigatorState } from "@veltrane/page_framework";
 import { putHeader } from "../../../app/src/api";
-import { createPageRegistry } from "../../../app/src/app";
 import { imClient } from "../../../app/src/im";
-import { applyPalette } from "../../../app/src/theme/palette";
-import { ToastOverlay } from "../../../app/src/utils/toast_utils";
+import { mountAppPages } from "../../support/app_pages.tsx";
 
 /** Milliseconds from the route push to each step of one open. */
 export interface OpenTimes {
@@ -86,12 +83,6 @@ window.roomOpen = {
   },
 };
 
-applyPalette();
-const pages = createPageRegistry();
-const root = document.getElementById("root");
-if (!root) throw new Error("the page has no #root element");
-createRoot(root).render(
-  <ToastOverlay>
-    <Navigator routeFactory={pages.routeFactory()} home={() => null} onNavigator={(n) => (navigator = n)} />
-  </ToastOverlay>,
-);
+mountAppPages((n) => {
+  navigator = n;
+});

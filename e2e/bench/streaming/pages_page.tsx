@@ -2,16 +2,13 @@
 // The streaming benchmark's page through the app's own pages: the app's page registry under a
 // navigator, signed in through the app's clients, either as the anchor (the anchor's live room) or as
 // a viewer (the viewer's room). Times are wall-clock milliseconds, so that two pages can be compared.
-import { Navigator, type NavigatorState } from "@veltrane/page_framework";
+import type { NavigatorState } from "@veltrane/page_framework";
 import { LiveEventSource } from "@veltrane/streaming_bridge";
-import { createRoot } from "react-dom/client";
 import { liveService, putHeader } from "../../../app/src/api";
-import { createPageRegistry } from "../../../app/src/app";
 import { imClient } from "../../../app/src/im";
-import { applyPalette } from "../../../app/src/theme/palette";
 import { User } from "../../../app/src/user/user";
 import { UserManager } from "../../../app/src/user/user_manager";
-import { ToastOverlay } from "../../../app/src/utils/toast_utils";
+import { mountAppPages } from "../../support/app_pages.tsx";
 // The time-code camera and its reader, shared with the bridge's own benchmark page.
 import { BLOCK, HEIGHT, readTime, WIDTH } from "../../support/media_page.tsx";
 
@@ -156,12 +153,6 @@ window.pages = {
   },
 };
 
-applyPalette();
-const pages = createPageRegistry();
-const root = document.getElementById("root");
-if (!root) throw new Error("the page has no #root element");
-createRoot(root).render(
-  <ToastOverlay>
-    <Navigator routeFactory={pages.routeFactory()} home={() => null} onNavigator={(n) => (navigator = n)} />
-  </ToastOverlay>,
-);
+mountAppPages((n) => {
+  navigator = n;
+});

@@ -77,6 +77,8 @@ export interface TestPattern {
 export interface TestPatternOptions {
   /** "width x height" of the picture; portrait like a phone's camera by default. */
   size?: string;
+  /** Ends the push after this long; it runs until stopped otherwise. */
+  seconds?: number;
   onExit?: (code: number | null) => void;
 }
 
@@ -107,7 +109,7 @@ export function streamTestPattern(
 function testPattern(
   ffmpegPath: string,
   output: string,
-  { size = "540x960", onExit }: TestPatternOptions,
+  { size = "540x960", seconds, onExit }: TestPatternOptions,
 ): { pattern: TestPattern; child: ChildProcess } {
   const child = spawn(
     ffmpegPath,
@@ -125,6 +127,7 @@ function testPattern(
       "lavfi",
       "-i",
       "sine=frequency=440:sample_rate=44100",
+      ...(seconds === undefined ? [] : ["-t", String(seconds)]),
       "-c:v",
       "libx264",
       "-preset",

@@ -1,10 +1,11 @@
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type Anchor, apiOf, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
+import { pushTestPattern } from "./ffmpeg.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
@@ -36,24 +37,9 @@ function publishSocket(server: TestServer, name: string): Promise<WebSocket> {
   });
 }
 
-/** ffmpeg pushing a small test picture to `url` in real time for `seconds`; answers its exit code. */
-function rtmpPush(url: string, seconds: number): Promise<number | null> {
-  const ffmpeg = spawn(
-    "ffmpeg",
-    [
-      "-loglevel",
-      "error",
-      "-re",
-      "-f",
-      "lavfi",
-      "-i",
-      "testsrc2=size=160x120:rate=10",
-      "-t",
-      String(seconds),
-    ].concat(["-c:v", "libx264", "-f", "flv", url]),
-    { stdio: "ignore" },
-  );
-  return new Promise((resolve) => ffmpeg.once("exit", resolve));
+/** The test pattern pushed to `url` in real time for `seconds`; answers ffmpeg's exit code. */
+function rtmpPush(url: string, seconds: number, size = "160x120"): Promise<number | null> {
+  return new Promise((resolve) => pushTestPattern("ffmpeg", url, { size, seconds, onExit: resolve }));
 }
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
@@ -160,36 +146,7 @@ describe("media server", () => {
 
   it.skipIf(!hasFfmpeg)("an RTMP broadcast becomes a recorded video with a cover when it ends", async () => {
     const anchor = await newAnchor(server);
-    const ffmpeg = spawn(
-      "ffmpeg",
-      [
-        "-loglevel",
-        "error",
-        "-re",
-        "-f",
-        "lavfi",
-        "-i",
-        "testsrc2=size=320x240:rate=25",
-        "-f",
-        "lavfi",
-      ].concat([
-        "-i",
-        "sine",
-        "-t",
-        "2",
-        "-c:v",
-        "libx264",
-        "-g",
-        "25",
-        "-c:a",
-        "aac",
-        "-f",
-        "flv",
-        anchor.pushUrl,
-      ]),
-      { stdio: "ignore" },
-    );
-    expect(await new Promise((resolve) => ffmpeg.once("exit", resolve))).toBe(0);
+    expect(await rtmpPush(anchor.pushUrl, 2, "320x240")).toBe(0);
     const recorded = server.app.db.prepare<[number], { video_url: string; cover_url: string }>(
       "SELECT video_url, cover_url FROM recorded_videos WHERE zb_id = ?",
     );

@@ -6,6 +6,11 @@ import type { Page } from "playwright-core";
 export async function signInThroughUi(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
   await page.goto(`${server.url}/`);
   await page.getByText("同意", { exact: true }).click();
+  await signInFromLogin(page, server, phone);
+}
+
+/** Signs `phone` in with its ID information from the login page on screen. */
+export async function signInFromLogin(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
   await page.getByPlaceholder("请输入手机号").fill(phone);
   await page.getByText("发验证码").click();
   await page.getByText(/^5\d秒$/).waitFor();

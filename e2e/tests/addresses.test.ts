@@ -1,10 +1,11 @@
 // Addresses: the bar shows the route on top with its arguments, and an address opened (or reloaded)
 // opens its route above the first page after the start-up.
-import { lastCode, newAnchor, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import { newAnchor, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
+import { signInFromLogin } from "../support/sign_in";
 
 let server: TestServer;
 let browser: Browser;
@@ -57,17 +58,8 @@ describe("signed out", () => {
 
 describe("signed in", () => {
   beforeAll(async () => {
-    const phone = testPhone();
     await open("/");
-    await page.getByPlaceholder("请输入手机号").fill(phone);
-    await page.getByText("发验证码").click();
-    await page.getByText(/^5\d秒$/).waitFor();
-    await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
-    await page.getByRole("button", { name: "登录", exact: true }).click();
-    await page.getByPlaceholder("请输入真实姓名").fill("张三");
-    await page.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
-    await page.getByText("进入首页").click();
-    await page.getByText("/home").waitFor();
+    await signInFromLogin(page, server);
   });
 
   it("opens a shared live-room address above home after the splash; back returns to home", async () => {

@@ -24,11 +24,19 @@ export type Abandon = AbortSignal | undefined;
 
 export function runFfmpeg(ffmpegPath: string, args: string[], signal?: Abandon): Promise<void> {
   return new Promise((resolve, reject) => {
-    execFile(
+    if (signal?.aborted) {
+      reject(new Error("ffmpeg was not started: the conversion was abandoned"));
+      return;
+    }
+    // Abandoning kills ffmpeg here rather than through execFile's own signal option, which fails the
+    // call at once while ffmpeg is still running; this way the promise fails once ffmpeg has exited.
+    const stop = () => child.kill("SIGKILL");
+    const child = execFile(
       ffmpegPath,
       ["-hide_banner", "-loglevel", "error", "-nostdin", ...args],
-      { timeout: 120_000, maxBuffer: 1024 * 1024, signal, killSignal: "SIGKILL" },
+      { timeout: 120_000, maxBuffer: 1024 * 1024, killSignal: "SIGKILL" },
       (error, _stdout, stderr) => {
+        signal?.removeEventListener("abort", stop);
         if (error)
           reject(
             new Error(`ffmpeg failed: ${stderr.trim().split("\n").slice(-3).join(" ") || error.message}`),
@@ -36,6 +44,7 @@ export function runFfmpeg(ffmpegPath: string, args: string[], signal?: Abandon):
         else resolve();
       },
     );
+    signal?.addEventListener("abort", stop, { once: true });
   });
 }
 

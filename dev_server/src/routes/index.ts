@@ -8,6 +8,7 @@ import { batchRoutes } from "./app/v1/batch/index.ts";
 import { commentRoutes } from "./app/v1/comment/index.ts";
 import { dynamicRoutes } from "./app/v1/dynamic/index.ts";
 import { liveRoutes } from "./app/v1/live/index.ts";
+import { locationRoutes } from "./app/v1/location/index.ts";
 import { loginRoutes } from "./app/v1/login/index.ts";
 import { logoutRoutes } from "./app/v1/logout/index.ts";
 import { merchantRoutes } from "./app/v1/merchant/index.ts";
@@ -27,6 +28,7 @@ export const apiRoutePlugins: FastifyPluginAsyncTypebox[] = [
   commentRoutes,
   messageRoutes,
   videoRoutes,
+  locationRoutes,
 ];
 
 export const otherRoutePlugins: FastifyPluginAsync[] = [];

@@ -90,6 +90,8 @@ export const palette = {
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",
+  /** The red dot of the home page's "消息" tab while messages wait unread. */
+  unreadDot: "#F93636",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

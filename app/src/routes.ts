@@ -37,8 +37,14 @@ export const routeTable: readonly RouteEntry[] = [
     load: () => import("./page/live_anchor_page/page").then((m) => new m.LiveAnchorPage()),
   },
   { name: "/user_info", load: placeholder("/user_info") },
-  { name: "/nickname_change", load: placeholder("/nickname_change") },
-  { name: "/signature_change", load: placeholder("/signature_change") },
+  {
+    name: "/nickname_change",
+    load: () => import("./page/nickname_change_page/page").then((m) => new m.NicknameChangePage()),
+  },
+  {
+    name: "/signature_change",
+    load: () => import("./page/signature_change_page/page").then((m) => new m.SignatureChangePage()),
+  },
   { name: "/anchor_verified", load: placeholder("/anchor_verified") },
   { name: "/anchor_info", load: placeholder("/anchor_info"), arguments: { id: "text" } },
   // "result" is a model: it never travels in an address, and the page then uses its defaults.

@@ -92,6 +92,10 @@ export const palette = {
   checkerDark: "#2C2C2C",
   /** The red dot of the home page's "消息" tab while messages wait unread. */
   unreadDot: "#F93636",
+  /** The profile rows' separators, the log-out label and the text editors' hint. */
+  profileLine: "#404040",
+  logout: "#E76262",
+  textChangeHint: "#C8C8C8",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

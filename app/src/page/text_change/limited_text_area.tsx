@@ -1,0 +1,54 @@
+// A text box bound to a TextEditingController that keeps its text within a number of characters as
+// the user sees them. While an input method composes (pinyin, for example) the raw letters are left
+// alone; the limit applies to what the composition commits.
+import { type CSSProperties, type TextareaHTMLAttributes, useRef, useSyncExternalStore } from "react";
+import type { TextEditingController } from "../../utils/text_controller";
+import { limitEdit } from "./text_limit";
+
+export interface LimitedTextAreaProps
+  extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "value" | "onChange" | "style" | "maxLength"> {
+  controller: TextEditingController;
+  limit: number;
+  style?: CSSProperties;
+}
+
+export function LimitedTextArea({ controller, limit, style, ...rest }: LimitedTextAreaProps) {
+  const text = useSyncExternalStore(
+    (notify) => {
+      controller.addListener(notify);
+      return () => controller.removeListener(notify);
+    },
+    () => controller.text,
+  );
+  // The text before the running composition, which the committed result is measured against.
+  const beforeComposition = useRef<string | undefined>(undefined);
+
+  const apply = (box: HTMLTextAreaElement, previous: string) => {
+    const edit = limitEdit(previous, box.value, limit);
+    controller.text = edit.text;
+    if (edit.text !== box.value) {
+      box.value = edit.text;
+      box.setSelectionRange(edit.caret ?? edit.text.length, edit.caret ?? edit.text.length);
+    }
+  };
+
+  return (
+    <textarea
+      {...rest}
+      value={text}
+      onCompositionStart={() => {
+        beforeComposition.current ??= controller.text;
+      }}
+      onCompositionEnd={(event) => {
+        const previous = beforeComposition.current ?? controller.text;
+        beforeComposition.current = undefined;
+        apply(event.currentTarget, previous);
+      }}
+      onChange={(event) => {
+        if (beforeComposition.current !== undefined) controller.text = event.target.value;
+        else apply(event.target, controller.text);
+      }}
+      style={{ minWidth: 0, resize: "none", ...style }}
+    />
+  );
+}

@@ -75,19 +75,7 @@ export class PageMixin<T> {
 
   /** The view the pull-to-refresh list shows instead of its content, while there are no rows. */
   get emptyWidget() {
-    if (this.items.length > 0) return null;
-    return (
-      <CommonStatusWidget
-        image={
-          <img
-            src="/images/default_pic_nothing.png"
-            alt=""
-            style={{ display: "block", width: 194, height: 122 }}
-          />
-        }
-        text="还没有任何内容哦～"
-      />
-    );
+    return this.items.length > 0 ? null : <NothingHereView />;
   }
 
   /** Called after every change of `items` or `page`; returns the function that stops listening. */
@@ -105,6 +93,22 @@ export class PageMixin<T> {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The standard empty view of a list: the picture and text of nothing here yet, without a refresh button. */
+export function NothingHereView() {
+  return (
+    <CommonStatusWidget
+      image={
+        <img
+          src="/images/default_pic_nothing.png"
+          alt=""
+          style={{ display: "block", width: 194, height: 122 }}
+        />
+      }
+      text="还没有任何内容哦～"
+    />
+  );
 }
 
 /**

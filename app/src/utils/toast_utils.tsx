@@ -90,7 +90,7 @@ export function showSuccess(text: string): void {
 }
 
 /** The HTTP client marks its failures the way `axios.isAxiosError` recognises them. */
-function isHttpClientError(e: unknown): e is { message?: unknown } {
+export function isHttpClientError(e: unknown): e is { message?: unknown } {
   return typeof e === "object" && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 

@@ -96,6 +96,14 @@ export const palette = {
   profileLine: "#404040",
   logout: "#E76262",
   textChangeHint: "#C8C8C8",
+  /** The media pickers: a picked item's box, the source sheet's line and gap, and the selection colour. */
+  assetCell: "#EEEEEE",
+  assetSheetLine: "#E5E5E5",
+  assetSheetGap: "#F2F2F2",
+  assetSelected: "#00BC56",
+  /** The camera screen's bars and its recording mark. */
+  cameraBar: "rgba(0, 0, 0, 0.4)",
+  cameraRecording: "#F44336",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

@@ -1,0 +1,105 @@
+// The device's photo and video library through a file input. A file input cannot show what is
+// already picked, so a pick is always a whole new list, which replaces the picked one (a file picked
+// again keeps its identity). A pick is several pictures or one video, never both; anything else is
+// refused with a toast and changes nothing.
+import { showError } from "../../utils/toast_utils";
+import { type Asset, assetOf } from "./asset";
+
+export const MAX_PICTURES = 9;
+export const MAX_VIDEO_SECONDS = 60 * 60;
+export const LIBRARY_ACCEPT = "image/*,video/*";
+
+export const refusals = {
+  notMedia: "只能选择图片或视频",
+  mixed: "图片和视频不能同时选择",
+  severalVideos: "只能选择一个视频",
+  tooManyPictures: `最多只能选择${MAX_PICTURES}张图片`,
+  videoTooLong: "视频时长不能超过1小时",
+} as const;
+
+export type LibraryPick = { readonly assets: readonly Asset[] } | { readonly refusal: string };
+
+/** A video's length in seconds, or undefined when the browser cannot tell. */
+export type DurationReader = (file: File) => Promise<number | undefined>;
+
+/** Checks a non-empty pick against the social-post rules. */
+export async function checkLibraryPick(
+  files: readonly File[],
+  durationOf: DurationReader,
+): Promise<LibraryPick> {
+  const assets = files.map(assetOf);
+  const videos = assets.filter((asset) => asset.type === "video");
+  const pictures = assets.filter((asset) => asset.type === "image");
+  if (videos.length + pictures.length < assets.length) return { refusal: refusals.notMedia };
+  if (videos.length > 0 && pictures.length > 0) return { refusal: refusals.mixed };
+  if (videos.length > 1) return { refusal: refusals.severalVideos };
+  if (pictures.length > MAX_PICTURES) return { refusal: refusals.tooManyPictures };
+  const [video] = videos;
+  if (video) {
+    // A length the browser cannot read is let through: the upload does not depend on it.
+    const seconds = await durationOf(video.file);
+    if (seconds !== undefined && seconds > MAX_VIDEO_SECONDS) return { refusal: refusals.videoTooLong };
+  }
+  return { assets };
+}
+
+const METADATA_TIMEOUT_MS = 10_000;
+
+export const readVideoDuration: DurationReader = (file) =>
+  new Promise((resolve) => {
+    const video = document.createElement("video");
+    const url = URL.createObjectURL(file);
+    const done = (seconds: number | undefined) => {
+      clearTimeout(timer);
+      video.removeAttribute("src");
+      video.load();
+      URL.revokeObjectURL(url);
+      resolve(seconds);
+    };
+    const timer = setTimeout(() => done(undefined), METADATA_TIMEOUT_MS);
+    video.preload = "metadata";
+    video.muted = true;
+    video.onloadedmetadata = () => done(Number.isFinite(video.duration) ? video.duration : undefined);
+    video.onerror = () => done(undefined);
+    video.src = url;
+  });
+
+// One pick at a time per input: a pick whose answer never came (browsers without the cancel event)
+// ends as backed out when the next one starts.
+const pendingPicks = new WeakMap<HTMLInputElement, () => void>();
+
+/** Opens the system chooser of `input`; the chosen files, or undefined when the user backed out. */
+export function chooseFiles(input: HTMLInputElement): Promise<File[] | undefined> {
+  pendingPicks.get(input)?.();
+  return new Promise((resolve) => {
+    const finish = (files: File[] | undefined) => {
+      input.removeEventListener("change", onChange);
+      input.removeEventListener("cancel", onCancel);
+      pendingPicks.delete(input);
+      // Cleared, so that choosing the same files again is still a change.
+      input.value = "";
+      resolve(files !== undefined && files.length > 0 ? files : undefined);
+    };
+    const onChange = () => finish([...(input.files ?? [])]);
+    const onCancel = () => finish(undefined);
+    input.addEventListener("change", onChange);
+    input.addEventListener("cancel", onCancel);
+    pendingPicks.set(input, onCancel);
+    input.click();
+  });
+}
+
+/** The new picked list, or undefined when the user backed out or the pick was refused (toast shown). */
+export async function pickFromLibrary(
+  input: HTMLInputElement,
+  durationOf: DurationReader = readVideoDuration,
+): Promise<readonly Asset[] | undefined> {
+  const files = await chooseFiles(input);
+  if (!files) return undefined;
+  const pick = await checkLibraryPick(files, durationOf);
+  if ("refusal" in pick) {
+    showError(pick.refusal);
+    return undefined;
+  }
+  return pick.assets;
+}

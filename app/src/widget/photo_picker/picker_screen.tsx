@@ -1,0 +1,80 @@
+// The frame the camera and the viewer share: a full-screen black route with a bar over its top.
+import { pageRoute, type ScreenContext } from "@veltrane/page_framework";
+import type { ReactNode } from "react";
+import { palette } from "../../theme/palette";
+import { bareButton } from "../press_feedback";
+
+/** Opens a full-screen route over the current page; settles with what it is closed with. */
+export function pushPickerScreen<T>(
+  context: ScreenContext,
+  name: string,
+  build: (screen: ScreenContext) => ReactNode,
+): Promise<T | undefined> {
+  return context.navigator.push(pageRoute<T>({ name }, build));
+}
+
+export function PickerScreen({
+  label,
+  onClose,
+  title,
+  trailing,
+  children,
+}: {
+  label: string;
+  onClose: () => void;
+  title?: ReactNode;
+  trailing?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <section
+      aria-label={label}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: palette.black,
+        color: palette.white,
+        overflow: "hidden",
+      }}
+    >
+      {children}
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          right: 0,
+          paddingTop: "env(safe-area-inset-top, 0px)",
+          background: palette.cameraBar,
+          display: "flex",
+          alignItems: "center",
+          height: 44,
+        }}
+      >
+        <button
+          type="button"
+          aria-label="关闭"
+          onClick={onClose}
+          style={{
+            ...bareButton,
+            width: 48,
+            height: 44,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+            <path d="M3 3l18 18M21 3L3 21" stroke={palette.white} strokeWidth={2.4} strokeLinecap="round" />
+          </svg>
+        </button>
+        <div style={{ flex: 1, textAlign: "center", fontSize: 16 }}>{title}</div>
+        <div
+          style={{ width: 48, height: 44, display: "flex", alignItems: "center", justifyContent: "center" }}
+        >
+          {trailing}
+        </div>
+      </div>
+    </section>
+  );
+}

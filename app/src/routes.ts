@@ -45,7 +45,10 @@ export const routeTable: readonly RouteEntry[] = [
     name: "/signature_change",
     load: () => import("./page/signature_change_page/page").then((m) => new m.SignatureChangePage()),
   },
-  { name: "/anchor_verified", load: placeholder("/anchor_verified") },
+  {
+    name: "/anchor_verified",
+    load: () => import("./page/anchor_verified_page/page").then((m) => new m.AnchorVerifiedPage()),
+  },
   { name: "/anchor_info", load: placeholder("/anchor_info"), arguments: { id: "text" } },
   // "result" is a model: it never travels in an address, and the page then uses its defaults.
   { name: "/apply_result", load: placeholder("/apply_result") },

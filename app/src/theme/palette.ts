@@ -104,6 +104,8 @@ export const palette = {
   /** The camera screen's bars and its recording mark. */
   cameraBar: "rgba(0, 0, 0, 0.4)",
   cameraRecording: "#F44336",
+  /** The small bar before each heading of the anchor verification. */
+  verifiedBar: "#8C8C8C",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

@@ -106,6 +106,10 @@ export const palette = {
   cameraRecording: "#F44336",
   /** The small bar before each heading of the anchor verification. */
   verifiedBar: "#8C8C8C",
+  /** The feed card: its light shadow, the delete link under a post, and the text's full-text toggle. */
+  cardShadow: "rgba(0, 0, 0, 0.25)",
+  dynamicDelete: "#4D69B7",
+  expandToggle: "#2196F3",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

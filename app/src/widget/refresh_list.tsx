@@ -53,6 +53,8 @@ export interface RefreshListProps {
   children?: ReactNode;
   /** The scrolling area's own style (its padding, for example). */
   contentStyle?: CSSProperties;
+  /** Receives the scrolling element when it mounts (and null when it goes), for a windowed list inside. */
+  scrollerRef?: (element: HTMLDivElement | null) => void;
 }
 
 type HeaderMode = "idle" | "pulling" | "armed" | "refreshing" | "done";
@@ -92,9 +94,17 @@ export function RefreshList({
   emptyWidget,
   children,
   contentStyle,
+  scrollerRef,
 }: RefreshListProps) {
   const root = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const latestScrollerRef = useRef(scrollerRef);
+  latestScrollerRef.current = scrollerRef;
+  // Stable, so the owner hears of the element only when it mounts or goes.
+  const attachScroller = useCallback((element: HTMLDivElement | null) => {
+    scroller.current = element;
+    latestScrollerRef.current?.(element);
+  }, []);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
   const [header, setHeader] = useState<HeaderMode>("idle");
@@ -228,7 +238,7 @@ export function RefreshList({
         {offset > 0 && <ClassicIndicator mode={header} text={headerText[header]} updated={updated} />}
       </div>
       <div
-        ref={scroller}
+        ref={attachScroller}
         data-testid="refresh-scroller"
         onScroll={onScroll}
         style={{

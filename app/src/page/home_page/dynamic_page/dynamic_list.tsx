@@ -1,0 +1,118 @@
+// The windowed list of post cards that the three feed lists share: only the rows near the screen are
+// built (and so only their pictures are asked for), each measured as it is drawn, inside the
+// pull-to-refresh list with its first load, refresh, load more and empty view.
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useState } from "react";
+import type { DynamicModel } from "../../../api";
+import type { PageMixin } from "../../../utils/page_mixin";
+import { DynamicItemWidget, GRID_GAP, mediaOf, VIDEO_BOX } from "../../../widget/dynamic_item_widget";
+import { PageStatusWidget } from "../../../widget/page_status_widget";
+import { type RefreshController, RefreshList } from "../../../widget/refresh_list";
+
+/** Space above the first card, and on either side of every card. */
+const TOP = 10;
+const SIDE = 7.5;
+/** Rows built beyond each edge of the screen. */
+const OVERSCAN = 2;
+
+export interface DynamicListProps {
+  paging: PageMixin<DynamicModel>;
+  loadMore: boolean;
+  showAttention: boolean;
+  onDelete?: (model: DynamicModel) => void;
+  refreshController?: RefreshController;
+}
+
+// A row's key follows its model, so deleting one row or appending a page keeps the others' measures.
+// Overlapping pages bring equal posts as separate models, so each still has a key of its own.
+const rowKeys = new WeakMap<DynamicModel, number>();
+let lastRowKey = 0;
+function rowKey(model: DynamicModel): number {
+  let key = rowKeys.get(model);
+  if (key === undefined) {
+    key = ++lastRowKey;
+    rowKeys.set(model, key);
+  }
+  return key;
+}
+
+/**
+ * A first guess of a card's height before it is drawn, close enough that the scroll bar hardly moves
+ * when the real one is measured: the fixed lines, up to three lines of text and the media.
+ */
+export function estimateRowHeight(model: DynamicModel, listWidth: number): number {
+  const inner = Math.max(100, listWidth - 2 * SIDE - 30);
+  const textLines = Math.min(3, Math.ceil(((model.content ?? "").length * 14) / inner));
+  let height = 20 + 40 + 10 + textLines * 20 + 7 + 17 + 7 + 15 + 20 + 10;
+  if (model.city) height += 7.5 + 17;
+  const media = mediaOf(model);
+  if (media.kind === "video") height += VIDEO_BOX.height;
+  if (media.kind === "pictures") {
+    const rows = Math.ceil(media.urls.length / 3);
+    height += rows * ((inner - 2 * GRID_GAP) / 3) + (rows - 1) * GRID_GAP;
+  }
+  return height;
+}
+
+export function DynamicList({
+  paging,
+  loadMore,
+  showAttention,
+  onDelete,
+  refreshController,
+}: DynamicListProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const items = paging.items;
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => estimateRowHeight(items[index], scroller?.clientWidth ?? window.innerWidth),
+    getItemKey: (index) => rowKey(items[index]),
+    overscan: OVERSCAN,
+    scrollMargin: TOP,
+  });
+
+  return (
+    <PageStatusWidget loadData={paging.onLoadData}>
+      <RefreshList
+        onRefresh={paging.onRefresh}
+        onLoadMore={loadMore ? paging.onLoadMore : undefined}
+        controller={refreshController}
+        emptyWidget={paging.emptyWidget}
+        scrollerRef={setScroller}
+      >
+        <div
+          data-testid="dynamic-list"
+          style={{ position: "relative", height: virtualizer.getTotalSize(), margin: `${TOP}px ${SIDE}px 0` }}
+        >
+          {virtualizer.getVirtualItems().map((row) => {
+            const model = items[row.index];
+            return (
+              <div
+                key={row.key}
+                ref={virtualizer.measureElement}
+                data-index={row.index}
+                style={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  width: "100%",
+                  transform: `translateY(${row.start - TOP}px)`,
+                  // Holds the card's bottom margin inside the measured row.
+                  display: "flow-root",
+                }}
+              >
+                <DynamicItemWidget
+                  model={model}
+                  showAttention={showAttention}
+                  isListItem
+                  onDelete={onDelete && (() => onDelete(model))}
+                />
+              </div>
+            );
+          })}
+        </div>
+      </RefreshList>
+    </PageStatusWidget>
+  );
+}

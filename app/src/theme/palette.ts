@@ -90,12 +90,12 @@ export const palette = {
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",
-  /** The red dot of the home page's "消息" tab while messages wait unread. */
-  unreadDot: "#F93636",
-  /** The profile rows' separators, the log-out label and the text editors' hint. */
-  profileLine: "#404040",
-  logout: "#E76262",
-  textChangeHint: "#C8C8C8",
+  /** The comment rows' separators on the dark details screen and on the white comment sheet. */
+  commentLineDark: "#404040",
+  commentLineLight: "#E5E5E5",
+  /** The comment bar's pill on white, and the bar's prompt on either ground. */
+  commentPillLight: "#F6F6F6",
+  commentPrompt: "#C8C8C8",
   /** The media pickers: a picked item's box, the source sheet's line and gap, and the selection colour. */
   assetCell: "#EEEEEE",
   assetSheetLine: "#E5E5E5",
@@ -104,12 +104,21 @@ export const palette = {
   /** The camera screen's bars and its recording mark. */
   cameraBar: "rgba(0, 0, 0, 0.4)",
   cameraRecording: "#F44336",
+  /** The profile rows' separators, the log-out label and the text editors' hint. */
+  profileLine: "#404040",
+  logout: "#E76262",
+  textChangeHint: "#C8C8C8",
   /** The small bar before each heading of the anchor verification. */
   verifiedBar: "#8C8C8C",
   /** The feed card: its light shadow, the delete link under a post, and the text's full-text toggle. */
   cardShadow: "rgba(0, 0, 0, 0.25)",
   dynamicDelete: "#4D69B7",
   expandToggle: "#2196F3",
+  /** The red dot of the home page's "消息" tab while messages wait unread. */
+  unreadDot: "#F93636",
+  /** The publish page: the line under its title bar and the lines around its location row. */
+  publishTitleLine: "#333333",
+  publishDivider: "#404040",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

@@ -10,8 +10,11 @@ import type { Page } from "playwright-core";
  */
 const prescribedRules = ["color-contrast"];
 
-/** Findings of a lesser impact that still matter here: content a screen reader's landmark list misses. */
-const alsoRequired = new Set(["region"]);
+/**
+ * Findings of a lesser impact that still matter on a phone: content a screen reader's landmark list
+ * misses, and a page the user cannot zoom.
+ */
+const alsoRequired = new Set(["region", "meta-viewport"]);
 
 function blocking(violation: Result): boolean {
   return violation.impact === "serious" || violation.impact === "critical" || alsoRequired.has(violation.id);
@@ -24,7 +27,9 @@ function describe(violation: Result): string {
 
 /** Fails when the screen `name` has a serious or critical accessibility violation (contrast aside). */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(prescribedRules).analyze();
+  // Legacy mode runs axe in the page and its same-origin frames only. The agreement frame is sandboxed
+  // without scripts, so axe cannot run inside it, and the frame-by-frame mode then fails to finish.
+  const results = await new AxeBuilder({ page }).setLegacyMode().disableRules(prescribedRules).analyze();
   const found = results.violations.filter(blocking);
   if (found.length > 0)
     throw new Error(`${name}: ${found.length} accessibility violation(s)\n${found.map(describe).join("\n")}`);

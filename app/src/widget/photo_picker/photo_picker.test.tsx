@@ -173,7 +173,7 @@ describe("the preview", () => {
 
 describe("the camera", () => {
   function stubCamera(answer: () => Promise<MediaStream>) {
-    const getUserMedia = vi.fn(answer);
+    const getUserMedia = vi.fn((_constraints: MediaStreamConstraints) => answer());
     Object.defineProperty(navigator, "mediaDevices", { value: { getUserMedia }, configurable: true });
     return getUserMedia;
   }

@@ -36,7 +36,10 @@ export const routeTable: readonly RouteEntry[] = [
     name: "/live_anchor",
     load: () => import("./page/live_anchor_page/page").then((m) => new m.LiveAnchorPage()),
   },
-  { name: "/user_info", load: placeholder("/user_info") },
+  {
+    name: "/user_info",
+    load: () => import("./page/mine_info_page/page").then((m) => new m.MineInfoPage()),
+  },
   {
     name: "/nickname_change",
     load: () => import("./page/nickname_change_page/page").then((m) => new m.NicknameChangePage()),

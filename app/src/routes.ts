@@ -67,6 +67,9 @@ export const routeTable: readonly RouteEntry[] = [
     load: () => import("./page/agreement_page/page").then((m) => new m.AgreementPage()),
     arguments: { url: "url?", title: "text?", show: "boolean?" },
   },
-  { name: "/dynamic/publish", load: placeholder("/dynamic/publish") },
+  {
+    name: "/dynamic/publish",
+    load: () => import("./page/dynamic_publish_page/page").then((m) => new m.DynamicPublishPage()),
+  },
   { name: "/dynamic/details", load: placeholder("/dynamic/details"), arguments: { id: "integer" } },
 ];

@@ -119,9 +119,6 @@ export const palette = {
   /** The publish page: the line under its title bar and the lines around its location row. */
   publishTitleLine: "#333333",
   publishDivider: "#404040",
-  /** The publish page: the line under its title bar and the lines around its location row. */
-  publishTitleLine: "#333333",
-  publishDivider: "#404040",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

@@ -54,7 +54,10 @@ export const routeTable: readonly RouteEntry[] = [
   },
   { name: "/anchor_info", load: placeholder("/anchor_info"), arguments: { id: "text" } },
   // "result" is a model: it never travels in an address, and the page then uses its defaults.
-  { name: "/apply_result", load: placeholder("/apply_result") },
+  {
+    name: "/apply_result",
+    load: () => import("./page/apply_result_page/page").then((m) => new m.ApplyResultPage()),
+  },
   { name: "/follow_list", load: placeholder("/follow_list") },
   // The feed's video cells open a video without its id.
   {

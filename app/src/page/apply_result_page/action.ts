@@ -1,0 +1,21 @@
+import { type ActionOf, createAction } from "@veltrane/page_framework";
+
+export enum ApplyResultAction {
+  /** Redraws only; nothing dispatches it, since the page's State never changes. */
+  action = "ApplyResultAction.action",
+  /** Closes the page. */
+  back = "ApplyResultAction.back",
+  /** Opens the verification form in this page's place. */
+  reUpload = "ApplyResultAction.reUpload",
+  /** Marks the user as an anchor, asks for the permissions and opens the anchor's room in this page's place. */
+  push = "ApplyResultAction.push",
+}
+
+export const ApplyResultActionCreator = {
+  onAction: () => createAction(ApplyResultAction.action),
+  onBack: () => createAction(ApplyResultAction.back).answers<Promise<void>>(),
+  onReUpload: () => createAction(ApplyResultAction.reUpload).answers<Promise<void>>(),
+  onPush: () => createAction(ApplyResultAction.push).answers<Promise<void>>(),
+};
+
+export type ApplyResultActions = ActionOf<typeof ApplyResultActionCreator>;

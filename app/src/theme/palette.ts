@@ -119,8 +119,6 @@ export const palette = {
   /** The publish page: the line under its title bar and the lines around its location row. */
   publishTitleLine: "#333333",
   publishDivider: "#404040",
-  /** The small bar before each heading of the anchor verification. */
-  verifiedBar: "#8C8C8C",
 } as const;
 
 export type PaletteVariable = `--color-${string}`;

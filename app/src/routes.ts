@@ -74,5 +74,9 @@ export const routeTable: readonly RouteEntry[] = [
     name: "/dynamic/publish",
     load: () => import("./page/dynamic_publish_page/page").then((m) => new m.DynamicPublishPage()),
   },
-  { name: "/dynamic/details", load: placeholder("/dynamic/details"), arguments: { id: "integer" } },
+  {
+    name: "/dynamic/details",
+    load: () => import("./page/dynamic_details_page/page").then((m) => new m.DynamicDetailsPage()),
+    arguments: { id: "integer" },
+  },
 ];

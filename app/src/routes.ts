@@ -58,7 +58,10 @@ export const routeTable: readonly RouteEntry[] = [
     name: "/apply_result",
     load: () => import("./page/apply_result_page/page").then((m) => new m.ApplyResultPage()),
   },
-  { name: "/follow_list", load: placeholder("/follow_list") },
+  {
+    name: "/follow_list",
+    load: () => import("./page/follow_list_page/page").then((m) => new m.FollowListPage()),
+  },
   // The feed's video cells open a video without its id.
   {
     name: "/live_video",

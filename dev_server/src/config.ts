@@ -14,6 +14,7 @@ export interface Config {
   /** Delay before a demo-mode application is approved, in milliseconds. */
   autoApproveDelayMs: number;
   rtmpPort: number;
+  https: HttpsSettings;
   /** HMAC key for tokens' companions: IM signatures, upload signatures, code hashes. */
   secret: Buffer;
   /** Folder of the built client served at "/", or null to serve none. */
@@ -31,6 +32,13 @@ export interface Config {
   uploadTimeoutMs: number;
   pictures: PictureLimits;
   im: ImLimits;
+}
+
+/** The HTTPS port beside the HTTP one, and the certificate given by settings (none: one is made). */
+export interface HttpsSettings {
+  port: number;
+  certFile: string | null;
+  keyFile: string | null;
 }
 
 /** What one chat client may use of the IM socket. */
@@ -108,6 +116,18 @@ function origin(env: Env, name: string): string | null {
   return url.origin;
 }
 
+/** TLS_CERT and TLS_KEY: both files or neither. */
+function httpsSettings(env: Env, base: string): HttpsSettings {
+  const cert = env.TLS_CERT || null;
+  const key = env.TLS_KEY || null;
+  if ((cert === null) !== (key === null)) throw new Error("TLS_CERT and TLS_KEY must be given together");
+  return {
+    port: integer(env, "HTTPS_PORT", 8443, 0, 65535),
+    certFile: cert === null ? null : resolve(base, cert),
+    keyFile: key === null ? null : resolve(base, key),
+  };
+}
+
 /** Reads the secret from the data folder, creating it (mode 600) on the first start. */
 export function loadSecret(dataDir: string): Buffer {
   const file = join(dataDir, "server_secret");
@@ -123,7 +143,8 @@ export function loadSecret(dataDir: string): Buffer {
 
 export function loadConfig(env: Env = process.env): Config {
   // npm runs scripts inside the package folder; relative paths are taken from where it was started.
-  const dataDir = resolve(env.INIT_CWD || process.cwd(), env.DATA_DIR || "./.data");
+  const base = env.INIT_CWD || process.cwd();
+  const dataDir = resolve(base, env.DATA_DIR || "./.data");
   // Folders made here are for this user only; an existing folder is left as its owner set it.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const testEnabled = env.TEST_MODE === "1";
@@ -135,8 +156,7 @@ export function loadConfig(env: Env = process.env): Config {
   if (fixedCode !== null && !/^\d{4}$/.test(fixedCode)) {
     throw new Error("TEST_SMS_CODE must be four digits");
   }
-  const staticDir =
-    env.STATIC_DIR === "" ? null : resolve(env.INIT_CWD || process.cwd(), env.STATIC_DIR || defaultStaticDir);
+  const staticDir = env.STATIC_DIR === "" ? null : resolve(base, env.STATIC_DIR || defaultStaticDir);
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "0.0.0.0",
@@ -144,6 +164,7 @@ export function loadConfig(env: Env = process.env): Config {
     demo: env.DEMO !== "0",
     autoApproveDelayMs: integer(env, "AUTO_APPROVE_DELAY_MS", 10_000, 0, 7 * 24 * 3600_000),
     rtmpPort: integer(env, "RTMP_PORT", 1935, 0, 65535),
+    https: httpsSettings(env, base),
     secret: loadSecret(dataDir),
     staticDir,
     ffmpegPath: env.FFMPEG_PATH || "ffmpeg",

@@ -39,7 +39,16 @@ function dataFolder(): string {
 function backend(env: Record<string, string>): Backend {
   const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: packageDir,
-    env: { ...process.env, PORT: "0", RTMP_PORT: "0", HOST: "127.0.0.1", STATIC_DIR: "", DEMO: "0", ...env },
+    env: {
+      ...process.env,
+      PORT: "0",
+      HTTPS_PORT: "0",
+      RTMP_PORT: "0",
+      HOST: "127.0.0.1",
+      STATIC_DIR: "",
+      DEMO: "0",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";
@@ -91,7 +100,7 @@ const alive = (pid: number) => {
   }
 };
 
-test("a second backend on the same data folder, or on an HTTP or RTMP port in use, stops at once with one clear line", async () => {
+test("a second backend on the same data folder, or on an HTTP, HTTPS or RTMP port in use, stops at once with one clear line", async () => {
   const dataDir = dataFolder();
   const first = backend({ DATA_DIR: dataDir });
   const [, port] = await first.printed(/http:\/\/localhost:(\d+)\//);
@@ -107,6 +116,8 @@ test("a second backend on the same data folder, or on an HTTP or RTMP port in us
   const rtmpPort = String(address.port);
   const sameRtmpPort = backend({ DATA_DIR: dataFolder(), RTMP_PORT: rtmpPort });
   expect(await sameRtmpPort.exited).toBe(1);
+  const sameHttpsPort = backend({ DATA_DIR: dataFolder(), HTTPS_PORT: rtmpPort });
+  expect(await sameHttpsPort.exited).toBe(1);
   taken.close();
 
   expect(sameFolder.output().trim()).toBe(
@@ -117,6 +128,9 @@ test("a second backend on the same data folder, or on an HTTP or RTMP port in us
   );
   expect(sameRtmpPort.output().trim()).toBe(
     `RTMP port ${rtmpPort} is already in use: stop the other server or set RTMP_PORT`,
+  );
+  expect(sameHttpsPort.output().trim()).toBe(
+    `HTTPS port ${rtmpPort} is already in use: stop the other server or set HTTPS_PORT`,
   );
   // The first one still answers and still holds its folder.
   expect((await fetch(`http://127.0.0.1:${port}/app/v1/nothing`)).status).toBe(404);

@@ -1,14 +1,23 @@
-// Starts the backend on PORT with DATA_DIR, then the demo (unless DEMO=0), and stops it gracefully
-// on SIGINT/SIGTERM. A refusal to start (a port or the data folder in use) is one line and exit 1.
+// Starts the backend on PORT and HTTPS_PORT with DATA_DIR, then the demo (unless DEMO=0), and stops
+// it gracefully on SIGINT/SIGTERM. A refusal to start (a port or the data folder in use) is one line
+// and exit 1.
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "./app.ts";
 import { loadConfig } from "./config.ts";
+import { phoneAddressLines } from "./phone_address.ts";
 import { portInUse, StartupError } from "./startup_error.ts";
+import { loadTlsMaterial, serveHttps, type TlsMaterial } from "./tls.ts";
 
 const config = loadConfig();
 let app: FastifyInstance | undefined;
+let httpsPort: number;
+let tls: TlsMaterial;
 try {
   app = await buildApp(config);
+  tls = await loadTlsMaterial(config.https, config.dataDir);
+  const https = serveHttps(app, tls);
+  await app.ready();
+  httpsPort = await https.listen(config.https.port, config.host);
   await app.listen({ port: config.port, host: config.host }).catch((error: unknown) => {
     throw portInUse(error, "HTTP", config.port, "PORT");
   });
@@ -22,6 +31,8 @@ const server = app;
 const address = server.server.address();
 const port = typeof address === "object" && address !== null ? address.port : config.port;
 console.log(`Veltrane 已启动: http://localhost:${port}/  (数据目录 ${config.dataDir})`);
+for (const line of phoneAddressLines({ httpPort: port, httpsPort, tls, host: config.host }))
+  console.log(line);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app.ts";
 import { type Env, loadConfig } from "../config.ts";
+import { loadTlsMaterial, serveHttps } from "../tls.ts";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -18,6 +19,8 @@ export interface TestApp {
 export interface TestServer extends TestApp {
   /** "http://127.0.0.1:<port>" */
   url: string;
+  /** "https://127.0.0.1:<port>" when asked for with `https`, on a certificate made for the test. */
+  httpsUrl?: string;
 }
 
 export interface TestServerOptions {
@@ -27,6 +30,8 @@ export interface TestServerOptions {
   env?: Env;
   /** Demo mode with its content: answers once the content is made (on an empty data folder). */
   demoContent?: boolean;
+  /** Also serve HTTPS on a free port, as `npm start` does. */
+  https?: boolean;
 }
 
 async function build(options: TestServerOptions): Promise<TestApp> {
@@ -68,9 +73,16 @@ export async function startTestApp(options: TestServerOptions = {}): Promise<Tes
 /** A backend listening on a free port of 127.0.0.1. */
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const built = await build(options);
+  const https = options.https
+    ? serveHttps(built.app, await loadTlsMaterial(built.app.config.https, built.dataDir))
+    : null;
   await built.app.listen({ port: 0, host: "127.0.0.1" });
   const address = built.app.server.address();
   if (address === null || typeof address === "string") throw new Error("the test server has no port");
+  const httpsPort = await https?.listen(0, "127.0.0.1");
   if (options.demoContent) await built.app.demo.start();
-  return { ...built, url: `http://127.0.0.1:${address.port}` };
+  const url = `http://127.0.0.1:${address.port}`;
+  return httpsPort === undefined
+    ? { ...built, url }
+    : { ...built, url, httpsUrl: `https://127.0.0.1:${httpsPort}` };
 }

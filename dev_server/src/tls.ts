@@ -1,0 +1,171 @@
+// HTTPS beside the plain HTTP port, so that a phone on the local network gets a secure origin (camera,
+// microphone, WebCrypto, Cache Storage and Wake Lock exist only there). The TLS listener hands each
+// decrypted connection to the app's own HTTP server, so REST, storage, the IM socket, FLV and the
+// WebSocket push, and every hook on that server, serve both ports alike; a request that came over TLS
+// is seen as such (its socket is a TLSSocket), which is what the addresses handed back are built on.
+import { X509Certificate } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { hostname, networkInterfaces } from "node:os";
+import { join } from "node:path";
+import { createServer, type Server, type TLSSocket } from "node:tls";
+import type { FastifyInstance } from "fastify";
+import { generate } from "selfsigned";
+import type { HttpsSettings } from "./config.ts";
+import { portInUse, StartupError } from "./startup_error.ts";
+
+export interface TlsMaterial {
+  cert: string;
+  key: string;
+  /** Where it came from: the TLS_CERT/TLS_KEY files, the data folder, or made on this start. */
+  source: "settings" | "kept" | "made";
+}
+
+/** Where the address of the certificate is served, so a phone can download it to trust it. */
+export const CERTIFICATE_PATH = "/veltrane.crt";
+
+/** Days a made certificate is valid: within what iOS accepts for a server certificate. */
+const VALID_DAYS = 365;
+/** A kept certificate this close to its end is made anew. */
+const RENEW_BEFORE_MS = 7 * 24 * 3600_000;
+
+/** The machine's addresses on the local network: IPv4 first, then global IPv6, no loopback. */
+export function lanAddresses(): string[] {
+  const entries = Object.values(networkInterfaces()).flatMap((list) => list ?? []);
+  const external = entries.filter((entry) => !entry.internal);
+  const v4 = external.filter((entry) => entry.family === "IPv4").map((entry) => entry.address);
+  const v6 = external
+    .filter((entry) => entry.family === "IPv6" && !/^fe80:/i.test(entry.address))
+    .map((entry) => entry.address);
+  return [...new Set([...v4, ...v6])];
+}
+
+/** The names a made certificate covers: this machine under every name a phone may use for it. */
+export function certificateNames(): { dns: string[]; ips: string[] } {
+  const machine = hostname().toLowerCase();
+  const dns = ["localhost", ...(machine && machine !== "localhost" ? [machine, `${machine}.local`] : [])];
+  return { dns: [...new Set(dns)], ips: ["127.0.0.1", "::1", ...lanAddresses()] };
+}
+
+/** True when `cert` names all of `names` and stays valid for a while yet. */
+export function covers(cert: string, names: { dns: string[]; ips: string[] }, now = Date.now()): boolean {
+  const x509 = new X509Certificate(cert);
+  if (Date.parse(x509.validTo) - now < RENEW_BEFORE_MS || Date.parse(x509.validFrom) > now) return false;
+  return (
+    names.dns.every((name) => x509.checkHost(name, { wildcards: false }) !== undefined) &&
+    names.ips.every((ip) => x509.checkIP(ip) !== undefined)
+  );
+}
+
+/**
+ * A self-signed certificate for `names`. It is its own authority (a CA that may sign only itself),
+ * since Android and iOS let a user trust only an authority, not a single server certificate.
+ */
+export async function makeCertificate(names: {
+  dns: string[];
+  ips: string[];
+}): Promise<{ cert: string; key: string }> {
+  const now = new Date();
+  const made = await generate([{ name: "commonName", value: "Veltrane 本地服务" }], {
+    keyType: "ec",
+    curve: "P-256",
+    algorithm: "sha256",
+    notBeforeDate: new Date(now.getTime() - 60_000),
+    notAfterDate: new Date(now.getTime() + VALID_DAYS * 24 * 3600_000),
+    extensions: [
+      { name: "basicConstraints", cA: true, pathLenConstraint: 0, critical: true },
+      { name: "keyUsage", digitalSignature: true, keyCertSign: true, critical: true },
+      { name: "extKeyUsage", serverAuth: true },
+      {
+        name: "subjectAltName",
+        altNames: [
+          ...names.dns.map((value) => ({ type: 2 as const, value })),
+          ...names.ips.map((ip) => ({ type: 7 as const, ip })),
+        ],
+      },
+    ],
+  });
+  return { cert: made.cert, key: made.private };
+}
+
+function readPem(file: string, setting: string): string {
+  try {
+    return readFileSync(file, "utf8");
+  } catch (error) {
+    throw new StartupError(`${setting} ${file} cannot be read: ${(error as Error).message}`);
+  }
+}
+
+/**
+ * The certificate and key to serve: the files TLS_CERT and TLS_KEY name; else the ones kept in the
+ * data folder while they still cover this machine's names; else a new pair, kept there (the key for
+ * this user only).
+ */
+export async function loadTlsMaterial(settings: HttpsSettings, dataDir: string): Promise<TlsMaterial> {
+  if (settings.certFile !== null && settings.keyFile !== null) {
+    return {
+      cert: readPem(settings.certFile, "TLS_CERT"),
+      key: readPem(settings.keyFile, "TLS_KEY"),
+      source: "settings",
+    };
+  }
+  const folder = join(dataDir, "tls");
+  const certFile = join(folder, "cert.pem");
+  const keyFile = join(folder, "key.pem");
+  const names = certificateNames();
+  if (existsSync(certFile) && existsSync(keyFile)) {
+    const cert = readFileSync(certFile, "utf8");
+    if (covers(cert, names)) return { cert, key: readFileSync(keyFile, "utf8"), source: "kept" };
+  }
+  const made = await makeCertificate(names);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  writeFileSync(keyFile, made.key, { mode: 0o600 });
+  writeFileSync(certFile, made.cert, { mode: 0o644 });
+  return { ...made, source: "made" };
+}
+
+/** The certificate's SHA-256 fingerprint, to compare on the phone before trusting it. */
+export function fingerprintOf(cert: string): string {
+  return new X509Certificate(cert).fingerprint256;
+}
+
+export interface HttpsListener {
+  /** Starts accepting on `port` of `host` (0: a free port); answers the port. */
+  listen(port: number, host: string): Promise<number>;
+}
+
+/**
+ * Prepares HTTPS for `app`: the download address of the certificate, and closing with the app.
+ * Call it before `app.listen`, and `listen` on the answer after it.
+ */
+export function serveHttps(app: FastifyInstance, material: TlsMaterial): HttpsListener {
+  // Only HTTP/1.1 is offered: the app's server speaks nothing else.
+  const server: Server = createServer({
+    cert: material.cert,
+    key: material.key,
+    ALPNProtocols: ["http/1.1"],
+  });
+  server.on("secureConnection", (socket: TLSSocket) => app.server.emit("connection", socket));
+  // A phone that has not trusted the certificate yet breaks off the handshake; that is no fault here.
+  server.on("tlsClientError", (error) => app.log.debug({ err: error }, "TLS handshake failed"));
+  const der = new X509Certificate(material.cert).raw;
+  app.get(CERTIFICATE_PATH, async (_request, reply) =>
+    reply
+      .header("Content-Type", "application/x-x509-ca-cert")
+      .header("Content-Disposition", 'attachment; filename="veltrane.crt"')
+      .send(der),
+  );
+  // Stops accepting only: the connections already handed over close with the app's server.
+  app.addHook("preClose", async () => {
+    if (server.listening) server.close();
+  });
+  return {
+    listen: (port, host) =>
+      new Promise<number>((resolve, reject) => {
+        server.once("error", (error) => reject(portInUse(error, "HTTPS", port, "HTTPS_PORT")));
+        server.listen(port, host, () => {
+          const address = server.address();
+          resolve(typeof address === "object" && address !== null ? address.port : port);
+        });
+      }),
+  };
+}

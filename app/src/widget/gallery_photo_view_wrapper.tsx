@@ -148,8 +148,11 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
   const image = sizes.get(index);
   const shown = image && containedSize(image, viewport);
   const bounds = zoomBounds(index, image, viewport);
-  const zoomTo = (scale: number, from: Zoom = zoom) =>
-    setZoom(clampPan({ ...from, scale: clamp(scale, bounds.min, bounds.max) }, shown, viewport));
+  // From the latest zoom, as wheel events may come faster than the screen is redrawn.
+  const zoomBy = (scaleOf: (previous: number) => number) =>
+    setZoom((from) =>
+      clampPan({ ...from, scale: clamp(scaleOf(from.scale), bounds.min, bounds.max) }, shown, viewport),
+    );
 
   const onNaturalSize = useCallback((page: number, size: Size) => {
     setSizes((known) => {
@@ -184,7 +187,8 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
     if (current.pinched) {
       const now = distance(pointers.current.values());
       if (pointers.current.size === 2 && current.pinchDistance && current.pinchScale) {
-        zoomTo((current.pinchScale * now) / current.pinchDistance);
+        const { pinchScale, pinchDistance } = current;
+        zoomBy(() => (pinchScale * now) / pinchDistance);
       }
       return;
     }
@@ -233,7 +237,10 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
     setDragging(false);
     setOffset(0);
   };
-  const onWheel = (event: WheelEvent) => zoomTo(zoom.scale * Math.exp(-event.deltaY / 400));
+  const onWheel = (event: WheelEvent) => {
+    const factor = Math.exp(-event.deltaY / 400);
+    zoomBy((previous) => previous * factor);
+  };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key === "Escape") close();
     else if (event.key === "ArrowRight") turnTo(index + 1);

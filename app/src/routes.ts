@@ -52,7 +52,11 @@ export const routeTable: readonly RouteEntry[] = [
     name: "/anchor_verified",
     load: () => import("./page/anchor_verified_page/page").then((m) => new m.AnchorVerifiedPage()),
   },
-  { name: "/anchor_info", load: placeholder("/anchor_info"), arguments: { id: "text" } },
+  {
+    name: "/anchor_info",
+    load: () => import("./page/anchor_info_page/page").then((m) => new m.AnchorInfoPage()),
+    arguments: { id: "text" },
+  },
   // "result" is a model: it never travels in an address, and the page then uses its defaults.
   {
     name: "/apply_result",

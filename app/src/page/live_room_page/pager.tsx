@@ -21,7 +21,10 @@ interface Drag {
   abandoned: boolean;
 }
 
-export function HorizontalPager({ controller, pages }: { controller: PageController; pages: ReactNode[] }) {
+/** What the pager needs of its controller: the page shown, how many there are, and turning to one. */
+export type PagerController = Pick<PageController, "page" | "pageCount" | "jumpToPage" | "subscribe">;
+
+export function HorizontalPager({ controller, pages }: { controller: PagerController; pages: ReactNode[] }) {
   const page = useSyncExternalStore(controller.subscribe, () => controller.page);
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);

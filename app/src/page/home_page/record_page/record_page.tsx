@@ -59,13 +59,15 @@ export function RecordPage() {
   );
 }
 
-interface RecordCellProps {
+export interface RecordCellProps {
   video: LiveVideoModel;
   onOpen: () => void;
-  onDelete: () => void;
+  /** Without it the cell carries no delete mark. */
+  onDelete?: () => void;
 }
 
-function RecordCell({ video, onOpen, onDelete }: RecordCellProps) {
+/** One recorded video of a grid: its cover, its play count and the play mark. */
+export function RecordCell({ video, onOpen, onDelete }: RecordCellProps) {
   return (
     <div
       data-testid="record-cell"
@@ -119,14 +121,16 @@ function RecordCell({ video, onOpen, onDelete }: RecordCellProps) {
           style={{ position: "absolute", left: "50%", top: "50%", width: 40, height: 40, margin: -20 }}
         />
       </button>
-      <button
-        type="button"
-        aria-label="删除"
-        onClick={onDelete}
-        style={{ ...bareButton, position: "absolute", left: 0, top: 0, padding: 5, lineHeight: 0 }}
-      >
-        <img src="/images/ic_delete_white.png" alt="" draggable={false} style={{ width: 12, height: 12 }} />
-      </button>
+      {onDelete && (
+        <button
+          type="button"
+          aria-label="删除"
+          onClick={onDelete}
+          style={{ ...bareButton, position: "absolute", left: 0, top: 0, padding: 5, lineHeight: 0 }}
+        >
+          <img src="/images/ic_delete_white.png" alt="" draggable={false} style={{ width: 12, height: 12 }} />
+        </button>
+      )}
     </div>
   );
 }

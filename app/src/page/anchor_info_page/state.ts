@@ -1,0 +1,64 @@
+import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { AnchorInfoModel, LiveVideoModel } from "../../api";
+import { type PageLoader, PageMixin } from "../../utils/page_mixin";
+import { TabController } from "../home_page/home_tabs";
+
+export const ANCHOR_TABS = ["作品", "动态"] as const;
+
+/**
+ * The selected tab of the profile, for the tab bar and for the pager of the tab pages alike: the
+ * pager reads the same selection as a page number.
+ */
+export class AnchorTabController extends TabController {
+  constructor() {
+    super(ANCHOR_TABS.length);
+  }
+
+  get page(): number {
+    return this.index;
+  }
+
+  get pageCount(): number {
+    return this.length;
+  }
+
+  jumpToPage(page: number): void {
+    this.animateTo(page);
+  }
+}
+
+export class AnchorInfoState implements Cloneable<AnchorInfoState> {
+  /** Absent until the server answers; the header shows its fallbacks meanwhile. */
+  info?: AnchorInfoModel;
+  /** The videos shown, as the paging last left them. */
+  videos: readonly LiveVideoModel[] = [];
+  /** The first page has been asked for once (with any outcome): the grid replaces its spinner. */
+  loaded = false;
+
+  constructor(
+    /** The anchor's user id. */
+    readonly id: string,
+    /** The paging of the videos, which keeps the page last asked for. */
+    readonly paging: PageMixin<LiveVideoModel>,
+    readonly tabController: AnchorTabController,
+  ) {}
+
+  /** The page of videos last asked for. */
+  get page(): number {
+    return this.paging.page;
+  }
+
+  clone(): AnchorInfoState {
+    const next = new AnchorInfoState(this.id, this.paging, this.tabController);
+    return Object.assign(next, { info: this.info, videos: this.videos, loaded: this.loaded });
+  }
+}
+
+/** The state of the profile of the anchor named in `args`, paging its videos through `videoList`. */
+export function initState(
+  args: RouteArguments | undefined,
+  videoList: (page: number, id: string) => ReturnType<PageLoader<LiveVideoModel>>,
+): AnchorInfoState {
+  const id = typeof args?.id === "string" ? args.id : "";
+  return new AnchorInfoState(id, new PageMixin((page) => videoList(page, id)), new AnchorTabController());
+}

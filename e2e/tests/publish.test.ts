@@ -1,0 +1,205 @@
+// Publishing dynamics in Chromium against the local backend, as an anchor does: a text-only post, a
+// post with the place the phone is in, three pictures picked from the album and a video sent behind
+// the progress dialog; each one is the newest of the public feed afterwards.
+import { spawnSync } from "node:child_process";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { apiOf, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "../support/app_server";
+import { expectAccessible } from "../support/axe";
+import { launchBrowser } from "../support/browser";
+import { ffmpegAvailable } from "../support/media";
+import { signInThroughUi } from "../support/sign_in";
+
+interface FeedItem {
+  userId: number;
+  content: string;
+  fileType: string;
+  fileUrl: string;
+  province: string;
+  city: string;
+}
+
+/** Near the centre of Shenzhen, which the local backend knows. */
+const SHENZHEN = { latitude: 22.55, longitude: 114.06 };
+const COLOURS = ["#d03030", "#30a040", "#3050d0"] as const;
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let folder: string;
+let pictures: string[];
+let videoFile: string;
+let userId: number;
+let token: string;
+
+/** A one-second H.264 test pattern, as a phone would record it. */
+function makeVideo(path: string): void {
+  const made = spawnSync(
+    "ffmpeg",
+    [
+      "-hide_banner",
+      "-loglevel",
+      "error",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc=duration=1:size=320x240:rate=15",
+    ].concat(["-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", "-y", path]),
+    { encoding: "utf8" },
+  );
+  if (made.status !== 0) throw new Error(`ffmpeg: ${made.stderr}`);
+}
+
+/** The newest post of the public feed, as the backend lists it. */
+async function newest(): Promise<FeedItem> {
+  const feed = await apiOf(server)<FeedItem[]>("GET", "/app/v1/dynamic/alllist/1/20", { token });
+  expect(feed.code).toBe("200");
+  const [first] = feed.data;
+  if (!first) throw new Error("the feed is empty");
+  return first;
+}
+
+/** What the storage serves at a stored address (which carries no port). */
+async function stored(address: string): Promise<Buffer> {
+  const response = await fetch(server.url + new URL(address).pathname);
+  expect(response.status).toBe(200);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+const box = () => page.getByPlaceholder("请输入您的想法或动态");
+const picked = () => page.getByTestId("picked-asset");
+
+async function openPublish(): Promise<void> {
+  await page.goto(`${server.url}/dynamic/publish`);
+  await page.getByRole("heading", { name: "发布动态" }).waitFor();
+}
+
+/**
+ * Picks `files` from the album entry of the source sheet: the album opens the picker's file input,
+ * and the files are set on that input once it is waiting for them.
+ */
+async function pick(files: string[]): Promise<void> {
+  await page.getByRole("button", { name: "添加" }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByText("手机相册选择").click();
+  await (await chooser).setFiles(files);
+  await expect.poll(() => picked().count()).toBe(files.length);
+}
+
+/** Sends the post and waits for the page to say so and close. */
+async function submit(): Promise<void> {
+  await page.getByRole("button", { name: "确认并提交" }).click();
+  await page.getByText("发布动态成功").waitFor({ timeout: 30_000 });
+  await page.getByRole("heading", { name: "发布动态" }).waitFor({ state: "detached" });
+}
+
+describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
+  beforeAll(async () => {
+    folder = await mkdtemp(join(tmpdir(), "veltrane-publish-"));
+    pictures = await Promise.all(
+      COLOURS.map(async (colour, i) => {
+        const path = join(folder, `picture_${i + 1}.png`);
+        await writeFile(path, await solidPng(640, 480, colour));
+        return path;
+      }),
+    );
+    videoFile = join(folder, "clip.mp4");
+    makeVideo(videoFile);
+    server = await startAppServer();
+    browser = await launchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      locale: "zh-CN",
+      geolocation: SHENZHEN,
+      permissions: ["geolocation"],
+    });
+    page = await context.newPage();
+    const phone = testPhone();
+    await signInThroughUi(page, server, phone);
+    const user = server.app.users.findByMobile(phone);
+    if (!user) throw new Error("the anchor did not sign in");
+    server.app.users.setAnchor(user.id, true);
+    userId = user.id;
+    token = server.app.tokens.issue(user.id).token;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (folder) await rm(folder, { recursive: true, force: true });
+  });
+
+  it("publishes a text-only post, trimmed, with no media and no place", async () => {
+    await openPublish();
+    await expect(page.getByTestId("location-text").textContent()).resolves.toBe("所在位置");
+    await expectAccessible(page, "dynamic publish");
+    await box().fill("  第一条动态，只有文字 \n");
+    await submit();
+    expect(await newest()).toMatchObject({
+      userId,
+      content: "第一条动态，只有文字",
+      fileType: "",
+      fileUrl: "",
+      province: "",
+      city: "",
+    });
+  });
+
+  it("shows and sends the province and city of the phone's position", async () => {
+    await openPublish();
+    await page.getByRole("button", { name: "所在位置" }).click();
+    await expect.poll(() => page.getByTestId("location-text").textContent()).toBe("广东省深圳市");
+    await box().fill("在深圳");
+    await submit();
+    expect(await newest()).toMatchObject({ content: "在深圳", province: "广东省", city: "深圳市" });
+  });
+
+  it("uploads three pictures picked from the album and sends them in the picked order", async () => {
+    await openPublish();
+    await pick(pictures);
+    await expect(page.getByRole("button", { name: "添加" }).count()).resolves.toBe(1);
+    await box().fill("三张图片");
+    await submit();
+    const post = await newest();
+    expect(post).toMatchObject({ content: "三张图片", fileType: "2" });
+    const addresses = post.fileUrl.split(",");
+    expect(addresses).toHaveLength(3);
+    // Recompressed as JPEG on the way, each still of its own colour.
+    for (const [i, address] of addresses.entries()) {
+      const bytes = await stored(address);
+      expect([...bytes.subarray(0, 2)]).toEqual([0xff, 0xd8]);
+      const { channels } = await sharp(bytes).stats();
+      const means = channels.slice(0, 3).map((channel) => channel.mean);
+      const expected = [1, 3, 5].map((at) => Number.parseInt(COLOURS[i].slice(at, at + 2), 16));
+      for (const [c, mean] of means.entries()) expect(Math.abs(mean - expected[c])).toBeLessThan(12);
+    }
+  });
+
+  it("uploads a video behind the progress dialog and sends its address as it was picked", async () => {
+    await openPublish();
+    // The signed address comes a little late, so the dialog is seen before the bytes go.
+    await page.route("**/app/v1/oss/get/.mp4", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await pick([videoFile]);
+    await expect(page.getByRole("button", { name: "添加" }).count()).resolves.toBe(0);
+    await box().fill("一段视频");
+    await page.getByRole("button", { name: "确认并提交" }).click();
+    const dialog = page.getByRole("dialog", { name: "上传中" });
+    await dialog.waitFor();
+    await expect(dialog.getByRole("progressbar").count()).resolves.toBe(1);
+    await page.getByText("发布动态成功").waitFor({ timeout: 30_000 });
+    await dialog.waitFor({ state: "detached" });
+    await page.unrouteAll();
+    const post = await newest();
+    expect(post).toMatchObject({ content: "一段视频", fileType: "1" });
+    expect(post.fileUrl).toMatch(/\.mp4$/);
+    expect((await stored(post.fileUrl)).equals(await readFile(videoFile))).toBe(true);
+  });
+});

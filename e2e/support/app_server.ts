@@ -2,6 +2,9 @@
 import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import { clientDist } from "../../scripts/build_client.mjs";
 
-export function startAppServer(env: Record<string, string> = {}): Promise<TestServer> {
-  return startTestServer({ env: { STATIC_DIR: clientDist, ...env } });
+export function startAppServer(
+  env: Record<string, string> = {},
+  options: { https?: boolean } = {},
+): Promise<TestServer> {
+  return startTestServer({ env: { STATIC_DIR: clientDist, ...env }, https: options.https });
 }

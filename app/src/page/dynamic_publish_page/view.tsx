@@ -25,7 +25,7 @@ export function view(state: DynamicPublishState, dispatch: Dispatch<DynamicPubli
       }}
     >
       <NavigationBar title="发布动态" />
-      <div style={{ flex: "none", height: 0.5, background: palette.publishTitleLine }} />
+      <div style={{ flex: "none", borderTop: `0.5px solid ${palette.publishTitleLine}` }} />
       <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           <ContentField
@@ -65,8 +65,9 @@ export function view(state: DynamicPublishState, dispatch: Dispatch<DynamicPubli
   );
 }
 
+// Hairlines are borders, which the browser snaps to device pixels wherever the line falls.
 function Divider() {
-  return <div style={{ height: 0.5, margin: "0 15px", background: palette.publishDivider }} />;
+  return <div style={{ margin: "0 15px", borderTop: `0.5px solid ${palette.publishDivider}` }} />;
 }
 
 const icon: CSSProperties = { display: "block", flex: "none", width: ICON, height: ICON };

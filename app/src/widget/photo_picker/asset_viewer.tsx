@@ -37,7 +37,7 @@ export function AssetViewer({
 }: AssetViewerOptions & { close: (selection?: readonly Asset[]) => void }) {
   const [current, setCurrent] = useState(() => Math.min(Math.max(index, 0), assets.length - 1));
   const [chosen, setChosen] = useState(() => new Set(selected.map((asset) => asset.id)));
-  const pager = useRef<HTMLDivElement>(null);
+  const pager = useRef<HTMLElement>(null);
   // Only the first page is placed; afterwards the user's swipes move the pager.
   const firstPage = useRef(current);
 
@@ -80,9 +80,18 @@ export function AssetViewer({
         </button>
       }
     >
-      <div
+      <section
         ref={pager}
         data-testid="asset-viewer-pager"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling pager takes the focus so that the arrow keys page it
+        tabIndex={0}
+        aria-label="已选的图片和视频"
+        onKeyDown={(event) => {
+          const step = event.key === "ArrowRight" ? 1 : event.key === "ArrowLeft" ? -1 : 0;
+          if (step === 0) return;
+          event.preventDefault();
+          event.currentTarget.scrollBy({ left: step * event.currentTarget.clientWidth, behavior: "smooth" });
+        }}
         onScroll={(event) => {
           const element = event.currentTarget;
           if (element.clientWidth > 0) setCurrent(Math.round(element.scrollLeft / element.clientWidth));
@@ -114,7 +123,7 @@ export function AssetViewer({
             {Math.abs(at - current) <= KEPT_AROUND && <ViewedMedia asset={asset} playing={at === current} />}
           </div>
         ))}
-      </div>
+      </section>
       <div
         style={{
           position: "absolute",

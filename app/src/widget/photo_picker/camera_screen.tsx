@@ -240,7 +240,7 @@ export function CameraScreen({
           )}
           <button
             type="button"
-            aria-label={mode === "photo" ? "拍照" : recording ? "停止录像" : "开始录像"}
+            aria-label={mode === "photo" ? "拍摄照片" : recording ? "停止录像" : "开始录像"}
             disabled={!stream}
             onClick={onShutter}
             style={{

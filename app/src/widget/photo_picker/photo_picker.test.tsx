@@ -194,7 +194,7 @@ describe("the camera", () => {
     await press("关闭");
     controller.replace([assetOf(file("shot.jpg", "image/jpeg"))]);
     await openCamera();
-    expect(button("拍照")).toBeDefined();
+    expect(button("拍摄照片")).toBeDefined();
     expect(button("录像")).toBeUndefined();
   });
 

@@ -116,7 +116,6 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
     ? {
         role: "link",
         tabIndex: 0,
-        "aria-label": "查看动态详情",
         onClick: (event: MouseEvent) => {
           if (!onControl(event)) openDetails();
         },
@@ -357,7 +356,8 @@ function ActionGroup({ label, icon, count, pressed, testId, onPress }: ActionGro
     <div style={{ flex: 1, display: "flex" }}>
       <button
         type="button"
-        aria-label={label}
+        // The name carries the visible count too, as speech input expects.
+        aria-label={`${label} ${count}`}
         aria-pressed={pressed}
         data-testid={testId}
         onClick={onPress}

@@ -13,6 +13,7 @@ export {
 } from "./api.ts";
 export { apiFor, serviceFor } from "./client.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
+export { addDynamic, storePicture } from "./feed.ts";
 export {
   startTestApp,
   startTestServer,

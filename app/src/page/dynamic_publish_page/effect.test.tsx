@@ -231,6 +231,25 @@ describe("publishing", () => {
     expect(page.open).toBe(true);
   });
 
+  it("sends one post for two quick taps, and sends again once the first has failed", async () => {
+    const w = world();
+    w.publishFailure = new Error("服务器开小差");
+    const page = await open(w);
+    page.state.pickerController?.replace([video()]);
+    await settle(async () => {
+      await Promise.all([
+        page.dispatch(DynamicPublishActionCreator.onPublish()),
+        page.dispatch(DynamicPublishActionCreator.onPublish()),
+      ]);
+    });
+    expect(w.log.filter((line) => line.startsWith("upload"))).toHaveLength(1);
+    expect(w.log.filter((line) => line.startsWith("publish"))).toHaveLength(1);
+    w.publishFailure = undefined;
+    await publish(page);
+    expect(w.log.filter((line) => line.startsWith("publish"))).toHaveLength(2);
+    expect(page.open).toBe(false);
+  });
+
   it("says nothing and navigates nowhere when the page has closed meanwhile", async () => {
     const w = world();
     let release = () => {};

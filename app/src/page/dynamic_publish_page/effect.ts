@@ -1,4 +1,4 @@
-import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
+import { type EffectContext, type EffectTable, Lifecycle, type Route } from "@veltrane/page_framework";
 import { closeRoute } from "../../utils/modal_frame";
 import { TextEditingController } from "../../utils/text_controller";
 import { showError, showSuccess } from "../../utils/toast_utils";
@@ -11,6 +11,9 @@ import type { DynamicPublishServices } from "./services";
 import type { DynamicPublishState } from "./state";
 
 type Ctx = EffectContext<DynamicPublishState, DynamicPublishActions>;
+
+/** The pages whose post is on its way. */
+const publishing = new WeakSet<Route>();
 
 export const PUBLISHED = "发布动态成功";
 export const LOCATION_FAILED = "定位失败";
@@ -47,8 +50,21 @@ export function createEffect(
     return undefined;
   }
 
-  // Nothing is checked here: an empty post is sent as it is and the server answers for it.
+  // Nothing is checked here: an empty post is sent as it is and the server answers for it. The
+  // button stays enabled, so a second tap while the post is on its way is let go: the video's bytes
+  // are read before its dialog covers the page, and the post would go twice.
   async function _onPublish(_: unknown, ctx: Ctx): Promise<void> {
+    const { route } = ctx.context;
+    if (publishing.has(route)) return;
+    publishing.add(route);
+    try {
+      await publish(ctx);
+    } finally {
+      publishing.delete(route);
+    }
+  }
+
+  async function publish(ctx: Ctx): Promise<void> {
     const { pickerController, textController, location } = ctx.state;
     const assets = pickerController?.assets ?? [];
     const fileType = fileTypeOf(pickerController?.type);

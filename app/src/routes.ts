@@ -18,7 +18,7 @@ const placeholder =
 
 export const routeTable: readonly RouteEntry[] = [
   { name: "/login", load: () => import("./page/login_page/page").then((m) => new m.LoginPage()) },
-  { name: "/home", load: placeholder("/home") },
+  { name: "/home", load: () => import("./page/home_page/page").then((m) => new m.HomePage()) },
   {
     name: "/fill_id_info",
     load: () => import("./page/fill_id_info_page/page").then((m) => new m.FillIdInfoPage()),

@@ -19,5 +19,5 @@ export async function signInFromLogin(page: Page, server: TestServer, phone = te
   await page.getByPlaceholder("请输入真实姓名").fill("张三");
   await page.getByPlaceholder("请输入身份证号").fill(testIdCard());
   await page.getByText("进入首页").click();
-  await page.getByText("/home").waitFor();
+  await page.getByTestId("home-page").waitFor();
 }

@@ -72,7 +72,7 @@ describe("signed in", () => {
     expect(address()).toBe(roomAddress);
     await page.goBack();
     await page.getByTestId("live-room").waitFor({ state: "detached" });
-    await expect(page.getByText("/home").isVisible()).resolves.toBe(true);
+    await expect(page.getByTestId("home-page").isVisible()).resolves.toBe(true);
     expect(address()).toBe("/");
   });
 
@@ -85,7 +85,7 @@ describe("signed in", () => {
     await page.getByRole("heading", { name: "用户协议" }).waitFor();
     expect(address()).toBe(shown);
     await page.getByRole("button", { name: "返回" }).click();
-    await page.getByText("/home").waitFor();
+    await page.getByTestId("home-page").waitFor();
     expect(address()).toBe("/");
   });
 
@@ -93,7 +93,7 @@ describe("signed in", () => {
     "opens home only for the malformed or unknown address %s",
     async (path) => {
       await open(path);
-      await page.getByText("/home").waitFor();
+      await page.getByTestId("home-page").waitFor();
       expect(address()).toBe("/");
       await expect(page.locator("[data-route]").count()).resolves.toBe(1);
     },

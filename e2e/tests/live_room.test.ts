@@ -189,7 +189,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's live room", () => {
   it("leaves with the exit button and enters again as a new visit", async () => {
     const { page } = first;
     await page.getByRole("button", { name: "退出直播间" }).click();
-    await page.getByText("/home").waitFor();
+    await page.getByTestId("home-page").waitFor();
     await expect(page.getByTestId("live-room").count()).resolves.toBe(0);
     await enterRoom(first);
     await page.getByTestId("room-cover").waitFor({ state: "detached", timeout: 20_000 });
@@ -208,7 +208,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's live room", () => {
     if (await ended.isVisible()) {
       await expect(ended.getByRole("button").filter({ hasText: "再次开播" }).count()).resolves.toBe(0);
       await ended.getByText("返回首页").click();
-      await page.getByText("/home").waitFor();
+      await page.getByTestId("home-page").waitFor();
       await expect(page.getByTestId("live-room").count()).resolves.toBe(0);
     } else {
       await expect(page.getByTestId("room-cover").count()).resolves.toBe(0);

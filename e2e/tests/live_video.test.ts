@@ -113,7 +113,7 @@ describe("the recorded-video page", () => {
     await report;
     await expect(playsOn()).resolves.toBe(true);
     await page.goBack();
-    await page.getByText("/home").waitFor();
+    await page.getByTestId("home-page").waitFor();
     await expect(page.locator("video").count()).resolves.toBe(0);
   });
 });

@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { lastCode, type TestServer } from "@veltrane/dev_server/testing";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
@@ -115,13 +115,42 @@ describe("signing in", () => {
     await page.getByPlaceholder("请输入身份证号").fill("11010519491231002X");
     await page.getByText("进入首页").click();
     await toast("登录成功").first().waitFor();
-    await page.getByText("/home").waitFor();
+    await page.getByTestId("home-page").waitFor();
 
     await page.reload();
-    await page.getByText("/home").waitFor();
+    await page.getByTestId("home-page").waitFor();
     await expect(page.getByText("服务协议和隐私政策").count()).resolves.toBe(0);
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     expect(stored).not.toContain(token);
     expect(stored).not.toContain('"userId"');
+  });
+
+  it("sends the user to the login page once when the sign-in has expired, for a burst of refusals", async () => {
+    const signedIn = page.waitForRequest((r) => r.url().endsWith("/app/v1/message/waitLookCount"));
+    await page.getByRole("button", { name: "我的" }).click();
+    const token = (await signedIn).headers().usertoken;
+    expect(server.app.tokens.revoke(token)).not.toBeNull();
+    // The next two answers are held until both requests wait, so their refusals arrive together.
+    const held: Route[] = [];
+    await page.route(
+      (url) => url.pathname.startsWith("/app/v1/") && !url.pathname.endsWith("/removeToken"),
+      async (route) => {
+        held.push(route);
+        if (held.length === 2) await Promise.all(held.map((r) => r.continue()));
+        else if (held.length > 2) await route.continue();
+      },
+    );
+    let revocations = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/app/v1/appLogin/removeToken")) revocations += 1;
+    });
+    await page.getByRole("button", { name: "我的" }).click();
+    await page.getByRole("tab", { name: /^消息/ }).click();
+    await page.getByPlaceholder("请输入手机号").waitFor();
+    await page.waitForTimeout(500);
+    await page.unrouteAll();
+    await expect(page.locator("[data-route]").count()).resolves.toBe(1);
+    await expect(page.getByTestId("home-page").count()).resolves.toBe(0);
+    expect(revocations).toBe(1);
   });
 });

@@ -1,0 +1,109 @@
+// The home page in Chromium against the local backend, as users go: a plain user's centre button leads
+// to the anchor application, the red dot of 消息 follows another user's comment, and the live grid
+// lists a live room and opens it.
+import {
+  apiOf,
+  newAnchor,
+  type Signed,
+  signIn,
+  type TestServer,
+  testPhone,
+} from "@veltrane/dev_server/testing";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "../support/app_server";
+import { expectAccessible } from "../support/axe";
+import { launchBrowser } from "../support/browser";
+import { signInThroughUi } from "../support/sign_in";
+
+const PHONE = { viewport: { width: 390, height: 844 }, locale: "zh-CN" };
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+/** The user signed in in the browser, as the backend knows them. */
+let me: Signed;
+
+const path = () => new URL(page.url()).pathname;
+const unreadDot = () => page.getByRole("tab", { name: /^消息/ }).getByTestId("unread-dot");
+
+beforeAll(async () => {
+  server = await startAppServer();
+  browser = await launchBrowser();
+  page = await (await browser.newContext(PHONE)).newPage();
+  const phone = testPhone();
+  await signInThroughUi(page, server, phone);
+  const user = server.app.users.findByMobile(phone);
+  if (!user) throw new Error(`${phone} did not sign in`);
+  // A second sign-in of the same number, for the steps this test takes through the API.
+  const { token, imUserSig } = server.app.tokens.issue(user.id);
+  me = { token, imUserSig, userId: user.id };
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("home page", () => {
+  it("opens on the public feed with the bottom bar and the centre button", async () => {
+    await page.getByTestId("home-page").waitFor();
+    await expect(page.getByRole("tab", { name: "动态", selected: true }).count()).resolves.toBe(1);
+    await page.getByRole("button", { name: "发布" }).waitFor();
+    await expectAccessible(page, "home feed");
+  });
+
+  it("sends a plain user's centre button to the anchor verification form", async () => {
+    await page.getByRole("button", { name: "发布" }).click();
+    await expect.poll(path).toBe("/anchor_verified");
+    await page.goBack();
+    await expect.poll(path).toBe("/home");
+    await page.getByTestId("home-page").waitFor();
+  });
+
+  it("shows the red dot on 消息 after another user comments, and opening 消息 clears it", async () => {
+    const api = apiOf(server);
+    // Only anchors may publish: the backend makes this user one, while the app still holds the plain record.
+    server.app.users.setAnchor(me.userId, true);
+    const posted = await api("POST", "/app/v1/dynamic/add", {
+      token: me.token,
+      body: { content: "今天开播啦" },
+    });
+    expect(posted.code).toBe("200");
+    const mine = await api<{ dynamicId: number }[]>("GET", "/app/v1/dynamic/mylist/1/1", { token: me.token });
+    const other = await signIn(server);
+    const commented = await api("POST", "/app/v1/comment/add", {
+      token: other.token,
+      body: { dynamicId: mine.data[0].dynamicId, content: "恭喜", commentLevel: "1" },
+    });
+    expect(commented.code).toBe("200");
+
+    await page.getByRole("button", { name: "我的" }).click();
+    await unreadDot().waitFor();
+    await page.getByText(`用户号：${me.userId}`).waitFor();
+    await expectAccessible(page, "mine area");
+    await page.getByRole("tab", { name: /^消息/ }).click();
+    await page.getByTestId("message-row").filter({ hasText: "恭喜" }).waitFor();
+    await unreadDot().waitFor({ state: "detached" });
+    const count = await api<number>("GET", "/app/v1/message/waitLookCount", { token: me.token });
+    expect(count.data).toBe(0);
+    // A new tap of 我的 asks again, and nothing waits now.
+    await page.getByRole("button", { name: "我的" }).click();
+    await page.waitForTimeout(300);
+    await expect(unreadDot().count()).resolves.toBe(0);
+  });
+
+  it("lists a live room in the live grid and opens it", async () => {
+    const anchor = await newAnchor(server);
+    server.app.broadcasts.start(anchor.userId);
+    const anchorName = server.app.users.find(anchor.userId)?.nick_name ?? "";
+    await page.getByRole("button", { name: "首页" }).click();
+    await page.getByRole("tab", { name: "直播" }).click();
+    const cell = page.getByTestId("live-cell").filter({ hasText: anchorName });
+    await cell.waitFor();
+    await expectAccessible(page, "live grid");
+    await cell.click();
+    await page.getByTestId("live-room").waitFor();
+    expect(new URL(page.url()).searchParams.get("anchorId")).toBe(String(anchor.userId));
+  });
+});

@@ -27,7 +27,7 @@ export function view(
       }}
     >
       <NavigationBar title="我的关注" />
-      <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <PageStatusWidget loadData={load}>
           <RefreshList
             onRefresh={load}
@@ -48,7 +48,7 @@ export function view(
             ))}
           </RefreshList>
         </PageStatusWidget>
-      </div>
+      </main>
     </div>
   );
 }

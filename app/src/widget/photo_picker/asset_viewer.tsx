@@ -7,7 +7,7 @@ import { closeOwnRoute } from "../../utils/modal_frame";
 import { bareButton } from "../press_feedback";
 import type { Asset } from "./asset";
 import { useObjectUrl } from "./object_url";
-import { PickerScreen, pushPickerScreen } from "./picker_screen";
+import { BottomBar, PickerScreen, pushPickerScreen } from "./picker_screen";
 
 export interface AssetViewerOptions {
   readonly assets: readonly Asset[];
@@ -124,18 +124,7 @@ export function AssetViewer({
           </div>
         ))}
       </section>
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: "8px 15px calc(8px + env(safe-area-inset-bottom, 0px))",
-          background: palette.cameraBar,
-          display: "flex",
-          justifyContent: "flex-end",
-        }}
-      >
+      <BottomBar padding={{ top: 8, sides: 15, bottom: 8 }} style={{ justifyContent: "flex-end" }}>
         <button
           type="button"
           onClick={() => close(assets.filter((asset) => chosen.has(asset.id)))}
@@ -152,7 +141,7 @@ export function AssetViewer({
         >
           {count > 0 ? `确定(${count})` : "确定"}
         </button>
-      </div>
+      </BottomBar>
     </PickerScreen>
   );
 }

@@ -9,7 +9,7 @@ import { showError } from "../../utils/toast_utils";
 import { bareButton } from "../press_feedback";
 import { type Asset, assetOf } from "./asset";
 import { useObjectUrl } from "./object_url";
-import { PickerScreen, pushPickerScreen } from "./picker_screen";
+import { BottomBar, PickerScreen, pushPickerScreen } from "./picker_screen";
 
 export const MAX_RECORDING_SECONDS = 15;
 
@@ -20,8 +20,6 @@ export const cameraFailures = {
   recordingFailed: "录像失败",
   photoFailed: "拍照失败",
 } as const;
-
-export type OpenStream = (constraints: MediaStreamConstraints) => Promise<MediaStream>;
 
 export interface CameraOptions {
   /** Recording is offered only when a video may still be picked. */
@@ -35,11 +33,12 @@ export function showCameraScreen(context: ScreenContext, options: CameraOptions)
   ));
 }
 
-const openUserMedia: OpenStream = (constraints) => {
+function openUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> {
+  // Browsers give no camera to a page that is not served securely.
   if (!navigator.mediaDevices?.getUserMedia)
     return Promise.reject(new Error("no camera access on this page"));
   return navigator.mediaDevices.getUserMedia(constraints);
-};
+}
 
 // The highest resolution the camera gives: ideals only, so a lesser camera still opens.
 const VIDEO: MediaTrackConstraints = {
@@ -49,12 +48,12 @@ const VIDEO: MediaTrackConstraints = {
 };
 
 /** The camera with the microphone when recording is allowed; without it when only that is refused. */
-async function openCamera(allowVideo: boolean, open: OpenStream): Promise<MediaStream> {
-  if (!allowVideo) return open({ video: VIDEO });
+async function openCamera(withSound: boolean): Promise<MediaStream> {
+  if (!withSound) return openUserMedia({ video: VIDEO });
   try {
-    return await open({ video: VIDEO, audio: true });
+    return await openUserMedia({ video: VIDEO, audio: true });
   } catch {
-    return open({ video: VIDEO });
+    return openUserMedia({ video: VIDEO });
   }
 }
 
@@ -98,15 +97,9 @@ function photoOf(video: HTMLVideoElement): Promise<File | undefined> {
 
 type Mode = "photo" | "video";
 
-export function CameraScreen({
-  allowVideo,
-  close,
-  openStream = openUserMedia,
-}: {
-  allowVideo: boolean;
-  close: (asset?: Asset) => void;
-  openStream?: OpenStream;
-}) {
+export function CameraScreen({ allowVideo, close }: { allowVideo: boolean; close: (asset?: Asset) => void }) {
+  // Recording needs the caller's leave and a browser that records.
+  const [canRecord] = useState(() => allowVideo && recordingType() !== undefined);
   const preview = useRef<HTMLVideoElement>(null);
   const [stream, setStream] = useState<MediaStream>();
   const [mode, setMode] = useState<Mode>("photo");
@@ -119,7 +112,7 @@ export function CameraScreen({
   useEffect(() => {
     let live = true;
     let opened: MediaStream | undefined;
-    openCamera(allowVideo, openStream).then(
+    openCamera(canRecord).then(
       (camera) => {
         opened = camera;
         if (live) setStream(camera);
@@ -136,7 +129,7 @@ export function CameraScreen({
       if (recorder.current?.state === "recording") recorder.current.stop();
       if (opened) stopTracks(opened);
     };
-  }, [allowVideo, openStream]);
+  }, [canRecord]);
 
   useEffect(() => {
     if (preview.current) preview.current.srcObject = stream ?? null;
@@ -196,24 +189,14 @@ export function CameraScreen({
       {shot ? (
         <ShotReview shot={shot} onRetake={() => setShot(undefined)} onUse={() => close(assetOf(shot))} />
       ) : (
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            padding: "12px 0 calc(24px + env(safe-area-inset-bottom, 0px))",
-            background: palette.cameraBar,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            gap: 12,
-          }}
+        <BottomBar
+          padding={{ top: 12, sides: 0, bottom: 24 }}
+          style={{ flexDirection: "column", alignItems: "center", gap: 12 }}
         >
           {recording ? (
             <RecordingClock since={recordingSince} />
           ) : (
-            allowVideo && (
+            canRecord && (
               <fieldset
                 aria-label="拍摄方式"
                 style={{ display: "flex", gap: 8, border: "none", margin: 0, padding: 0 }}
@@ -266,7 +249,7 @@ export function CameraScreen({
               }}
             />
           </button>
-        </div>
+        </BottomBar>
       )}
     </PickerScreen>
   );
@@ -326,20 +309,14 @@ function ShotReview({ shot, onRetake, onUse }: { shot: File; onRetake: () => voi
         ) : (
           <img src={url} alt="拍摄的照片" style={fill} />
         ))}
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          padding: "12px 30px calc(24px + env(safe-area-inset-bottom, 0px))",
-          display: "flex",
-          justifyContent: "space-between",
-        }}
+      <BottomBar
+        padding={{ top: 12, sides: 30, bottom: 24 }}
+        shaded={false}
+        style={{ justifyContent: "space-between" }}
       >
         {action("重拍", onRetake, false)}
         {action("使用", onUse, true)}
-      </div>
+      </BottomBar>
     </div>
   );
 }

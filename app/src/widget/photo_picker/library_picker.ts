@@ -4,6 +4,7 @@
 // refused with a toast and changes nothing.
 import { showError } from "../../utils/toast_utils";
 import { type Asset, assetOf } from "./asset";
+import { readVideo } from "./detached_video";
 
 export const MAX_PICTURES = 9;
 export const MAX_VIDEO_SECONDS = 60 * 60;
@@ -43,25 +44,9 @@ export async function checkLibraryPick(
   return { assets };
 }
 
-const METADATA_TIMEOUT_MS = 10_000;
-
 export const readVideoDuration: DurationReader = (file) =>
-  new Promise((resolve) => {
-    const video = document.createElement("video");
-    const url = URL.createObjectURL(file);
-    const done = (seconds: number | undefined) => {
-      clearTimeout(timer);
-      video.removeAttribute("src");
-      video.load();
-      URL.revokeObjectURL(url);
-      resolve(seconds);
-    };
-    const timer = setTimeout(() => done(undefined), METADATA_TIMEOUT_MS);
-    video.preload = "metadata";
-    video.muted = true;
+  readVideo(file, (video, done) => {
     video.onloadedmetadata = () => done(Number.isFinite(video.duration) ? video.duration : undefined);
-    video.onerror = () => done(undefined);
-    video.src = url;
   });
 
 // One pick at a time per input: a pick whose answer never came (browsers without the cancel event)

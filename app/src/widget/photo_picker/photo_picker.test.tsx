@@ -29,6 +29,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await mounted.unmount();
   Reflect.deleteProperty(navigator, "mediaDevices");
+  vi.unstubAllGlobals();
 });
 
 const query = (selector: string) => [...mounted.container.querySelectorAll<HTMLElement>(selector)];
@@ -186,8 +187,11 @@ describe("the camera", () => {
     await press("添加");
     await press("拍摄");
   };
+  // The test DOM has no recorder; the browsers the app runs in do.
+  const stubRecorder = () => vi.stubGlobal("MediaRecorder", { isTypeSupported: () => true });
 
   it("offers recording only while nothing is picked", async () => {
+    stubRecorder();
     stubCamera(() => Promise.resolve(fakeStream()));
     await openCamera();
     expect(button("录像")).toBeDefined();
@@ -199,12 +203,21 @@ describe("the camera", () => {
   });
 
   it("asks for the microphone only when it may record", async () => {
+    stubRecorder();
     const getUserMedia = stubCamera(() => Promise.resolve(fakeStream()));
     await openCamera();
     expect(getUserMedia.mock.calls.at(-1)?.[0]).toMatchObject({ audio: true });
     await press("关闭");
     controller.replace([assetOf(file("shot.jpg", "image/jpeg"))]);
     await openCamera();
+    expect(getUserMedia.mock.calls.at(-1)?.[0]).not.toHaveProperty("audio");
+  });
+
+  it("offers no recording, and wants no microphone, in a browser that cannot record", async () => {
+    const getUserMedia = stubCamera(() => Promise.resolve(fakeStream()));
+    await openCamera();
+    expect(button("拍摄照片")).toBeDefined();
+    expect(button("录像")).toBeUndefined();
     expect(getUserMedia.mock.calls.at(-1)?.[0]).not.toHaveProperty("audio");
   });
 

@@ -1,6 +1,6 @@
 // The frame the camera and the viewer share: a full-screen black route with a bar over its top.
 import { pageRoute, type ScreenContext } from "@veltrane/page_framework";
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { palette } from "../../theme/palette";
 import { bareButton } from "../press_feedback";
 
@@ -48,7 +48,7 @@ export function PickerScreen({
           background: palette.cameraBar,
           display: "flex",
           alignItems: "center",
-          height: 44,
+          height: "calc(44px + env(safe-area-inset-top, 0px))",
         }}
       >
         <button
@@ -76,5 +76,36 @@ export function PickerScreen({
         </div>
       </div>
     </section>
+  );
+}
+
+/** The band along the bottom edge that holds a screen's actions, above the system's bottom inset. */
+export function BottomBar({
+  padding,
+  shaded = true,
+  style,
+  children,
+}: {
+  /** Top, left and right; the bottom adds the system's inset. */
+  padding: { top: number; sides: number; bottom: number };
+  shaded?: boolean;
+  style?: CSSProperties;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      style={{
+        position: "absolute",
+        left: 0,
+        right: 0,
+        bottom: 0,
+        padding: `${padding.top}px ${padding.sides}px calc(${padding.bottom}px + env(safe-area-inset-bottom, 0px))`,
+        background: shaded ? palette.cameraBar : "transparent",
+        display: "flex",
+        ...style,
+      }}
+    >
+      {children}
+    </div>
   );
 }

@@ -2,12 +2,12 @@
 // video gives one early frame, so a grid of camera-sized pictures never holds them at full size.
 import { useEffect, useState } from "react";
 import type { Asset } from "./asset";
+import { readVideo } from "./detached_video";
 import { useObjectUrl } from "./object_url";
 
 const JPEG_QUALITY = 0.85;
 // A frame a little after the start: the very first one is often black.
 const VIDEO_FRAME_SECONDS = 0.1;
-const VIDEO_TIMEOUT_MS = 10_000;
 
 const made = new WeakMap<Asset, Map<number, Promise<Blob | undefined>>>();
 
@@ -68,28 +68,13 @@ function coverSquare(
 }
 
 function videoFrame(file: File, side: number): Promise<Blob | undefined> {
-  return new Promise((resolve) => {
-    const video = document.createElement("video");
-    const url = URL.createObjectURL(file);
-    const done = (blob: Blob | undefined) => {
-      clearTimeout(timer);
-      video.removeAttribute("src");
-      video.load();
-      URL.revokeObjectURL(url);
-      resolve(blob);
-    };
-    const timer = setTimeout(() => done(undefined), VIDEO_TIMEOUT_MS);
-    video.muted = true;
-    video.playsInline = true;
-    video.preload = "auto";
-    video.onloadeddata = () => {
+  return readVideo(file, (video, done) => {
+    video.onloadedmetadata = () => {
       video.currentTime = Math.min(VIDEO_FRAME_SECONDS, video.duration / 2 || 0);
     };
     video.onseeked = () => {
       coverSquare(video, video.videoWidth, video.videoHeight, side).then(done, () => done(undefined));
     };
-    video.onerror = () => done(undefined);
-    video.src = url;
   });
 }
 

@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { apiOf, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -26,10 +26,13 @@ interface FeedItem {
 
 /** Near the centre of Shenzhen, which the local backend knows. */
 const SHENZHEN = { latitude: 22.55, longitude: 114.06 };
+/** Far from every city the local backend knows. */
+const SYDNEY = { latitude: -33.87, longitude: 151.21 };
 const COLOURS = ["#d03030", "#30a040", "#3050d0"] as const;
 
 let server: TestServer;
 let browser: Browser;
+let context: BrowserContext;
 let page: Page;
 let folder: string;
 let pictures: string[];
@@ -112,7 +115,7 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     makeVideo(videoFile);
     server = await startAppServer();
     browser = await launchBrowser();
-    const context = await browser.newContext({
+    context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       locale: "zh-CN",
       geolocation: SHENZHEN,
@@ -150,8 +153,13 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     });
   });
 
-  it("shows and sends the province and city of the phone's position", async () => {
+  it("says 定位失败 far from every known city, then shows and sends the place of a known position", async () => {
     await openPublish();
+    await context.setGeolocation(SYDNEY);
+    await page.getByRole("button", { name: "所在位置" }).click();
+    await page.getByText("定位失败").waitFor();
+    await expect(page.getByTestId("location-text").textContent()).resolves.toBe("所在位置");
+    await context.setGeolocation(SHENZHEN);
     await page.getByRole("button", { name: "所在位置" }).click();
     await expect.poll(() => page.getByTestId("location-text").textContent()).toBe("广东省深圳市");
     await box().fill("在深圳");

@@ -56,6 +56,8 @@ describe("requestLocationPermission", () => {
     const b = browser(state, answers);
     expect(await requestLocationPermission(b.platform)).toBe(granted);
     expect(b.fetches).toHaveLength(fetches);
+    // Only the answer counts: any position the browser still has will do.
+    for (const options of b.fetches) expect(options.maximumAge).toBe(Number.POSITIVE_INFINITY);
   });
 
   it("is refused without geolocation", async () => {
@@ -77,12 +79,12 @@ function provider(place: { province?: string; city?: string } | Error) {
 }
 
 describe("Location.request", () => {
-  it("names one coarse position, taking one of the last minute", async () => {
+  it("names one new coarse position", async () => {
     const b = browser("granted", [{ position: HANGZHOU }]);
     const p = provider({ province: "浙江省", city: "杭州市" });
     expect(await new Location(p.named, b.platform).request()).toEqual({ province: "浙江省", city: "杭州市" });
     expect(p.asked).toEqual([HANGZHOU]);
-    expect(b.fetches).toEqual([{ enableHighAccuracy: false, maximumAge: 60_000, timeout: 15_000 }]);
+    expect(b.fetches).toEqual([{ enableHighAccuracy: false, maximumAge: 0, timeout: 15_000 }]);
   });
 
   it.each([

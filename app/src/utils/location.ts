@@ -51,13 +51,12 @@ export class LocationError extends Error {
 const PERMISSION_DENIED = 1;
 const TIMEOUT = 3;
 
-/**
- * A coarse position is enough to name a city. A position of the last minute is reused, so the
- * permission prompt's own position serves the fetch right after it.
- */
-const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: 60_000, timeout: 15_000 };
+/** A coarse position is enough to name a city; each fetch is a new one, since the phone may have moved. */
+const POSITION_OPTIONS: PositionOptions = { enableHighAccuracy: false, maximumAge: 0, timeout: 15_000 };
+/** Only the answer to the question matters, so any position the browser still has will do. */
+const PROMPT_OPTIONS: PositionOptions = { ...POSITION_OPTIONS, maximumAge: Number.POSITIVE_INFINITY };
 
-function currentPosition(geolocation: PositionSource): Promise<GeoPoint> {
+function currentPosition(geolocation: PositionSource, options = POSITION_OPTIONS): Promise<GeoPoint> {
   return new Promise((resolve, reject) => {
     geolocation.getCurrentPosition(
       ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
@@ -66,7 +65,7 @@ function currentPosition(geolocation: PositionSource): Promise<GeoPoint> {
           error.code === PERMISSION_DENIED ? "denied" : error.code === TIMEOUT ? "timeout" : "unavailable";
         reject(new LocationError(code, error.message || "no position"));
       },
-      POSITION_OPTIONS,
+      options,
     );
   });
 }
@@ -89,7 +88,7 @@ export async function requestLocationPermission(platform: GeolocationPlatform = 
   const state = await rememberedState(platform);
   if (state === "granted" || state === "denied") return state === "granted";
   try {
-    await currentPosition(geolocation);
+    await currentPosition(geolocation, PROMPT_OPTIONS);
     return true;
   } catch (error) {
     // Granted, even when no position could be had: the fetch itself then reports that.

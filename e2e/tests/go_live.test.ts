@@ -1,7 +1,8 @@
 // Going live in Chromium against the local backend, as an anchor and a viewer go: an anchor approved by
 // the operator's admin command picks and uploads a cover, goes live from the camera (a fake one), a
-// viewer in a second context watches and chats, the anchor ends the live with its figures and goes
-// live again; an upload address the storage refuses leaves the set-up with the storage's message.
+// viewer in a second context finds the room in the home live grid, watches and chats, the anchor ends
+// the live with its figures and goes live again; an upload address the storage refuses leaves the
+// set-up with the storage's message.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -148,8 +149,11 @@ describe.skipIf(!ffmpegAvailable())("going live", () => {
     await expect(page.getByText("请在开始直播前上传直播封面照片").count()).resolves.toBe(0);
   });
 
-  it("shows the anchor's camera to a viewer who opens the room", async () => {
-    await viewerPage.goto(`${server.url}/live_room?anchorId=${anchor.userId}`);
+  it("shows the anchor's camera to a viewer who finds the room in the home live grid", async () => {
+    await viewerPage.getByRole("tab", { name: "直播" }).click();
+    await viewerPage.getByTestId("live-cell").filter({ hasText: anchorName }).click();
+    await viewerPage.getByTestId("live-room").waitFor();
+    expect(new URL(viewerPage.url()).searchParams.get("anchorId")).toBe(String(anchor.userId));
     await viewerPage.getByTestId("room-cover").waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(() => framesShown(viewerPage), { timeout: 20_000 }).toBeGreaterThan(0);
     await row(anchorPage, "主播", `欢迎${viewerName}进入直播间`).waitFor();

@@ -221,6 +221,45 @@ describe("the camera", () => {
     expect(getUserMedia.mock.calls.at(-1)?.[0]).not.toHaveProperty("audio");
   });
 
+  it("stops a recording at 15 seconds and appends it once used", async () => {
+    const stops: number[] = [];
+    class Recorder {
+      static isTypeSupported = (type: string) => type === "video/mp4";
+      state: RecordingState = "inactive";
+      ondataavailable?: (event: { data: Blob }) => void;
+      onstop?: () => void;
+      start() {
+        this.state = "recording";
+      }
+      stop() {
+        stops.push(Date.now());
+        this.state = "inactive";
+        this.ondataavailable?.({ data: new Blob(["frames"], { type: "video/mp4" }) });
+        this.onstop?.();
+      }
+    }
+    vi.stubGlobal("MediaRecorder", Recorder);
+    stubCamera(() => Promise.resolve(fakeStream()));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    try {
+      await openCamera();
+      await press("录像");
+      const started = Date.now();
+      await press("开始录像");
+      await settle(() => vi.advanceTimersByTimeAsync(14_900));
+      expect(stops).toHaveLength(0);
+      expect(button("停止录像")).toBeDefined();
+      await settle(() => vi.advanceTimersByTimeAsync(100));
+      expect(stops).toEqual([started + 15_000]);
+    } finally {
+      vi.useRealTimers();
+    }
+    await press("使用");
+    expect(controller.assets.map((asset) => [asset.type, asset.file.type])).toEqual([["video", "video/mp4"]]);
+    expect(controller.assets[0]?.file.name).toMatch(/^VID_\d{14}\.mp4$/);
+    expect(hasAddTile()).toBe(false);
+  });
+
   it("lets the camera go when it closes", async () => {
     const stop = vi.fn();
     stubCamera(() => Promise.resolve(fakeStream(stop)));

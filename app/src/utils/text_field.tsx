@@ -12,14 +12,19 @@ export interface TextFieldProps
   style?: CSSProperties;
 }
 
-export function TextField({ controller, focusNode, filter, maxLength, style, ...rest }: TextFieldProps) {
-  const text = useSyncExternalStore(
+/** The controller's text; the calling view redraws on every change of it. */
+export function useControllerText(controller: TextEditingController | undefined): string {
+  return useSyncExternalStore(
     (notify) => {
       controller?.addListener(notify);
       return () => controller?.removeListener(notify);
     },
     () => controller?.text ?? "",
   );
+}
+
+export function TextField({ controller, focusNode, filter, maxLength, style, ...rest }: TextFieldProps) {
+  const text = useControllerText(controller);
   return (
     <input
       {...rest}

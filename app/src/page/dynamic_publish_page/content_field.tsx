@@ -1,7 +1,8 @@
 // The post's text box: a multi-line field bound to a TextEditingController, always five lines high,
 // with no limit of its own.
-import { type CSSProperties, type TextareaHTMLAttributes, useSyncExternalStore } from "react";
+import type { CSSProperties, TextareaHTMLAttributes } from "react";
 import type { TextEditingController } from "../../utils/text_controller";
+import { useControllerText } from "../../utils/text_field";
 import "./dynamic_publish.css";
 
 const LINES = 5;
@@ -15,13 +16,7 @@ export interface ContentFieldProps
 }
 
 export function ContentField({ controller, style, ...rest }: ContentFieldProps) {
-  const text = useSyncExternalStore(
-    (notify) => {
-      controller?.addListener(notify);
-      return () => controller?.removeListener(notify);
-    },
-    () => controller?.text ?? "",
-  );
+  const text = useControllerText(controller);
   return (
     <textarea
       {...rest}

@@ -27,7 +27,7 @@ describe("asset type", () => {
     expect(assetTypeOf(file(name, type))).toBe(expected);
   });
 
-  it("keeps the identity of a file picked again", () => {
+  it("gives one asset per file", () => {
     const same = file("a.jpg", "image/jpeg");
     expect(assetOf(same)).toBe(assetOf(same));
     expect(assetOf(same).id).not.toBe(assetOf(file("a.jpg", "image/jpeg")).id);

@@ -39,7 +39,7 @@ export function assetTypeOf(file: File): AssetType {
   return TYPES_BY_ENDING[ending] ?? "other";
 }
 
-// The same file picked again is the same item, so a pick can keep what was picked before.
+// One asset per file, so that the grid, the viewer's selection and the thumbnails agree on an item.
 const assetsByFile = new WeakMap<File, Asset>();
 let lastId = 0;
 

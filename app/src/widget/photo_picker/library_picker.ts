@@ -1,7 +1,6 @@
 // The device's photo and video library through a file input. A file input cannot show what is
-// already picked, so a pick is always a whole new list, which replaces the picked one (a file picked
-// again keeps its identity). A pick is several pictures or one video, never both; anything else is
-// refused with a toast and changes nothing.
+// already picked, so a pick is always a whole new list, which replaces the picked one. A pick is
+// several pictures or one video, never both; anything else is refused with a toast and changes nothing.
 import { showError } from "../../utils/toast_utils";
 import { type Asset, assetOf } from "./asset";
 import { readVideo } from "./detached_video";

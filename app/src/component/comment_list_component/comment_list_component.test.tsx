@@ -1,20 +1,16 @@
 import { screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DynamicCommentModel, liveService } from "../../api";
-import { installDefaultStatusViews } from "../../status_views";
 import { type Mounted, mountInNavigator, settle } from "../../testing/render_for_test";
-import { PageStatusWidget } from "../../widget/page_status_widget";
+import { withDefaultStatusViews } from "../../testing/status_views";
 import { showCommentList } from "./comment_list_component";
 
 let mounted: Mounted | undefined;
-const builders = { empty: PageStatusWidget.defaultEmptyBuilder, error: PageStatusWidget.defaultErrorBuilder };
 
-beforeEach(() => installDefaultStatusViews());
+withDefaultStatusViews();
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  PageStatusWidget.defaultEmptyBuilder = builders.empty;
-  PageStatusWidget.defaultErrorBuilder = builders.error;
   vi.restoreAllMocks();
 });
 

@@ -59,10 +59,7 @@ export function CommentListComponent({ dynamicId, commentCount, close }: Comment
                 key={`${comment.commentId}-${index}`}
                 testId="comment-row"
                 look={lightCommentLook}
-                nickName={comment.nickName}
-                headimg={comment.headimg}
-                content={comment.content}
-                createTime={comment.createTime}
+                row={comment}
                 onTap={() => close(comment)}
               />
             ))}

@@ -30,12 +30,17 @@ export const lightCommentLook: RowLook = {
   line: palette.commentLineLight,
 };
 
+/** What a row shows: who wrote what, and when. Comments and messages both carry these fields. */
+export interface RowText {
+  readonly nickName?: string;
+  readonly headimg?: string;
+  readonly content?: string;
+  readonly createTime?: string;
+}
+
 export interface UserRowProps {
   look: RowLook;
-  nickName?: string;
-  headimg?: string;
-  content?: string;
-  createTime?: string;
+  row: RowText;
   /** A tap on the row, outside `trailing`. */
   onTap: () => void;
   /** A view of its own at the right end, with its own taps. */
@@ -44,16 +49,8 @@ export interface UserRowProps {
 }
 
 /** A user's picture, name, text and time, over a thin line indented like the picture. */
-export function UserRow({
-  look,
-  nickName,
-  headimg,
-  content,
-  createTime,
-  onTap,
-  trailing,
-  testId,
-}: UserRowProps) {
+export function UserRow({ look, row, onTap, trailing, testId }: UserRowProps) {
+  const { nickName, headimg, content, createTime } = row;
   return (
     <div data-testid={testId} style={{ background: look.background, margin: `0 ${look.inset ?? 0}px` }}>
       <div style={{ display: "flex", alignItems: "flex-start" }}>
@@ -90,7 +87,8 @@ export function UserRow({
         </button>
         {trailing}
       </div>
-      <div style={{ height: 0.5, marginLeft: 15, background: look.line }} />
+      {/* A border, not a box 0.5 high: a border is never drawn thinner than one device pixel. */}
+      <div style={{ marginLeft: 15, borderBottom: `0.5px solid ${look.line}` }} />
     </div>
   );
 }

@@ -39,10 +39,7 @@ export function DynamicDetailsCommentPage({ dynamicId }: { dynamicId: number }) 
                   key={`${comment.commentId}-${index}`}
                   testId="comment-row"
                   look={darkCommentLook}
-                  nickName={comment.nickName}
-                  headimg={comment.headimg}
-                  content={comment.content}
-                  createTime={comment.createTime}
+                  row={comment}
                   onTap={() => void write(comment)}
                 />
               ))}

@@ -3,26 +3,22 @@ import { Navigator } from "@veltrane/page_framework";
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DynamicCommentModel, DynamicModel, liveService } from "../../api";
-import { installDefaultStatusViews } from "../../status_views";
 import { settle } from "../../testing/render_for_test";
+import { withDefaultStatusViews } from "../../testing/status_views";
 import { User } from "../../user/user";
 import { UserManager } from "../../user/user_manager";
 import { ToastOverlay } from "../../utils/toast_utils";
-import { PageStatusWidget } from "../../widget/page_status_widget";
 import { DynamicDetailsPage } from "./page";
 
-const builders = { empty: PageStatusWidget.defaultEmptyBuilder, error: PageStatusWidget.defaultErrorBuilder };
 let unmount: (() => void) | undefined;
 
+withDefaultStatusViews();
 beforeEach(() => {
-  installDefaultStatusViews();
   vi.spyOn(UserManager.instance, "user", "get").mockReturnValue(new User({ userId: "42" }));
 });
 afterEach(() => {
   unmount?.();
   unmount = undefined;
-  PageStatusWidget.defaultEmptyBuilder = builders.empty;
-  PageStatusWidget.defaultErrorBuilder = builders.error;
   vi.restoreAllMocks();
 });
 

@@ -1,21 +1,17 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { DynamicMessageModel, liveService } from "../../../api";
-import { installDefaultStatusViews } from "../../../status_views";
 import { type Mounted, mountInNavigator, settle } from "../../../testing/render_for_test";
+import { withDefaultStatusViews } from "../../../testing/status_views";
 import { ToastOverlay } from "../../../utils/toast_utils";
-import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { DynamicMessagePage } from "./dynamic_message_page";
 
 let mounted: Mounted | undefined;
-const builders = { empty: PageStatusWidget.defaultEmptyBuilder, error: PageStatusWidget.defaultErrorBuilder };
 
-beforeEach(() => installDefaultStatusViews());
+withDefaultStatusViews();
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  PageStatusWidget.defaultEmptyBuilder = builders.empty;
-  PageStatusWidget.defaultErrorBuilder = builders.error;
   vi.restoreAllMocks();
 });
 

@@ -45,10 +45,7 @@ export function DynamicMessagePage({ onMessagesRead }: { onMessagesRead?: () => 
             key={index}
             testId="message-row"
             look={messageLook}
-            nickName={message.nickName}
-            headimg={message.headimg}
-            content={message.content}
-            createTime={message.createTime}
+            row={message}
             onTap={() => void sendComment(context, answerRequest(message))}
             trailing={<Excerpt text={message.omitContent} onOpen={() => openDynamic(message)} />}
           />

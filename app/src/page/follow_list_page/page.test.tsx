@@ -120,17 +120,29 @@ afterEach(() => {
 
 describe("FollowListPage", () => {
   it("loads every followed anchor in one request and shows each row", async () => {
-    const w = world([anchor(5, { liveStatus: "1" }), anchor(6), anchor(7, { nickName: null, gxqm: null })]);
+    const w = world([
+      anchor(5, { liveStatus: "1" }),
+      anchor(6),
+      anchor(7, { nickName: null, gxqm: null }),
+      anchor(8, { nickName: "", gxqm: "" }),
+    ]);
     await open(w);
     expect(screen.getByRole("heading", { name: "我的关注" })).toBeTruthy();
     expect(w.log).toEqual(["list 1 1000"]);
-    expect(rows()).toHaveLength(3);
+    expect(rows()).toHaveLength(4);
     expect(within(rowOf("主播5")).getByText("签名5")).toBeTruthy();
     expect(within(rowOf("主播5")).getByText("粉丝数：50")).toBeTruthy();
     expect(within(rowOf("主播5")).queryByTestId("live-badge")).toBeTruthy();
     expect(within(rowOf("主播6")).queryByTestId("live-badge")).toBeNull();
-    expect(within(rowOf("暂无昵称")).getByText("暂无个性签名")).toBeTruthy();
+    // Each row reads: the avatar's name badge, the name, the signature and the fans.
+    expect(rows().map((row) => row.textContent?.replace(/已关注$/, ""))).toEqual([
+      "播5主播5签名5粉丝数：50",
+      "播6主播6签名6粉丝数：60",
+      "暂无昵称暂无个性签名粉丝数：70",
+      "暂无昵称暂无个性签名粉丝数：80",
+    ]);
     expect(rows().map((row) => within(row).getByTestId("follow-control").textContent)).toEqual([
+      "已关注",
       "已关注",
       "已关注",
       "已关注",

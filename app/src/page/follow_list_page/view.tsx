@@ -63,7 +63,8 @@ interface FollowRowProps {
 
 /** The whole row opens the anchor; the follow control on its right only follows or unfollows. */
 function FollowRow({ follow, onClick, onFollow }: FollowRowProps) {
-  const name = follow.nickName ?? "暂无昵称";
+  // The service sends an empty text for what was never set.
+  const name = follow.nickName || "暂无昵称";
   return (
     <div
       data-testid="follow-row"
@@ -87,7 +88,7 @@ function FollowRow({ follow, onClick, onFollow }: FollowRowProps) {
       </div>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 10, pointerEvents: "none", color: palette.white }}>
         <div style={{ ...oneLine, fontSize: 15 }}>{name}</div>
-        <div style={{ ...oneLine, fontSize: 13, margin: "3px 0" }}>{follow.gxqm ?? "暂无个性签名"}</div>
+        <div style={{ ...oneLine, fontSize: 13, margin: "3px 0" }}>{follow.gxqm || "暂无个性签名"}</div>
         <div style={{ display: "flex", alignItems: "center", fontSize: 13 }}>
           <span style={oneLine}>粉丝数：{follow.fansCount}</span>
           {follow.liveStatus === "1" && (

@@ -67,7 +67,7 @@ export function createView(user: () => User | undefined) {
           ))}
           <InkWellButton
             onPressed={() => dispatch(MineInfoActionCreator.onLogout())}
-            style={{ width: "100%", marginTop: 15, minHeight: 50, textAlign: "center" }}
+            style={{ width: "100%", marginTop: 15, minHeight: 50, textAlign: "center", borderRadius: 0 }}
           >
             <span style={{ color: palette.logout, fontSize: 16 }}>退出登录</span>
           </InkWellButton>
@@ -80,7 +80,8 @@ export function createView(user: () => User | undefined) {
 function Separator() {
   return (
     <div style={{ background: palette.panel, paddingLeft: 15 }}>
-      <div style={{ height: 0.5, background: palette.profileLine }} />
+      {/* A half-pixel border stays a hairline at every pixel ratio, where a half-pixel box may vanish. */}
+      <div style={{ borderTop: `0.5px solid ${palette.profileLine}` }} />
     </div>
   );
 }
@@ -92,6 +93,7 @@ function ProfileRow({ row }: { row: Row }) {
       style={{
         width: "100%",
         minHeight: 54,
+        borderRadius: 0,
         padding: "7px 10px 7px 15px",
         boxSizing: "border-box",
         display: "flex",

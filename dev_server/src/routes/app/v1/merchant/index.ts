@@ -43,8 +43,10 @@ const AnchorInfo = Type.Object({
 
 const NAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
 
-/** Length as a reader counts it (an emoji is one character). */
-const length = (value: string) => [...value].length;
+const characters = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** Length as a reader counts it (an emoji, even one joined from several, or a letter with its marks, is one character). */
+const length = (value: string) => [...characters.segment(value)].length;
 
 function parseAge(value: number | string): number {
   const age =

@@ -143,6 +143,13 @@ describe("merchant/edit", () => {
     );
   });
 
+  test("counts the characters of a nickname and a signature as the reader sees them", async () => {
+    const user = await signIn(server);
+    expect((await edit(user, { nickName: "👨‍👩‍👧".repeat(10) })).code).toBe("200");
+    expect((await edit(user, { gxqm: "e\u0301".repeat(20) })).code).toBe("200");
+    expect((await edit(user, { nickName: "👨‍👩‍👧".repeat(11) })).msg).toBe("昵称不能超过10个字");
+  });
+
   test("sex can be set once", async () => {
     const user = await signIn(server);
     expect((await edit(user, { sex: "2" })).code).toBe("200");

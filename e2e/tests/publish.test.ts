@@ -1,11 +1,12 @@
-// Publishing dynamics in Chromium against the local backend, as an anchor does: a text-only post, a
-// post with the place the phone is in, three pictures picked from the album and a video sent behind
-// the progress dialog; each one is the newest of the public feed afterwards.
+// Publishing dynamics in Chromium against the local backend, as an anchor does from the home page's
+// centre button: a text-only post, a post with the place the phone is in, three pictures picked from
+// the album and a video sent behind the progress dialog; each one is at the top of the public feed
+// once the page has closed and the feed has refreshed.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { apiOf, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import { apiOf, signIn, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -16,6 +17,7 @@ import { ffmpegAvailable } from "../support/media";
 import { signInThroughUi } from "../support/sign_in";
 
 interface FeedItem {
+  dynamicId: number;
   userId: number;
   content: string;
   fileType: string;
@@ -58,13 +60,21 @@ function makeVideo(path: string): void {
   if (made.status !== 0) throw new Error(`ffmpeg: ${made.stderr}`);
 }
 
-/** The newest post of the public feed, as the backend lists it. */
-async function newest(): Promise<FeedItem> {
+/**
+ * The newest post of the public feed as the backend lists it, once the home page's feed shows it
+ * first with its text.
+ */
+async function newestOnTop(): Promise<FeedItem> {
   const feed = await apiOf(server)<FeedItem[]>("GET", "/app/v1/dynamic/alllist/1/20", { token });
   expect(feed.code).toBe("200");
-  const [first] = feed.data;
-  if (!first) throw new Error("the feed is empty");
-  return first;
+  const [newest] = feed.data;
+  if (!newest) throw new Error("the feed is empty");
+  const first = topCard();
+  await expect.poll(() => first.getAttribute("data-dynamic-id")).toBe(String(newest.dynamicId));
+  if (newest.content !== "") {
+    await expect(first.getByTestId("expandable-text").textContent()).resolves.toBe(newest.content);
+  }
+  return newest;
 }
 
 /** What the storage serves at a stored address (which carries no port). */
@@ -75,10 +85,13 @@ async function stored(address: string): Promise<Buffer> {
 }
 
 const box = () => page.getByPlaceholder("请输入您的想法或动态");
+const topCard = () => page.getByTestId("dynamic-item").first();
 const picked = () => page.getByTestId("picked-asset");
 
+/** Opens the publish page from the home page's centre button and its chooser. */
 async function openPublish(): Promise<void> {
-  await page.goto(`${server.url}/dynamic/publish`);
+  await page.getByRole("button", { name: "发布" }).click();
+  await page.getByRole("button", { name: "动态", exact: true }).click();
   await page.getByRole("heading", { name: "发布动态" }).waitFor();
 }
 
@@ -94,11 +107,19 @@ async function pick(files: string[]): Promise<void> {
   await expect.poll(() => picked().count()).toBe(files.length);
 }
 
-/** Sends the post and waits for the page to say so and close. */
+/** Waits for the page to say the post went out and to close onto the home page. */
+async function published(): Promise<void> {
+  const toast = page.getByText("发布动态成功");
+  await toast.waitFor({ timeout: 30_000 });
+  await page.getByRole("heading", { name: "发布动态" }).waitFor({ state: "detached" });
+  await page.getByTestId("home-page").waitFor();
+  // Gone before the next post, whose own toast it would otherwise stand for.
+  await toast.waitFor({ state: "detached" });
+}
+
 async function submit(): Promise<void> {
   await page.getByRole("button", { name: "确认并提交" }).click();
-  await page.getByText("发布动态成功").waitFor({ timeout: 30_000 });
-  await page.getByRole("heading", { name: "发布动态" }).waitFor({ state: "detached" });
+  await published();
 }
 
 describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
@@ -122,13 +143,15 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
       permissions: ["geolocation"],
     });
     page = await context.newPage();
+    // An approved anchor, as the backend knows it before the phone signs in.
     const phone = testPhone();
+    const anchor = await signIn(server, phone, { idInfo: false });
+    server.app.users.setAnchor(anchor.userId, true);
+    userId = anchor.userId;
+    token = anchor.token;
+    // The phone asks for a code of its own right after the one above.
+    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(phone);
     await signInThroughUi(page, server, phone);
-    const user = server.app.users.findByMobile(phone);
-    if (!user) throw new Error("the anchor did not sign in");
-    server.app.users.setAnchor(user.id, true);
-    userId = user.id;
-    token = server.app.tokens.issue(user.id).token;
   });
 
   afterAll(async () => {
@@ -143,7 +166,7 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     await expectAccessible(page, "dynamic publish");
     await box().fill("  第一条动态，只有文字 \n");
     await submit();
-    expect(await newest()).toMatchObject({
+    expect(await newestOnTop()).toMatchObject({
       userId,
       content: "第一条动态，只有文字",
       fileType: "",
@@ -164,7 +187,7 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     await expect.poll(() => page.getByTestId("location-text").textContent()).toBe("广东省深圳市");
     await box().fill("在深圳");
     await submit();
-    expect(await newest()).toMatchObject({ content: "在深圳", province: "广东省", city: "深圳市" });
+    expect(await newestOnTop()).toMatchObject({ content: "在深圳", province: "广东省", city: "深圳市" });
   });
 
   it("uploads three pictures picked from the album and sends them in the picked order", async () => {
@@ -173,8 +196,9 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     await expect(page.getByRole("button", { name: "添加" }).count()).resolves.toBe(1);
     await box().fill("三张图片");
     await submit();
-    const post = await newest();
+    const post = await newestOnTop();
     expect(post).toMatchObject({ content: "三张图片", fileType: "2" });
+    await expect(topCard().getByTestId("dynamic-picture").count()).resolves.toBe(3);
     const addresses = post.fileUrl.split(",");
     expect(addresses).toHaveLength(3);
     // Recompressed as JPEG on the way, each still of its own colour.
@@ -202,11 +226,12 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     const dialog = page.getByRole("dialog", { name: "上传中" });
     await dialog.waitFor();
     await expect(dialog.getByRole("progressbar").count()).resolves.toBe(1);
-    await page.getByText("发布动态成功").waitFor({ timeout: 30_000 });
-    await dialog.waitFor({ state: "detached" });
+    await published();
+    await expect(dialog.count()).resolves.toBe(0);
     await page.unrouteAll();
-    const post = await newest();
+    const post = await newestOnTop();
     expect(post).toMatchObject({ content: "一段视频", fileType: "1" });
+    await expect(topCard().getByTestId("dynamic-video").count()).resolves.toBe(1);
     expect(post.fileUrl).toMatch(/\.mp4$/);
     expect((await stored(post.fileUrl)).equals(await readFile(videoFile))).toBe(true);
   });

@@ -47,6 +47,12 @@ async function photo(name: string, width: number, height: number): Promise<Uploa
   return { name, mimeType: "image/jpeg", buffer };
 }
 
+/** A picture that only an image element decodes, which thumbnails then come from. */
+function drawing(name: string, side: number): Upload {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${side}" height="${side}"><rect width="100%" height="100%" fill="teal"/></svg>`;
+  return { name, mimeType: "image/svg+xml", buffer: Buffer.from(svg) };
+}
+
 function clip(): Upload {
   const path = join(fixtures, "clip.webm");
   const made = spawnSync("ffmpeg", [
@@ -155,7 +161,7 @@ describe("media pickers", () => {
     await pickFromAlbum([
       await photo("a.jpg", 4000, 3000),
       await photo("b.jpg", 3000, 4000),
-      await photo("c.jpg", 1200, 1200),
+      drawing("c.svg", 1200),
     ]);
     await expect.poll(() => cells().count()).toBe(3);
     const widths = await thumbnailWidths(3);
@@ -166,7 +172,7 @@ describe("media pickers", () => {
     await expectAccessible(page, "picker with pictures");
 
     await page.getByRole("button", { name: "删除" }).nth(1).click();
-    expect((await picked()).map((item) => item.name)).toEqual(["a.jpg", "c.jpg"]);
+    expect((await picked()).map((item) => item.name)).toEqual(["a.jpg", "c.svg"]);
   });
 
   it("previews the picked pictures and keeps what stays selected", async () => {

@@ -28,7 +28,13 @@ export function thumbnailOf(asset: Asset, side: number): Promise<Blob | undefine
 
 async function drawThumbnail(asset: Asset, side: number): Promise<Blob | undefined> {
   if (asset.type === "image") {
-    const bitmap = await scaledPicture(asset.file, side);
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await scaledPicture(asset.file, side);
+    } catch {
+      // Some browsers decode a format (HEIC on older iPhones) only in an image element.
+      return pictureElementFrame(asset.file, side);
+    }
     try {
       return await coverSquare(bitmap, bitmap.width, bitmap.height, side);
     } finally {
@@ -37,6 +43,19 @@ async function drawThumbnail(asset: Asset, side: number): Promise<Blob | undefin
   }
   if (asset.type === "video") return videoFrame(asset.file, side);
   return undefined;
+}
+
+/** The slower way: the whole picture decoded once, drawn small, and let go. */
+async function pictureElementFrame(file: File, side: number): Promise<Blob | undefined> {
+  const url = URL.createObjectURL(file);
+  try {
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    return await coverSquare(picture, picture.naturalWidth, picture.naturalHeight, side);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
 }
 
 /** Decoded with its shorter side at `side`: only one side can be asked for, so the first try tells which. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { assetOf } from "./asset";
-import { checkLibraryPick, chooseFiles, refusals } from "./library_picker";
+import { checkLibraryPick, chooseFiles, refusals, tooManyPictures } from "./library_picker";
 
 const file = (name: string, type: string) => new File(["x"], name, { type });
 const pictures = (count: number) => Array.from({ length: count }, (_, i) => file(`p${i}.jpg`, "image/jpeg"));
@@ -14,24 +14,29 @@ describe("a pick from the album", () => {
     ["one video of an hour", [clip()], 3600],
     ["one video of unknown length", [clip()], undefined],
   ])("takes %s", async (_, files, seconds) => {
-    const pick = await checkLibraryPick(files, lasting(seconds));
+    const pick = await checkLibraryPick(files, 9, lasting(seconds));
     expect(pick).toEqual({ assets: files.map(assetOf) });
   });
 
   it.each([
     ["pictures and a video", [...pictures(2), clip()], 10, refusals.mixed],
     ["two videos", [clip(), clip()], 10, refusals.severalVideos],
-    ["ten pictures", pictures(10), 0, refusals.tooManyPictures],
+    ["ten pictures", pictures(10), 0, tooManyPictures(9)],
     ["a video over an hour", [clip()], 3601, refusals.videoTooLong],
     ["a sound", [file("a.mp3", "audio/mpeg")], 0, refusals.notMedia],
     ["a document beside pictures", [...pictures(1), file("a.pdf", "application/pdf")], 0, refusals.notMedia],
   ])("refuses %s", async (_, files, seconds, refusal) => {
-    expect(await checkLibraryPick(files, lasting(seconds))).toEqual({ refusal });
+    expect(await checkLibraryPick(files, 9, lasting(seconds))).toEqual({ refusal });
+  });
+
+  it("takes pictures up to the picker's own limit", async () => {
+    expect(await checkLibraryPick(pictures(4), 4, lasting(0))).toHaveProperty("assets");
+    expect(await checkLibraryPick(pictures(5), 4, lasting(0))).toEqual({ refusal: "最多只能选择4张图片" });
   });
 
   it("asks the length of a video only", async () => {
     const durationOf = vi.fn(lasting(5));
-    await checkLibraryPick(pictures(3), durationOf);
+    await checkLibraryPick(pictures(3), 9, durationOf);
     expect(durationOf).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,6 @@ import { showError } from "../../utils/toast_utils";
 import { type Asset, assetOf } from "./asset";
 import { readVideo } from "./detached_video";
 
-export const MAX_PICTURES = 9;
 export const MAX_VIDEO_SECONDS = 60 * 60;
 export const LIBRARY_ACCEPT = "image/*,video/*";
 
@@ -13,18 +12,20 @@ export const refusals = {
   notMedia: "只能选择图片或视频",
   mixed: "图片和视频不能同时选择",
   severalVideos: "只能选择一个视频",
-  tooManyPictures: `最多只能选择${MAX_PICTURES}张图片`,
   videoTooLong: "视频时长不能超过1小时",
 } as const;
+
+export const tooManyPictures = (limit: number) => `最多只能选择${limit}张图片`;
 
 export type LibraryPick = { readonly assets: readonly Asset[] } | { readonly refusal: string };
 
 /** A video's length in seconds, or undefined when the browser cannot tell. */
 export type DurationReader = (file: File) => Promise<number | undefined>;
 
-/** Checks a non-empty pick against the social-post rules. */
+/** Checks a non-empty pick against the social-post rules: up to `maxPictures` pictures, or one video. */
 export async function checkLibraryPick(
   files: readonly File[],
+  maxPictures: number,
   durationOf: DurationReader,
 ): Promise<LibraryPick> {
   const assets = files.map(assetOf);
@@ -33,7 +34,7 @@ export async function checkLibraryPick(
   if (videos.length + pictures.length < assets.length) return { refusal: refusals.notMedia };
   if (videos.length > 0 && pictures.length > 0) return { refusal: refusals.mixed };
   if (videos.length > 1) return { refusal: refusals.severalVideos };
-  if (pictures.length > MAX_PICTURES) return { refusal: refusals.tooManyPictures };
+  if (pictures.length > maxPictures) return { refusal: tooManyPictures(maxPictures) };
   const [video] = videos;
   if (video) {
     // A length the browser cannot read is let through: the upload does not depend on it.
@@ -76,11 +77,12 @@ export function chooseFiles(input: HTMLInputElement): Promise<File[] | undefined
 /** The new picked list, or undefined when the user backed out or the pick was refused (toast shown). */
 export async function pickFromLibrary(
   input: HTMLInputElement,
+  maxPictures: number,
   durationOf: DurationReader = readVideoDuration,
 ): Promise<readonly Asset[] | undefined> {
   const files = await chooseFiles(input);
   if (!files) return undefined;
-  const pick = await checkLibraryPick(files, durationOf);
+  const pick = await checkLibraryPick(files, maxPictures, durationOf);
   if ("refusal" in pick) {
     showError(pick.refusal);
     return undefined;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Mounted, mountInNavigator, settle } from "../../testing/render_for_test";
 import { ToastOverlay } from "../../utils/toast_utils";
 import { type Asset, assetOf } from "./asset";
-import { refusals } from "./library_picker";
+import { refusals, tooManyPictures } from "./library_picker";
 import { PhotoPicker } from "./photo_picker";
 import { PhotoPickerController } from "./photo_picker_controller";
 
@@ -110,7 +110,7 @@ describe("PhotoPicker", () => {
   it.each([
     ["pictures with a video", [...pictures(2), clip()], refusals.mixed],
     ["two videos", [clip(), clip()], refusals.severalVideos],
-    ["ten pictures", pictures(10), refusals.tooManyPictures],
+    ["ten pictures", pictures(10), tooManyPictures(9)],
   ])("refuses %s with a toast and keeps what was picked", async (_, files, refusal) => {
     await pickFromAlbum(pictures(2));
     const before = controller.assets;
@@ -160,6 +160,29 @@ describe("the preview", () => {
     expect(controller.assets).toHaveLength(0);
     expect(cells()).toHaveLength(0);
     expect(hasAddTile()).toBe(true);
+  });
+
+  it("lets go of every address it made for the media it showed once it closes", async () => {
+    const made: string[] = [];
+    const revoked: string[] = [];
+    const create = vi.spyOn(URL, "createObjectURL").mockImplementation(() => {
+      made.push(`blob:test/${made.length}`);
+      return made[made.length - 1] ?? "";
+    });
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation((url) => {
+      revoked.push(url);
+    });
+    try {
+      await press("预览第1个图片");
+      // The page on screen and its neighbour.
+      expect(made).toHaveLength(2);
+      expect(revoked).toEqual([]);
+      await press("关闭");
+      expect(revoked.toSorted()).toEqual(made.toSorted());
+    } finally {
+      create.mockRestore();
+      revoke.mockRestore();
+    }
   });
 
   it("changes nothing when closed", async () => {

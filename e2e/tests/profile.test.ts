@@ -1,7 +1,7 @@
 // The profile pages in Chromium against the local backend, as a signed-in user goes: the nickname and
 // the signature with their limits, the gender once, the age from a birth date, a new avatar that every
 // avatar on screen then shows, and the follow list: unfollowing and following again in place, a pull
-// that drops an unfollowed anchor, and a live anchor's room opened from its row.
+// that drops an unfollowed anchor, and a live anchor's room opened from its row; last, logging out.
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -256,5 +256,20 @@ describe("the follow list", () => {
       .click();
     await expect.poll(() => page.url()).toContain("/live_room");
     expect(new URL(page.url()).searchParams.get("anchorId")).toBe(String(live.userId));
+  });
+});
+
+describe("logging out", () => {
+  it("stays signed in when the question is cancelled, and leaves for the login page when confirmed", async () => {
+    await openProfile();
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await page.getByText("确定要退出登录吗？").waitFor();
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByText("确定要退出登录吗？").waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/user_info");
+    await page.getByRole("button", { name: "退出登录" }).click();
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe("/login");
+    await page.getByPlaceholder("请输入手机号").waitFor();
   });
 });

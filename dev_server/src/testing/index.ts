@@ -11,6 +11,7 @@ export {
   testIdCard,
   testPhone,
 } from "./api.ts";
+export { reviewApplication } from "./admin.ts";
 export { apiFor, serviceFor } from "./client.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
 export { addDynamic, storePicture } from "./feed.ts";

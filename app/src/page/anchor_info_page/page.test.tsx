@@ -120,7 +120,7 @@ describe("AnchorInfoPage", () => {
     expect(screen.getAllByTestId("record-cell").map((cell) => cell.textContent)).toEqual(["10", "20"]);
     expect(screen.queryByRole("button", { name: "删除" })).toBeNull();
     const push = vi.spyOn(mounted.navigator, "pushNamed");
-    await tap(screen.getByRole("button", { name: "回放2" }));
+    await tap(screen.getByRole("button", { name: "回放2 20" }));
     expect(push).toHaveBeenCalledWith("/live_video", { url: "http://h/oss/2.mp4", videoId: 2 });
   });
 

@@ -75,7 +75,7 @@ describe("RecordPage", () => {
     vi.spyOn(liveService, "videoList").mockResolvedValue([video(5)]);
     const m = await showRecords();
     const push = vi.spyOn(m.navigator, "pushNamed").mockResolvedValue(undefined);
-    await tap(screen.getByRole("button", { name: "直播回放 5" }));
+    await tap(screen.getByRole("button", { name: "直播回放 5 50" }));
     expect(push).toHaveBeenCalledWith("/live_video", { url: "http://localhost/oss/5.mp4", videoId: 5 });
   });
 

@@ -81,7 +81,8 @@ export function RecordCell({ video, onOpen, onDelete }: RecordCellProps) {
     >
       <button
         type="button"
-        aria-label={video.title ?? "作品"}
+        // The name carries the play count shown on the cover, so that what is read matches what is seen.
+        aria-label={`${video.title ?? "作品"} ${video.playCount ?? ""}`.trim()}
         onClick={onOpen}
         style={{ ...bareButton, position: "absolute", inset: 0, display: "block", width: "100%" }}
       >

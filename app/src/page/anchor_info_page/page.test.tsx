@@ -1,10 +1,9 @@
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { pageRoute } from "@veltrane/page_framework";
-import { renderNavigator } from "@veltrane/page_framework/testing";
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AnchorInfoModel, LiveVideoModel } from "../../api";
 import { installDefaultStatusViews } from "../../status_views";
 import { settle } from "../../testing/render_for_test";
+import { type ShownPage, showPage } from "../../testing/show_page";
 import { AnchorInfoPage } from "./page";
 import type { AnchorInfoServices } from "./services";
 
@@ -34,29 +33,19 @@ function servicesOf(w: World): AnchorInfoServices {
   };
 }
 
-let cleanups: (() => void)[] = [];
+let shown: ShownPage | undefined;
 beforeEach(() => installDefaultStatusViews());
-afterEach(() => {
-  for (const c of cleanups) c();
-  cleanups = [];
-  cleanup();
+afterEach(async () => {
+  await shown?.unmount();
+  shown = undefined;
 });
 
 async function open(w: World) {
-  const mounted = renderNavigator(
-    () => null,
-    (settings) =>
-      settings.name === "/anchor_info"
-        ? pageRoute(settings, () => new AnchorInfoPage(servicesOf(w)).buildPage(settings.arguments))
-        : settings.name === "/live_video"
-          ? pageRoute(settings, () => null)
-          : undefined,
-  );
-  cleanups.push(() => mounted.unmount());
-  await settle(() => {
-    void mounted.navigator.pushNamed("/anchor_info", { id: "9" });
+  shown = await showPage("/anchor_info", (args) => new AnchorInfoPage(servicesOf(w)).buildPage(args), {
+    args: { id: "9" },
+    alsoRoutes: ["/live_video"],
   });
-  return mounted;
+  return shown;
 }
 
 const tap = (element: HTMLElement) => settle(() => fireEvent.click(element));
@@ -137,6 +126,6 @@ describe("AnchorInfoPage", () => {
   it("closes with the close icon", async () => {
     const mounted = await open({ videos: [] });
     await tap(screen.getByRole("button", { name: "关闭" }));
-    expect(mounted.navigator.routes.map((route) => route.settings.name)).toEqual(["/"]);
+    expect(mounted.routes()).toEqual(["/"]);
   });
 });

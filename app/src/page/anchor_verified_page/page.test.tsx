@@ -1,8 +1,7 @@
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { pageRoute } from "@veltrane/page_framework";
-import { renderNavigator } from "@veltrane/page_framework/testing";
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../testing/render_for_test";
+import { type ShownPage, showPage } from "../../testing/show_page";
 import { UserManager } from "../../user/user_manager";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { AnchorVerifiedPage } from "./page";
@@ -50,23 +49,12 @@ function servicesOf(w: World): AnchorVerifiedServices {
 
 const file = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: "image/jpeg" });
 
-let cleanups: (() => void)[] = [];
+let shown: ShownPage | undefined;
 
-/** Opens "/anchor_verified" above a home route. */
-async function open(w: World) {
-  const mounted = renderNavigator(
-    () => null,
-    (settings) =>
-      settings.name === "/anchor_verified"
-        ? pageRoute(settings, () => new AnchorVerifiedPage(servicesOf(w)).buildPage(settings.arguments))
-        : undefined,
-  );
-  cleanups.push(() => mounted.unmount());
-  await settle(() => {
-    void mounted.navigator.pushNamed("/anchor_verified");
-  });
-  return { routes: () => mounted.navigator.routes.map((route) => route.settings.name) };
-}
+const open = async (w: World) => {
+  shown = await showPage("/anchor_verified", (args) => new AnchorVerifiedPage(servicesOf(w)).buildPage(args));
+  return shown;
+};
 
 const SLOTS = ["上传手持身份证正面照片", "上传手持身份证背面照片", "上传营业执照照片"];
 const tap = (element: HTMLElement) => settle(() => fireEvent.click(element));
@@ -87,10 +75,9 @@ beforeEach(() => {
   vi.mocked(showError).mockClear();
   vi.mocked(showSuccess).mockClear();
 });
-afterEach(() => {
-  for (const c of cleanups) c();
-  cleanups = [];
-  cleanup();
+afterEach(async () => {
+  await shown?.unmount();
+  shown = undefined;
   vi.restoreAllMocks();
 });
 

@@ -1,9 +1,9 @@
-import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { pageRoute, type RouteArguments } from "@veltrane/page_framework";
-import { renderNavigator } from "@veltrane/page_framework/testing";
+import { fireEvent, screen } from "@testing-library/react";
+import type { RouteArguments } from "@veltrane/page_framework";
 import { afterEach, describe, expect, it } from "vitest";
 import { ApplyResultModel } from "../../api";
 import { settle } from "../../testing/render_for_test";
+import { type ShownPage, showPage } from "../../testing/show_page";
 import { palette } from "../../theme/palette";
 import { User } from "../../user/user";
 import { Permission } from "../../utils/permissions";
@@ -40,35 +40,19 @@ const world = (): World => ({
   refused: [],
 });
 
-let cleanups: (() => void)[] = [];
-afterEach(() => {
-  for (const c of cleanups) c();
-  cleanups = [];
-  cleanup();
+let shown: ShownPage | undefined;
+afterEach(async () => {
+  await shown?.unmount();
+  shown = undefined;
 });
 
-/** Opens "/apply_result" above a home route; the routes it may open are bare markers. */
+/** Opens "/apply_result"; the routes it may open show only their names. */
 async function open(w: World, args?: RouteArguments) {
-  const mounted = renderNavigator(
-    () => null,
-    (settings) => {
-      if (settings.name === "/apply_result") {
-        return pageRoute(settings, () => new ApplyResultPage(servicesOf(w)).buildPage(settings.arguments));
-      }
-      if (settings.name === "/anchor_verified" || settings.name === "/live_anchor") {
-        return pageRoute(settings, () => <div>{settings.name}</div>);
-      }
-      return undefined;
-    },
-  );
-  cleanups.push(() => mounted.unmount());
-  await settle(() => {
-    void mounted.navigator.pushNamed("/apply_result", args);
+  shown = await showPage("/apply_result", (a) => new ApplyResultPage(servicesOf(w)).buildPage(a), {
+    args,
+    alsoRoutes: ["/anchor_verified", "/live_anchor"],
   });
-  return {
-    navigator: mounted.navigator,
-    routes: () => mounted.navigator.routes.map((route) => route.settings.name),
-  };
+  return shown;
 }
 
 const record = (applyStatus: string) =>

@@ -5,7 +5,10 @@ import type { DynamicDetailsState } from "./state";
 
 export function view(state: DynamicDetailsState) {
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.page }}>
+    <div
+      data-testid="dynamic-details"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.page }}
+    >
       <NavigationBar title="动态详情" />
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <DynamicDetailsCommentPage dynamicId={state.id} />

@@ -123,6 +123,29 @@ describe("AnchorInfoPage", () => {
     expect(screen.getByText("动态列表 9")).toBeTruthy();
   });
 
+  it("swipes between the two tabs, the tab bar following", async () => {
+    await open({ videos: [] });
+    const pager = screen.getByTestId("room-pager");
+    const swipe = (from: number, to: number) =>
+      settle(() => {
+        fireEvent.pointerDown(pager, {
+          pointerId: 1,
+          pointerType: "touch",
+          button: 0,
+          clientX: from,
+          clientY: 400,
+        });
+        fireEvent.pointerMove(pager, { pointerId: 1, pointerType: "touch", clientX: to, clientY: 400 });
+        fireEvent.pointerUp(pager, { pointerId: 1, pointerType: "touch", clientX: to, clientY: 400 });
+      });
+    const selected = () => screen.getByRole("tab", { selected: true }).textContent;
+    await swipe(300, 50);
+    expect([selected(), pager.dataset.page]).toEqual(["动态", "1"]);
+    expect(screen.getByText("动态列表 9")).toBeTruthy();
+    await swipe(50, 300);
+    expect([selected(), pager.dataset.page]).toEqual(["作品", "0"]);
+  });
+
   it("closes with the close icon", async () => {
     const mounted = await open({ videos: [] });
     await tap(screen.getByRole("button", { name: "关闭" }));

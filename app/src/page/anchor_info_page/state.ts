@@ -1,6 +1,6 @@
 import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
 import type { AnchorInfoModel, LiveVideoModel } from "../../api";
-import { type PageLoader, PageMixin } from "../../utils/page_mixin";
+import { PageMixin } from "../../utils/page_mixin";
 import { TabController } from "../home_page/home_tabs";
 
 export const ANCHOR_TABS = ["作品", "动态"] as const;
@@ -57,7 +57,7 @@ export class AnchorInfoState implements Cloneable<AnchorInfoState> {
 /** The state of the profile of the anchor named in `args`, paging its videos through `videoList`. */
 export function initState(
   args: RouteArguments | undefined,
-  videoList: (page: number, id: string) => ReturnType<PageLoader<LiveVideoModel>>,
+  videoList: (page: number, id: string) => Promise<readonly LiveVideoModel[] | undefined>,
 ): AnchorInfoState {
   const id = typeof args?.id === "string" ? args.id : "";
   return new AnchorInfoState(id, new PageMixin((page) => videoList(page, id)), new AnchorTabController());

@@ -27,7 +27,7 @@ interface PhotoSlot {
 }
 
 /** The three photos, top to bottom; the 20 MB figures are advice, no size is checked. */
-export const PHOTO_SLOTS: readonly PhotoSlot[] = [
+const PHOTO_SLOTS: readonly PhotoSlot[] = [
   {
     field: "handImgFile",
     label: "上传手持身份证正面照片",

@@ -124,7 +124,7 @@ function SlotView({ slot, file, onTap }: { slot: PhotoSlot; file: File | undefin
         >
           {slot.instructions}
         </p>
-        <div style={{ display: "flex", justifyContent: "space-between", height: ROW_HEIGHT }}>
+        <div style={{ display: "flex", justifyContent: "space-between", gap: 10, height: ROW_HEIGHT }}>
           <button
             type="button"
             aria-label={slot.label}
@@ -148,7 +148,15 @@ function SlotView({ slot, file, onTap }: { slot: PhotoSlot; file: File | undefin
             src={slot.exampleImage}
             alt="示例"
             draggable={false}
-            style={{ display: "block", flex: "none", width: EXAMPLE_WIDTH, height: ROW_HEIGHT }}
+            // A phone narrower than the design gives up some of the example, never of the photo.
+            style={{
+              display: "block",
+              flex: "0 1 auto",
+              minWidth: 0,
+              width: EXAMPLE_WIDTH,
+              height: ROW_HEIGHT,
+              objectFit: "contain",
+            }}
           />
         </div>
       </div>

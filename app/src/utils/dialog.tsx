@@ -1,6 +1,6 @@
 // The two-button tip dialog, the generic bottom sheet and the photo source sheet.
 import type { ScreenContext } from "@veltrane/page_framework";
-import { type ReactNode, useEffect, useRef } from "react";
+import { Fragment, type ReactNode, useEffect, useRef } from "react";
 import { palette } from "../theme/palette";
 import { InkWellButton } from "../widget/ink_well_button";
 import { ActionSheetView, BottomPopup, closeOwnRoute, DialogFrame, pushModal } from "./modal_frame";
@@ -25,60 +25,91 @@ export function showTipDialog(
     barrierDismissible: true,
     build: (c) => (
       <DialogFrame context={c}>
-        <div
-          role="dialog"
-          aria-label={title}
-          style={{
-            width: 305,
-            maxWidth: "100vw",
-            background: palette.white,
-            borderRadius: 4,
-            overflow: "hidden",
-          }}
-        >
-          <div
-            style={{
-              margin: "0 20px",
-              height: 55,
-              borderBottom: LINE,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              textAlign: "center",
-              fontSize: 18,
-              fontWeight: "bold",
-              color: palette.textDark,
-            }}
-          >
-            {title}
-          </div>
-          <div
-            style={{
-              margin: "0 20px",
-              padding: "24px 0",
-              borderBottom: LINE,
-              maxHeight: 300,
-              boxSizing: "border-box",
-              overflowY: "auto",
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-            }}
-          >
-            <div style={{ margin: "auto 0" }}>{content}</div>
-          </div>
-          <div style={{ height: 50, display: "flex" }}>
-            <TipButton label={cancel} color={palette.textLight} onPressed={() => closeOwnRoute(c, false)} />
-            <div style={{ width: 0.5, background: palette.line }} />
-            <TipButton label={confirm} color={palette.textDark} onPressed={() => closeOwnRoute(c, true)} />
-          </div>
-        </div>
+        <TipCard
+          title={title}
+          content={content}
+          buttons={[
+            { label: cancel, color: palette.textLight, onPressed: () => closeOwnRoute(c, false) },
+            { label: confirm, color: palette.textDark, onPressed: () => closeOwnRoute(c, true) },
+          ]}
+        />
       </DialogFrame>
     ),
   }).result;
 }
 
-function TipButton({ label, color, onPressed }: { label: string; color: string; onPressed: () => void }) {
+export interface TipCardButton {
+  readonly label: string;
+  readonly color: string;
+  readonly onPressed: () => void;
+}
+
+/** The tip dialog's card: the title, the content and a row of equal buttons, for dialogs of its look. */
+export function TipCard({
+  title,
+  content,
+  buttons,
+}: {
+  title: string;
+  content: ReactNode;
+  buttons: readonly TipCardButton[];
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-label={title}
+      style={{
+        width: 305,
+        maxWidth: "100vw",
+        background: palette.white,
+        borderRadius: 4,
+        overflow: "hidden",
+      }}
+    >
+      <div
+        style={{
+          margin: "0 20px",
+          height: 55,
+          borderBottom: LINE,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          textAlign: "center",
+          fontSize: 18,
+          fontWeight: "bold",
+          color: palette.textDark,
+        }}
+      >
+        {title}
+      </div>
+      <div
+        style={{
+          margin: "0 20px",
+          padding: "24px 0",
+          borderBottom: LINE,
+          maxHeight: 300,
+          boxSizing: "border-box",
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+        }}
+      >
+        <div style={{ margin: "auto 0" }}>{content}</div>
+      </div>
+      <div style={{ height: 50, display: "flex" }}>
+        {buttons.map((button, index) => (
+          <Fragment key={button.label}>
+            {index > 0 && <div style={{ width: 0.5, background: palette.line }} />}
+            <TipButton {...button} />
+          </Fragment>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function TipButton({ label, color, onPressed }: TipCardButton) {
   return (
     <InkWellButton
       color={palette.white}

@@ -1,9 +1,9 @@
 // The "直播" tab: a two-column grid of live rooms, paged by the home page itself.
-import { Glide } from "@veltrane/image_loader";
 import type { Dispatch } from "@veltrane/page_framework";
 import type { LiveRoomModel } from "../../api";
 import { palette } from "../../theme/palette";
 import { NothingHereView } from "../../utils/page_mixin";
+import { CoverBackdrop } from "../../widget/cover_backdrop";
 import { PageStatusWidget } from "../../widget/page_status_widget";
 import { bareButton } from "../../widget/press_feedback";
 import { RefreshList } from "../../widget/refresh_list";
@@ -56,19 +56,7 @@ function LiveCell({ room, onOpen }: { room: LiveRoomModel; onOpen: () => void })
         background: palette.coverGround,
       }}
     >
-      <div style={{ position: "absolute", inset: 0 }}>
-        {room.bannerImg ? Glide.network(room.bannerImg, { fit: "cover" }) : null}
-      </div>
-      <div
-        style={{
-          position: "absolute",
-          left: 0,
-          right: 0,
-          bottom: 0,
-          height: 35,
-          background: `linear-gradient(to bottom, transparent, ${palette.coverShade})`,
-        }}
-      />
+      <CoverBackdrop url={room.bannerImg} />
       <div
         style={{
           position: "absolute",

@@ -1,6 +1,5 @@
 // The "作品" tab of the own profile: a grid of the signed-in user's recorded videos, each opening the
 // video player and carrying a delete mark.
-import { Glide } from "@veltrane/image_loader";
 import { useScreenContext } from "@veltrane/page_framework";
 import { type LiveVideoModel, liveService } from "../../../api";
 import { palette } from "../../../theme/palette";
@@ -9,6 +8,7 @@ import { showTipAlertDialog } from "../../../utils/dialog";
 import { showLoading } from "../../../utils/loading_dialog";
 import { PAGE_SIZE, usePageMixin } from "../../../utils/page_mixin";
 import { showError } from "../../../utils/toast_utils";
+import { CoverBackdrop } from "../../../widget/cover_backdrop";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { bareButton } from "../../../widget/press_feedback";
 import { RefreshList } from "../../../widget/refresh_list";
@@ -86,19 +86,7 @@ export function RecordCell({ video, onOpen, onDelete }: RecordCellProps) {
         onClick={onOpen}
         style={{ ...bareButton, position: "absolute", inset: 0, display: "block", width: "100%" }}
       >
-        <div style={{ position: "absolute", inset: 0 }}>
-          {video.background ? Glide.network(video.background, { fit: "cover" }) : null}
-        </div>
-        <div
-          style={{
-            position: "absolute",
-            left: 0,
-            right: 0,
-            bottom: 0,
-            height: 35,
-            background: `linear-gradient(to bottom, transparent, ${palette.coverShade})`,
-          }}
-        />
+        <CoverBackdrop url={video.background} />
         <div
           style={{
             position: "absolute",

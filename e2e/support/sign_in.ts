@@ -1,5 +1,5 @@
 // Signing a new user in the way a person does, from the consent dialog to the home route.
-import { lastCode, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
+import { lastCode, type Signed, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
 import type { Page } from "playwright-core";
 
 /** Opens the app on a fresh start (consent not given yet) and signs `phone` in with its ID information. */
@@ -20,4 +20,16 @@ export async function signInFromLogin(page: Page, server: TestServer, phone = te
   await page.getByPlaceholder("请输入身份证号").fill(testIdCard());
   await page.getByText("进入首页").click();
   await page.getByTestId("home-page").waitFor();
+}
+
+/**
+ * Signs `phone` in through the UI from a fresh start and answers the user as the backend knows them,
+ * with a token of the test's own, so that the test's calls as this user go beside the app's.
+ */
+export async function signInAsPerson(page: Page, server: TestServer, phone = testPhone()): Promise<Signed> {
+  await signInThroughUi(page, server, phone);
+  const user = server.app.users.findByMobile(phone);
+  if (!user) throw new Error(`${phone} did not sign in`);
+  const { token, imUserSig } = server.app.tokens.issue(user.id);
+  return { token, imUserSig, userId: user.id };
 }

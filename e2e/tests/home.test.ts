@@ -1,20 +1,13 @@
 // The home page in Chromium against the local backend, as users go: a plain user's centre button leads
 // to the anchor application, the red dot of 消息 follows another user's comment, and the live grid
 // lists a live room and opens it.
-import {
-  apiOf,
-  newAnchor,
-  type Signed,
-  signIn,
-  type TestServer,
-  testPhone,
-} from "@veltrane/dev_server/testing";
+import { apiOf, newAnchor, type Signed, signIn, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
-import { signInThroughUi } from "../support/sign_in";
+import { signInAsPerson } from "../support/sign_in";
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: "zh-CN" };
 
@@ -31,13 +24,7 @@ beforeAll(async () => {
   server = await startAppServer();
   browser = await launchBrowser();
   page = await (await browser.newContext(PHONE)).newPage();
-  const phone = testPhone();
-  await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
-  if (!user) throw new Error(`${phone} did not sign in`);
-  // A second sign-in of the same number, for the steps this test takes through the API.
-  const { token, imUserSig } = server.app.tokens.issue(user.id);
-  me = { token, imUserSig, userId: user.id };
+  me = await signInAsPerson(page, server);
 });
 
 afterAll(async () => {

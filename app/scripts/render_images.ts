@@ -84,4 +84,5 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+// Run directly, not when another script borrows its helpers.
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

@@ -125,6 +125,22 @@ describe("restoring the stored sign-in", () => {
     expect([store.getString(USER_TOKEN_KEY), store.getString(USER_USER_KEY)]).toEqual([undefined, undefined]);
   });
 
+  it("opens without a network, keeping the sign-in, and signs in to IM once back online", async () => {
+    await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: storedUser });
+    const w = world();
+    w.im.loginFailure = new ImError("disconnected", "IM 连接已断开");
+    await expect(w.manager.init()).resolves.toBeUndefined();
+    expect([w.manager.needLogin, w.header.value]).toEqual([false, "tok"]);
+    // Still offline the first time; the second time the sign-in holds and nothing is tried after it.
+    window.dispatchEvent(new Event("online"));
+    await Promise.resolve();
+    w.im.loginFailure = undefined;
+    window.dispatchEvent(new Event("online"));
+    window.dispatchEvent(new Event("online"));
+    await Promise.resolve();
+    expect(w.im.calls.filter((c) => c === "login 7 sig-7")).toHaveLength(3);
+  });
+
   it("fails on a stored user that is not valid", async () => {
     await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: '{"userId":7}' });
     await expect(world().manager.init()).rejects.toThrow();

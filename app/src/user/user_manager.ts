@@ -94,11 +94,30 @@ export class UserManager {
       await this.services.im.login(user.userId ?? "", user.userSig ?? "");
     } catch (error) {
       if (error instanceof ImError && error.code === "alreadyLoggedIn") return;
+      // No network (an installed app started offline): the app opens all the same, its pages show
+      // their network-error views, and the chat signs in once the browser is back online.
+      if (error instanceof ImError && (error.code === "disconnected" || error.code === "timeout")) {
+        this.signInToImWhenOnline(user);
+        return;
+      }
       // A signature the service refuses (expired, or revoked by a sign-out elsewhere) never gets better:
       // the stored sign-in is dropped so that the login page shows instead of a splash that never ends.
       if (!(error instanceof ImError && error.code === "refused")) throw error;
       await this.forgetSignIn(token);
     }
+  }
+
+  /** Tries the IM sign-in of `user` again each time the browser comes back online, until it holds. */
+  private signInToImWhenOnline(user: User): void {
+    const retry = () => {
+      if (this._user !== user) return;
+      this.services.im.login(user.userId ?? "", user.userSig ?? "").catch((error: unknown) => {
+        if (!(error instanceof ImError && error.code === "alreadyLoggedIn")) {
+          window.addEventListener("online", retry, { once: true });
+        }
+      });
+    };
+    window.addEventListener("online", retry, { once: true });
   }
 
   /** Stores the consent; `needAgree` keeps its value for the rest of the run. */

@@ -37,6 +37,8 @@ describe("home page", () => {
     await page.getByTestId("home-page").waitFor();
     await expect(page.getByRole("tab", { name: "动态", selected: true }).count()).resolves.toBe(1);
     await page.getByRole("button", { name: "发布" }).waitFor();
+    // The browser has no upgrade service, so no upgrade is offered.
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
     await expectAccessible(page, "home feed");
   });
 

@@ -8,7 +8,7 @@ import { installDefaultStatusViews } from "../../status_views";
 import { settle } from "../../testing/render_for_test";
 import { User } from "../../user/user";
 import { PageStatusWidget } from "../../widget/page_status_widget";
-import type { RefreshController } from "../../widget/refresh_list";
+import { RefreshController } from "../../widget/refresh_list";
 import { HomePage } from "./page";
 import type { HomeServices } from "./services";
 
@@ -125,9 +125,15 @@ describe("HomePage", () => {
     expect(built).toEqual(["feed", "records"]);
   });
 
-  it("hands the feed the page's refresh controller", async () => {
+  it("hands the feed the page's one refresh controller, also when the feed is built anew", async () => {
     await openHome(world());
-    expect(feedControllers.at(-1)).toBeDefined();
+    await tap(screen.getByRole("button", { name: "我的" }));
+    await tap(screen.getByRole("button", { name: "首页" }));
+    await tap(tab("直播"));
+    await tap(tab("动态"));
+    expect(built.filter((name) => name === "feed")).toHaveLength(2);
+    expect(feedControllers[0]).toBeInstanceOf(RefreshController);
+    expect(new Set(feedControllers).size).toBe(1);
   });
 
   it("shows the top tabs with a bold selected label, and builds a tab page anew when it is shown again", async () => {

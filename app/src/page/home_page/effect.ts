@@ -1,5 +1,10 @@
-import { type Action, type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
-import type { ApplyResultModel } from "../../api";
+import {
+  type EffectContext,
+  type EffectTable,
+  Lifecycle,
+  type LifecycleAction,
+} from "@veltrane/page_framework";
+import type { ApplyResultModel, LiveRoomModel } from "../../api";
 import { createUpgradeCheck } from "../../upgrade/upgrade_check";
 import { Publish } from "../../utils/publish_dialog";
 import { isHttpClientError, showError } from "../../utils/toast_utils";
@@ -35,7 +40,7 @@ export function createEffect(services: HomeServices): EffectTable<HomeState, Hom
     void state.checkUpgrade();
   }
 
-  function _onAppLifecycle(action: Action<Lifecycle.appLifecycleChanged, string>, ctx: Ctx): void {
+  function _onAppLifecycle(action: LifecycleAction<Lifecycle.appLifecycleChanged>, ctx: Ctx): void {
     if (action.payload === "resumed") void ctx.state.checkUpgrade?.();
   }
 
@@ -56,7 +61,7 @@ export function createEffect(services: HomeServices): EffectTable<HomeState, Hom
 
   /** The page `livePage` names; a failure keeps the grid as it is, without a message. */
   async function loadLivePage(ctx: Ctx): Promise<void> {
-    let rows: Awaited<ReturnType<HomeServices["live"]["liveList"]>>;
+    let rows: LiveRoomModel[];
     try {
       rows = await services.live.liveList(ctx.state.livePage, LIVE_PAGE_SIZE);
     } catch {

@@ -2,12 +2,18 @@ import { fireEvent, screen } from "@testing-library/react";
 import { installBrowserFakes, installFetch } from "@veltrane/image_loader/testing";
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DynamicModel, liveService } from "../api";
+import { DynamicCommentModel, DynamicModel, liveService } from "../api";
+import { showCommentList } from "../component/comment_list_component/comment_list_component";
 import { type Mounted, mountInNavigator, settle } from "../testing/render_for_test";
 import { User } from "../user/user";
 import { UserManager } from "../user/user_manager";
+import { writeComment } from "../utils/comment_utils";
 import { ToastOverlay } from "../utils/toast_utils";
 import { counterText, DynamicItemWidget, type DynamicItemWidgetProps, mediaOf } from "./dynamic_item_widget";
+
+// The comment sheet and the comment input are their own pieces: here only what the card does with them.
+vi.mock("../component/comment_list_component/comment_list_component", () => ({ showCommentList: vi.fn() }));
+vi.mock("../utils/comment_utils", () => ({ writeComment: vi.fn() }));
 
 const ME = 42;
 let mounted: Mounted | undefined;
@@ -227,6 +233,37 @@ describe("DynamicItemWidget's actions", () => {
     expect(browse).toHaveBeenCalledWith(9);
     expect(m.navigator.routes.at(-1)?.settings.name).toBe("gallery");
     expect(screen.getByTestId("gallery").dataset.index).toBe("1");
+  });
+
+  it.each([
+    ["the sheet is dismissed", undefined, false, 2],
+    [
+      "a reply to a comment is sent",
+      new DynamicCommentModel({ commentId: 5, userId: 42, nickName: "阿四" }),
+      true,
+      3,
+    ],
+    ["a new comment is sent", new DynamicCommentModel(), true, 3],
+    ["the comment is not sent", new DynamicCommentModel(), false, 2],
+  ])("comments from the sheet: when %s the count shows %i", async (_, picked, sent, count) => {
+    vi.mocked(showCommentList).mockReset().mockResolvedValue(picked);
+    vi.mocked(writeComment).mockReset().mockResolvedValue(sent);
+    const model = post({ commentCount: 2 });
+    await showCard({ model });
+    await tap(screen.getByTestId("dynamic-comment"));
+    expect(vi.mocked(showCommentList).mock.calls[0]?.slice(1)).toEqual([9, 2]);
+    expect(vi.mocked(writeComment).mock.calls.map((call) => call.slice(1))).toEqual(
+      picked ? [[9, picked]] : [],
+    );
+    expect(screen.getByTestId("dynamic-comment").textContent).toBe(String(count));
+    expect(model.commentCount).toBe(count);
+  });
+
+  it("opens no comment sheet on the details page", async () => {
+    vi.mocked(showCommentList).mockReset();
+    await showCard({ model: post(), isListItem: false });
+    await tap(screen.getByTestId("dynamic-comment"));
+    expect(showCommentList).not.toHaveBeenCalled();
   });
 
   it("calls onDelete from the delete link of an own post without opening the details", async () => {

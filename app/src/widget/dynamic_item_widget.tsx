@@ -5,13 +5,16 @@ import { Glide } from "@veltrane/image_loader";
 import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
 import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useReducer } from "react";
 import { type DynamicModel, liveService } from "../api";
+import { showCommentList } from "../component/comment_list_component/comment_list_component";
 import { palette } from "../theme/palette";
 import { UserManager } from "../user/user_manager";
+import { writeComment } from "../utils/comment_utils";
 import { showLoading } from "../utils/loading_dialog";
 import { showError } from "../utils/toast_utils";
 import { splitUrl } from "../utils/upload_utils";
 import { AttentionButton } from "./attention_btn";
 import { AvatarWidget } from "./avatar_widget";
+import { DynamicPictureGate } from "./dynamic_picture_gate";
 import { ExpandableText } from "./expandable_text";
 import { showGallery } from "./gallery_photo_view_wrapper";
 import { bareButton } from "./press_feedback";
@@ -60,11 +63,12 @@ export function counterText(model: DynamicModel): string {
 }
 
 /**
- * Opens the post's comment sheet, then asks for and sends the comment chosen there; true when one was
- * sent.
+ * Opens the post's comment sheet, then asks for and sends a comment on the post or an answer to the
+ * comment chosen there; true when one was sent.
  */
-async function commentOnDynamic(_context: ScreenContext, _dynamicId: number, _commentCount: number) {
-  return false;
+async function commentOnDynamic(context: ScreenContext, dynamicId: number, commentCount: number) {
+  const target = await showCommentList(context, dynamicId, commentCount);
+  return target ? writeComment(context, dynamicId, target) : false;
 }
 
 /** A tap on one of the card's controls is that control's; only the rest of the card opens the details. */
@@ -309,7 +313,7 @@ function Media({ context, model }: { context: ScreenContext; model: DynamicModel
               }}
             >
               <span style={{ position: "absolute", inset: 0.5, borderRadius: 4, overflow: "hidden" }}>
-                {Glide.network(url, { fit: "cover" })}
+                <DynamicPictureGate>{Glide.network(url, { fit: "cover" })}</DynamicPictureGate>
               </span>
             </button>
           ))}

@@ -2,7 +2,7 @@
 // built (and so only their pictures are asked for), each measured as it is drawn, inside the
 // pull-to-refresh list with its first load, refresh, load more and empty view.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useState } from "react";
+import { memo, useCallback, useRef, useState } from "react";
 import type { DynamicModel } from "../../../api";
 import type { PageMixin } from "../../../utils/page_mixin";
 import { DynamicItemWidget, GRID_GAP, mediaOf, VIDEO_BOX } from "../../../widget/dynamic_item_widget";
@@ -54,6 +54,24 @@ export function estimateRowHeight(model: DynamicModel, listWidth: number): numbe
   return height;
 }
 
+interface DynamicRowProps {
+  model: DynamicModel;
+  showAttention: boolean;
+  onDelete?: (model: DynamicModel) => void;
+}
+
+/** One card; drawn again only when its own inputs change, not at every scroll step of the list. */
+const DynamicRow = memo(function DynamicRow({ model, showAttention, onDelete }: DynamicRowProps) {
+  return (
+    <DynamicItemWidget
+      model={model}
+      showAttention={showAttention}
+      isListItem
+      onDelete={onDelete && (() => onDelete(model))}
+    />
+  );
+});
+
 export function DynamicList({
   paging,
   loadMore,
@@ -63,6 +81,10 @@ export function DynamicList({
 }: DynamicListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const items = paging.items;
+  // One function for the whole life of the list, so that the rows' inputs stay equal between draws.
+  const latestDelete = useRef(onDelete);
+  latestDelete.current = onDelete;
+  const deleteRow = useCallback((model: DynamicModel) => latestDelete.current?.(model), []);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
@@ -70,6 +92,8 @@ export function DynamicList({
     getItemKey: (index) => rowKey(items[index]),
     overscan: OVERSCAN,
     scrollMargin: TOP,
+    // Scroll steps are drawn in React's own time rather than forced through one at a time.
+    useFlushSync: false,
   });
 
   return (
@@ -102,11 +126,10 @@ export function DynamicList({
                   display: "flow-root",
                 }}
               >
-                <DynamicItemWidget
+                <DynamicRow
                   model={model}
                   showAttention={showAttention}
-                  isListItem
-                  onDelete={onDelete && (() => onDelete(model))}
+                  onDelete={onDelete ? deleteRow : undefined}
                 />
               </div>
             );

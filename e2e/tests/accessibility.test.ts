@@ -1,7 +1,7 @@
 // Every screen a user meets passes axe-core: landmarks, names of icon-only buttons, dialogs and zoom.
 import { lastCode, type TestServer, testPhone } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
@@ -29,9 +29,17 @@ describe("the screens of the first run", () => {
     await expectAccessible(page, "splash");
   });
 
-  it("consent dialog", async () => {
-    await page.getByText("服务协议和隐私政策").waitFor();
+  it("consent dialog, announced as a modal dialog that keeps the focus", async () => {
+    const dialog = page.getByRole("dialog", { name: "服务协议和隐私政策" });
+    await dialog.waitFor();
     await expectAccessible(page, "consent dialog");
+    await expect(dialog.getAttribute("aria-modal")).resolves.toBe("true");
+    const focusInside = () => dialog.evaluate((element) => element.contains(document.activeElement));
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await expect(focusInside()).resolves.toBe(true);
+      await page.keyboard.press(key);
+    }
+    await expect(focusInside()).resolves.toBe(true);
   });
 
   it("agreement page", async () => {
@@ -49,12 +57,18 @@ describe("the screens of the first run", () => {
     await expectAccessible(page, "login page");
   });
 
-  it("ID page", async () => {
+  it("ID page, after a refusal announced as a toast", async () => {
     const phone = testPhone();
     await page.getByPlaceholder("请输入手机号").fill(phone);
     await page.getByText("发验证码").click();
     await page.getByText(/^5\d秒$/).waitFor();
-    await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
+    // A wrong code's refusal is a toast, read out from the live region it appears in.
+    const code = await lastCode(server, phone);
+    await page.getByPlaceholder("请输入验证码").fill(code === "0000" ? "1111" : "0000");
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await page.getByRole("status").getByTestId("toast").first().waitFor();
+    await expect(page.getByRole("status").getAttribute("aria-live")).resolves.toBe("polite");
+    await page.getByPlaceholder("请输入验证码").fill(code);
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await page.getByText("填充身份信息").waitFor();
     await expectAccessible(page, "ID page");

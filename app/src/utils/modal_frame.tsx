@@ -1,7 +1,7 @@
 // The frames the dialogs and sheets are drawn in: each is the whole view of a modal route, barrier
 // included, so the back button and a tap on the barrier close it like any route.
 import { modalRoute, type NavigatorState, type Route, type ScreenContext } from "@veltrane/page_framework";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { palette } from "../theme/palette";
 import { useVisibleArea } from "./visual_viewport";
 
@@ -58,7 +58,9 @@ export function DialogFrame({ context, children }: { context: ScreenContext; chi
           pointerEvents: "none",
         }}
       >
-        <div style={{ pointerEvents: "auto", maxWidth: "100%", maxHeight: "100%" }}>{children}</div>
+        <ModalScope style={{ pointerEvents: "auto", maxWidth: "100%", maxHeight: "100%" }}>
+          {children}
+        </ModalScope>
       </div>
     </div>
   );
@@ -79,7 +81,7 @@ export function BottomPopup({
     <div style={fullLayer}>
       <FrameKeyframes />
       <Barrier color={barrier} onTap={() => closeOwnRoute(context)} />
-      <div
+      <ModalScope
         style={{
           position: "absolute",
           left: 0,
@@ -92,7 +94,81 @@ export function BottomPopup({
         }}
       >
         {children}
-      </div>
+      </ModalScope>
+    </div>
+  );
+}
+
+const FOCUSABLE = [
+  "a[href]",
+  "button:not([disabled])",
+  "input:not([disabled])",
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  '[tabindex]:not([tabindex="-1"])',
+].join(", ");
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+}
+
+/** A text field that would bring the keyboard back up if it got the focus again. */
+function isTextField(element: Element): boolean {
+  return (
+    element instanceof HTMLTextAreaElement ||
+    (element instanceof HTMLInputElement && element.type !== "button")
+  );
+}
+
+/**
+ * What a dialog or sheet needs to be one for a screen reader and a keyboard: its content names it
+ * (role "dialog" and a label); the frame, which knows it is modal, marks it so, moves the focus into
+ * it (unless the content already took it, as an input with autofocus does), keeps Tab inside it, and
+ * gives the focus back to what had it when it closes.
+ */
+function ModalScope({ style, children }: { style: CSSProperties; children: ReactNode }) {
+  const scope = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const root = scope.current;
+    if (root === null) return;
+    const dialog = root.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    if (dialog !== null) {
+      dialog.setAttribute("aria-modal", "true");
+      // Focusable by script only, and without a ring: the focus is there to be read out.
+      if (!dialog.hasAttribute("tabindex")) dialog.tabIndex = -1;
+      dialog.style.outline = "none";
+    }
+    const opener = document.activeElement;
+    if (!root.contains(opener)) (dialog ?? root).focus({ preventScroll: true });
+    const keepTabInside = (event: KeyboardEvent) => {
+      if (event.key !== "Tab") return;
+      const inside = focusablesIn(root);
+      const first = inside[0];
+      const last = inside.at(-1);
+      const active = document.activeElement;
+      if (first === undefined || last === undefined) event.preventDefault();
+      else if (event.shiftKey && (active === first || !inside.some((element) => element === active))) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    root.addEventListener("keydown", keepTabInside);
+    return () => {
+      root.removeEventListener("keydown", keepTabInside);
+      if (opener instanceof HTMLElement && opener.isConnected && !isTextField(opener)) {
+        opener.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+  // The scope itself takes the focus only when the content has no dialog element to take it.
+  return (
+    <div ref={scope} tabIndex={-1} style={{ outline: "none", ...style }}>
+      {children}
     </div>
   );
 }

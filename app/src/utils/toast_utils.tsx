@@ -125,42 +125,42 @@ export function ToastOverlay({ children }: { children?: ReactNode }) {
   return (
     <>
       {children}
-      {shown.length > 0 && (
-        <div
-          dir="ltr"
-          aria-live="polite"
-          style={{
-            position: "fixed",
-            left: 0,
-            right: 0,
-            top: area?.top ?? 0,
-            height: area?.height ?? "100%",
-            zIndex: 10000,
-            pointerEvents: "none",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <style href="kit-toast" precedence="default">
-            {`@keyframes kit-toast-in { from { opacity: 0; } to { opacity: 1; } }`}
-          </style>
-          {shown.map((toast) => (
-            <div
-              key={toast.id}
-              style={{
-                maxWidth: "100%",
-                animation: `kit-toast-in ${FADE_MS}ms ease-out`,
-                opacity: toast.hiding ? 0 : 1,
-                transition: `opacity ${FADE_MS}ms ease-in`,
-              }}
-            >
-              {toast.view}
-            </div>
-          ))}
-        </div>
-      )}
+      {/* Always present, so that a screen reader announces each toast as it is added to it. */}
+      <div
+        dir="ltr"
+        role="status"
+        aria-live="polite"
+        style={{
+          position: "fixed",
+          left: 0,
+          right: 0,
+          top: area?.top ?? 0,
+          height: area?.height ?? "100%",
+          zIndex: 10000,
+          pointerEvents: "none",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <style href="kit-toast" precedence="default">
+          {`@keyframes kit-toast-in { from { opacity: 0; } to { opacity: 1; } }`}
+        </style>
+        {shown.map((toast) => (
+          <div
+            key={toast.id}
+            style={{
+              maxWidth: "100%",
+              animation: `kit-toast-in ${FADE_MS}ms ease-out`,
+              opacity: toast.hiding ? 0 : 1,
+              transition: `opacity ${FADE_MS}ms ease-in`,
+            }}
+          >
+            {toast.view}
+          </div>
+        ))}
+      </div>
     </>
   );
 }

@@ -1,0 +1,144 @@
+// Page speed as mobile web apps are measured: Lighthouse's mobile preset (a mid-range phone's screen,
+// 4× slower CPU and slow 4G, simulated) on Debian's Chromium against the built client on a fresh local
+// backend with its demo content, for the login page, the home page and a live room. Each page is
+// measured as a returning user starts the app: consent given (and signed in for the home page and the
+// room), the shell in the service worker, which is how an installed app starts. Prints the
+// performance, accessibility and best-practices scores with LCP, TBT and CLS, against the targets.
+// Run: `npm run bench:lighthouse -w e2e`.
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { apiOf, signIn, startTestServer, type TestServer } from "@veltrane/dev_server/testing";
+import lighthouse from "lighthouse";
+import type { BrowserContext, Page } from "playwright-core";
+import { buildClientIfNeeded, clientDist } from "../../../scripts/build_client.mjs";
+import { launchPersistent } from "../../support/browser.ts";
+import { signInFromLogin } from "../../support/sign_in.ts";
+
+const TARGETS = { performance: 90, accessibility: 95, "best-practices": 95 } as const;
+const CLS_TARGET = 0.1;
+type Category = keyof typeof TARGETS;
+const CATEGORIES = Object.keys(TARGETS) as Category[];
+
+interface Measured {
+  page: string;
+  scores: Record<Category, number>;
+  lcpMs: number;
+  tbtMs: number;
+  cls: number;
+  /** Audits of the three categories that did not pass, for the reader to act on. */
+  failing: string[];
+}
+
+/** A free TCP port for Chromium's remote debugging, which Lighthouse drives. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, "127.0.0.1", () => {
+      const address = probe.address();
+      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
+    });
+  });
+}
+
+async function measure(name: string, url: string, port: number): Promise<Measured> {
+  const result = await lighthouse(url, {
+    port,
+    logLevel: "error",
+    output: "json",
+    onlyCategories: [...CATEGORIES],
+    // The stored sign-in and consent are what make these pages the pages they are.
+    disableStorageReset: true,
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  const scores = Object.fromEntries(
+    CATEGORIES.map((category) => [category, Math.round((lhr.categories[category]?.score ?? 0) * 100)]),
+  ) as Record<Category, number>;
+  const failing = CATEGORIES.flatMap((category) =>
+    (lhr.categories[category]?.auditRefs ?? [])
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id])
+      .filter((audit) => audit !== undefined && audit.score !== null && audit.score < 0.9)
+      .map((audit) => `${category}: ${audit.id} (${audit.displayValue ?? audit.score})`),
+  );
+  return {
+    page: name,
+    scores,
+    lcpMs: numeric("largest-contentful-paint"),
+    tbtMs: numeric("total-blocking-time"),
+    cls: numeric("cumulative-layout-shift"),
+    failing,
+  };
+}
+
+function report(all: readonly Measured[]): boolean {
+  let met = true;
+  console.log("\nLighthouse 12.2.3, mobile preset (simulated slow 4G, 4× CPU):");
+  for (const m of all) {
+    const pass = CATEGORIES.every((c) => m.scores[c] >= TARGETS[c]) && m.cls < CLS_TARGET;
+    met &&= pass;
+    console.log(
+      `  ${m.page.padEnd(10)} performance ${m.scores.performance}  accessibility ${m.scores.accessibility}  ` +
+        `best practices ${m.scores["best-practices"]}  LCP ${(m.lcpMs / 1000).toFixed(2)} s  ` +
+        `TBT ${m.tbtMs.toFixed(0)} ms  CLS ${m.cls.toFixed(3)}  ${pass ? "ok" : "BELOW TARGET"}`,
+    );
+    for (const line of m.failing) console.log(`      ${line}`);
+  }
+  console.log(
+    `  targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}, ` +
+      `best practices ≥ ${TARGETS["best-practices"]}, CLS < ${CLS_TARGET}`,
+  );
+  return met;
+}
+
+/** A live room of the demo, or undefined when none is live (no ffmpeg for the demo's stream). */
+async function liveAnchorId(server: TestServer): Promise<string | undefined> {
+  const viewer = await signIn(server);
+  const lives = await apiOf(server)<{ zbId: number | string }[]>("GET", "/app/v1/live/list/1/10", {
+    token: viewer.token,
+  });
+  const first = lives.data?.[0];
+  return first === undefined ? undefined : String(first.zbId);
+}
+
+async function serviceWorkerReady(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+}
+
+if (!buildClientIfNeeded()) process.exit(1);
+const profile = await mkdtemp(join(tmpdir(), "veltrane-lighthouse-"));
+const server = await startTestServer({ env: { STATIC_DIR: clientDist }, demoContent: true });
+const port = await freePort();
+let browser: BrowserContext | undefined;
+try {
+  browser = await launchPersistent(profile, {
+    viewport: { width: 412, height: 823 },
+    extraArgs: [`--remote-debugging-port=${port}`],
+  });
+  const page = browser.pages()[0] ?? (await browser.newPage());
+  // A returning user who has agreed but not signed in: the login page.
+  await page.goto(`${server.url}/`);
+  await page.getByText("同意", { exact: true }).click();
+  await page.getByPlaceholder("请输入手机号").waitFor();
+  await serviceWorkerReady(page);
+  const measured = [await measure("login", `${server.url}/`, port)];
+
+  await page.goto(`${server.url}/`);
+  await signInFromLogin(page, server);
+  measured.push(await measure("home", `${server.url}/`, port));
+
+  const anchorId = await liveAnchorId(server);
+  if (anchorId === undefined) console.log("live room: skipped, the demo has no live (is ffmpeg installed?)");
+  else measured.push(await measure("live room", `${server.url}/live_room?anchorId=${anchorId}`, port));
+
+  process.exitCode = report(measured) ? 0 : 1;
+} finally {
+  await browser?.close();
+  await server.close();
+  await rm(profile, { recursive: true, force: true });
+}

@@ -1,5 +1,5 @@
 // The route table, in registration order. Each page is loaded on first use, so the splash carries only
-// the shell; a screen that has not been built yet opens as a placeholder naming its route.
+// the shell.
 import type { AnyPage, ArgumentKinds } from "@veltrane/page_framework";
 
 export type PageLoader = () => Promise<AnyPage>;
@@ -10,11 +10,6 @@ export interface RouteEntry {
   /** The arguments that travel in the route's address, by kind (see ArgumentKinds). */
   readonly arguments?: ArgumentKinds;
 }
-
-const placeholder =
-  (routeName: string): PageLoader =>
-  () =>
-    import("./page/placeholder_page/page").then((m) => new m.PlaceholderPage(routeName));
 
 export const routeTable: readonly RouteEntry[] = [
   { name: "/login", load: () => import("./page/login_page/page").then((m) => new m.LoginPage()) },

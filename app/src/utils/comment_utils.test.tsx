@@ -47,15 +47,18 @@ describe("writeComment", () => {
     vi.restoreAllMocks();
   });
 
-  /** Starts writing on post 5 answering `target`; the input is on screen on return. */
-  async function start(target: DynamicCommentModel): Promise<{ written: Promise<boolean> }> {
+  /** Starts writing on post 5 answering `target`; also answers the names of the routes opened since. */
+  async function start(
+    target: DynamicCommentModel,
+  ): Promise<{ written: Promise<boolean>; opened: () => (string | undefined)[] }> {
     const m = await mountInNavigator(<ToastOverlay />);
     mounted = m;
+    const push = vi.spyOn(m.context.navigator, "push");
     let written: Promise<boolean> = Promise.resolve(false);
     await settle(() => {
       written = writeComment(m.context, 5, target);
     });
-    return { written };
+    return { written, opened: () => push.mock.calls.map(([route]) => route.settings.name) };
   }
   const type = (text: string) => fireEvent.change(screen.getByRole("textbox"), { target: { value: text } });
   const send = () => settle(() => screen.getByRole("button", { name: "发送" }).click());
@@ -67,11 +70,12 @@ describe("writeComment", () => {
     ["a dismissed input", () => settle(() => screen.getByTestId("barrier").click())],
   ])("sends nothing for %s", async (_case, close) => {
     const comment = vi.spyOn(liveService, "comment");
-    const { written } = await start(new DynamicCommentModel());
+    const { written, opened } = await start(new DynamicCommentModel());
     expect(screen.getByPlaceholderText("请输入评论内容")).toBeTruthy();
     await close();
     await expect(written).resolves.toBe(false);
     expect(comment).not.toHaveBeenCalled();
+    expect(opened()).toEqual(["bottom_sheet"]);
     expect(toasts()).toEqual([]);
   });
 

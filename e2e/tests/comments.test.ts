@@ -253,6 +253,25 @@ describe("the author's interaction messages", () => {
   });
 });
 
+describe("a post with many comments", () => {
+  it("shows the first 20 comments on the details screen and the rest when scrolled to the end", async () => {
+    for (let i = 1; i <= 20; i++) await commentAs(reader, postId, `第${i}楼`);
+    const total = storedComments().length;
+    expect(total).toBeGreaterThan(20);
+    const { page } = reader;
+    await page.goto(`${server.url}/dynamic/details?id=${postId}`);
+    const rows = page.getByTestId("dynamic-details").getByTestId("comment-row");
+    await rows.nth(19).waitFor();
+    await expect(rows.count()).resolves.toBe(20);
+    await page
+      .getByTestId("dynamic-details")
+      .getByTestId("refresh-scroller")
+      .evaluate((view) => view.scrollTo(0, view.scrollHeight));
+    await expect.poll(() => rows.count()).toBe(total);
+    await expect(rows.last().textContent()).resolves.toContain("第一条评论");
+  });
+});
+
 describe("texts that look like HTML", () => {
   it("shows a post, a nickname and a comment as plain text and runs nothing", async () => {
     // Names are limited to 10 characters when edited, so this one is written straight into the store.

@@ -12,11 +12,25 @@ function layOutByParts(): void {
   });
 }
 
-beforeEach(layOutByParts);
+/** Reports every observed box at once, as a browser does once the box is laid out. */
+class ReportingResizeObserver {
+  constructor(private readonly callback: () => void) {}
+  observe(): void {
+    this.callback();
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+beforeEach(() => {
+  layOutByParts();
+  vi.stubGlobal("ResizeObserver", ReportingResizeObserver);
+});
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join("|");

@@ -40,8 +40,12 @@ export function ExpandableText({ text, maxLines, style }: ExpandableTextProps) {
     const element = box.current;
     if (!element) return;
     const measure = () => setOverflows(overflowsLines(element.scrollHeight, lineHeight, maxLines));
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
+    if (typeof ResizeObserver === "undefined") {
+      measure();
+      return;
+    }
+    // The observer's first report comes once the text is laid out, so reading its height then forces
+    // no layout of its own: a list that builds several cards in one frame lays out once.
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();

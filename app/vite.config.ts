@@ -12,9 +12,11 @@ const PANEL = "#1D1F28";
 /**
  * Addresses the service worker leaves to the network: the service's own answers (REST, storage, the
  * IM socket, live streams, agreement documents, demo pictures, the certificate), never cached, so a
- * start without a network gets the app's own error views from failed calls.
+ * start without a network gets the app's own error views from failed calls; and pages that are not
+ * the app's ("/__…": the kit's gallery, test harnesses), which the shell must not stand in for.
  */
 const NETWORK_ONLY = [
+  /^\/__/,
   /^\/app\/v1\//,
   /^\/oss\//,
   /^\/im(\?|$)/,

@@ -1,7 +1,6 @@
 // The browser's play view: FLV live streams through mpegts.js, HLS through hls.js, anything else on
 // the video element itself. It reports first frame, resolution, end and errors in the SDK's codes.
-import Hls from "hls.js";
-import mpegts from "mpegts.js";
+import type Mpegts from "mpegts.js";
 import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
 import { PLAY_VIEW, PlayMethod, viewChannel } from "../channel_names";
 import { PlayEvent } from "./events";
@@ -21,7 +20,7 @@ export function sourceKind(url: string): Kind {
  * buffered (a late joiner starts with the server's cached pictures), and otherwise a slightly faster
  * playback that drains what playback start left buffered, which jumping alone would only refill.
  */
-export const FLV_LIVE_CONFIG: mpegts.Config = {
+export const FLV_LIVE_CONFIG: Mpegts.Config = {
   enableStashBuffer: false,
   isLive: true,
   liveBufferLatencyChasing: true,
@@ -36,6 +35,52 @@ export const FLV_LIVE_CONFIG: mpegts.Config = {
 
 interface Playback {
   destroy(): void;
+}
+
+type Reports = { onEnd: () => void; onError: (code: number, message: string) => void };
+
+/**
+ * The stream libraries are loaded with the first stream of their kind, so a live room (FLV) never
+ * parses hls.js and a page of recorded files neither. null: this browser cannot play the stream
+ * through the library; `wanted` false: the stream was stopped while the library loaded.
+ */
+async function attachFlv(url: string, video: HTMLVideoElement, wanted: () => boolean, reports: Reports) {
+  const { default: mpegts } = await import("mpegts.js");
+  if (!wanted() || !mpegts.isSupported()) return null;
+  const player = mpegts.createPlayer({ type: "flv", isLive: true, url }, FLV_LIVE_CONFIG);
+  player.on(mpegts.Events.LOADING_COMPLETE, () => reports.onEnd());
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { code?: number; msg?: string }) => {
+    if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
+      const missing = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code === 404;
+      reports.onError(missing ? PlayEvent.fileNotFound : PlayEvent.netDisconnect, info?.msg || detail);
+    } else {
+      reports.onError(PlayEvent.decodeFailed, info?.msg || detail);
+    }
+  });
+  player.attachMediaElement(video);
+  player.load();
+  return {
+    destroy() {
+      player.pause();
+      player.unload();
+      player.detachMediaElement();
+      player.destroy();
+    },
+  };
+}
+
+async function attachHls(url: string, video: HTMLVideoElement, wanted: () => boolean, reports: Reports) {
+  const { default: Hls } = await import("hls.js");
+  if (!wanted() || !Hls.isSupported()) return null;
+  const hls = new Hls({ lowLatencyMode: true });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return;
+    const network = data.type === Hls.ErrorTypes.NETWORK_ERROR;
+    reports.onError(network ? PlayEvent.netDisconnect : PlayEvent.decodeFailed, data.details);
+  });
+  hls.loadSource(url);
+  hls.attachMedia(video);
+  return { destroy: () => hls.destroy() };
 }
 
 const UNMUTE_TEXT = "点击开启声音";
@@ -155,53 +200,30 @@ export function createPlayView({ id, container, messenger }: PlatformViewCreatio
     };
 
     const kind = sourceKind(url);
-    if (kind === "flv" && mpegts.isSupported()) {
-      const player = mpegts.createPlayer({ type: "flv", isLive: true, url }, FLV_LIVE_CONFIG);
-      player.on(mpegts.Events.LOADING_COMPLETE, () => onEnd());
-      player.on(
-        mpegts.Events.ERROR,
-        (type: string, detail: string, info: { code?: number; msg?: string }) => {
-          if (type === mpegts.ErrorTypes.NETWORK_ERROR) {
-            const missing = detail === mpegts.ErrorDetails.NETWORK_STATUS_CODE_INVALID && info?.code === 404;
-            onError(missing ? PlayEvent.fileNotFound : PlayEvent.netDisconnect, info?.msg || detail);
-          } else {
-            onError(PlayEvent.decodeFailed, info?.msg || detail);
-          }
-        },
-      );
-      player.attachMediaElement(video);
-      player.load();
-      startPlaying(mine);
-      playback = {
-        destroy() {
-          detachVideo();
-          player.pause();
-          player.unload();
-          player.detachMediaElement();
-          player.destroy();
-        },
-      };
-    } else if (kind === "hls" && Hls.isSupported()) {
-      const hls = new Hls({ lowLatencyMode: true });
-      hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (!data.fatal) return;
-        const network = data.type === Hls.ErrorTypes.NETWORK_ERROR;
-        onError(network ? PlayEvent.netDisconnect : PlayEvent.decodeFailed, data.details);
-      });
-      hls.loadSource(url);
-      hls.attachMedia(video);
-      startPlaying(mine);
-      playback = {
-        destroy() {
-          detachVideo();
-          hls.destroy();
-        },
-      };
-    } else {
+    const playFile = () => {
       video.src = url;
       startPlaying(mine);
       playback = { destroy: detachVideo };
-    }
+    };
+    if (kind === "file") return playFile();
+    // Until the library has loaded, stopping only lets the video element go.
+    playback = { destroy: detachVideo };
+    const attach = kind === "flv" ? attachFlv : attachHls;
+    attach(url, video, current, { onEnd, onError }).then(
+      (player) => {
+        if (!current()) return;
+        // A browser the library cannot serve still gets the address on the video element.
+        if (player === null) return playFile();
+        startPlaying(mine);
+        playback = {
+          destroy() {
+            detachVideo();
+            player.destroy();
+          },
+        };
+      },
+      (error: unknown) => onError(PlayEvent.decodeFailed, String(error)),
+    );
   };
 
   const handler = (call: MethodCall): null => {

@@ -2,7 +2,9 @@
 // home page holds them: post text and names as plain text, the folding text at its real width, the
 // picture grid, like and follow, the full-screen pictures, scrolling into the second page, and deleting
 // an own post after its question.
-import { mkdirSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   addDynamic,
@@ -28,7 +30,7 @@ let page: Page;
 let author: Signed;
 let viewer: Signed;
 /** The special posts, each made newer than the bulk so that they head the feed. */
-const ids = { xss: 0, fourLines: 0, threeLines: 0, onePicture: 0 };
+const ids = { video: 0, xss: 0, fourLines: 0, threeLines: 0, onePicture: 0 };
 let oldest = 0;
 
 const card = (dynamicId: number): Locator =>
@@ -39,11 +41,28 @@ const scroller = () => page.getByTestId("refresh-scroller");
 interface PostRow {
   up_count: number;
   browse_count: number;
+  play_count: number;
 }
 const postRow = (id: number) =>
   server.app.db
-    .prepare<[number], PostRow>("SELECT up_count, browse_count FROM dynamics WHERE id = ?")
+    .prepare<[number], PostRow>("SELECT up_count, browse_count, play_count FROM dynamics WHERE id = ?")
     .get(id);
+
+/** A one-second clip of ffmpeg's test pattern. */
+function testClip(): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), "veltrane-feed-"));
+  try {
+    const file = join(dir, "clip.mp4");
+    execFileSync("ffmpeg", [
+      ...["-hide_banner", "-loglevel", "error", "-nostdin", "-y"],
+      ...["-f", "lavfi", "-i", "testsrc=size=640x360:rate=25", "-frames:v", "25"],
+      ...["-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", file],
+    ]);
+    return readFileSync(file);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
 
 async function openList(on: Page, user: Signed, list: FeedList, of?: number): Promise<void> {
   await on.goto(feedAddress(server, user, list, of));
@@ -66,6 +85,8 @@ beforeAll(async () => {
   author = anchor;
   viewer = await signIn(server);
   [oldest] = await seedFeed(server, author.userId, { count: 30, pictureEvery: 3 });
+  const clip = await server.app.storage.putBytes(testClip(), ".mp4", author.userId);
+  ids.video = addDynamic(server, author.userId, { content: "一段视频", fileType: "1", fileKeys: [clip] });
   server.app.users.update(stranger.userId, { nick_name: MARKUP });
   ids.xss = addDynamic(server, stranger.userId, { content: MARKUP });
   ids.fourLines = addDynamic(server, author.userId, { content: "第一行\n第二行\n第三行\n第四行" });
@@ -198,6 +219,28 @@ describe("the public feed", () => {
     // 34 posts are loaded; the window holds a screen of them and a few beyond.
     await expect(cards().count()).resolves.toBeLessThan(12);
     await page.screenshot({ path: join(shots, "feed_end.png") });
+  });
+});
+
+describe("a video post", () => {
+  it("shows a frame of the video through the loader, counts a play and opens the player", async () => {
+    await openList(page, viewer, "public");
+    const post = card(ids.video);
+    await scrollTo(post);
+    const cell = post.getByRole("button", { name: "播放视频" });
+    const box = await cell.boundingBox();
+    expect(box).toMatchObject({ width: 200, height: 265 });
+    // The frame is the storage's snapshot of the video at the cell's size, drawn once it arrived.
+    await expect
+      .poll(() => cell.locator("canvas").evaluate((canvas: HTMLCanvasElement) => canvas.width))
+      .toBeGreaterThan(0);
+    await expect(post.getByText("·0次播放", { exact: false }).count()).resolves.toBe(1);
+    await page.screenshot({ path: join(shots, "video_post.png") });
+    await cell.click();
+    await page.locator("video").waitFor();
+    await expect.poll(() => postRow(ids.video)?.play_count).toBe(1);
+    await page.goBack();
+    await post.waitFor();
   });
 });
 

@@ -76,14 +76,19 @@ async function run(browser: Browser, { server, viewer, lastId }: World, slowdown
 
   const frames = report.frames.slice(1);
   console.log(
-    `CPU ×${slowdown}: ${POSTS} posts (every ${PICTURE_EVERY}. with 9 pictures), scrolled at ${SPEED} px/s ` +
+    `CPU ×${slowdown}: ${POSTS} posts (1 in ${PICTURE_EVERY} with 9 pictures), scrolled at ${SPEED} px/s ` +
       `in ${report.seconds.toFixed(1)} s`,
   );
   console.log(
     `  frames: ${frames.length}  p50 ${ms(percentile(frames, 50))}  p95 ${ms(percentile(frames, 95))}  ` +
-      `max ${ms(Math.max(...frames))}  (over 20 ms: ${frames.filter((f) => f > 20).length}, ` +
-      `over 34 ms: ${frames.filter((f) => f > 34).length})`,
+      `p99 ${ms(percentile(frames, 99))}  max ${ms(Math.max(...frames))}`,
   );
+  // A 60 Hz screen spaces frames 16.7 ms apart, so the deltas can only show whether a frame came late.
+  const late = (limit: number) => {
+    const count = frames.filter((f) => f > limit).length;
+    return `${count} (${((100 * count) / frames.length).toFixed(1)} %)`;
+  };
+  console.log(`  frames that missed the screen's beat, over 20 ms: ${late(20)}; over 34 ms: ${late(34)}`);
   console.log(
     `  post rows in the DOM: at most ${report.maxRows} while scrolling, ${report.endRows} at the end ` +
       `(${report.endNodes} elements in the document)`,

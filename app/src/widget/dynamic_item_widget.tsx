@@ -3,7 +3,14 @@
 // that is built again shows the same values.
 import { Glide } from "@veltrane/image_loader";
 import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
-import { type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, useReducer } from "react";
+import {
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactNode,
+  useEffect,
+  useReducer,
+} from "react";
 import { type DynamicModel, liveService } from "../api";
 import { showCommentList } from "../component/comment_list_component/comment_list_component";
 import { palette } from "../theme/palette";
@@ -14,6 +21,7 @@ import { showError } from "../utils/toast_utils";
 import { splitUrl } from "../utils/upload_utils";
 import { AttentionButton } from "./attention_btn";
 import { AvatarWidget } from "./avatar_widget";
+import { announceFollow, onFollowChange } from "./dynamic_follow";
 import { DynamicPictureGate } from "./dynamic_picture_gate";
 import { ExpandableText } from "./expandable_text";
 import { showGallery } from "./gallery_photo_view_wrapper";
@@ -79,6 +87,16 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
   const context = useScreenContext();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mine = isOwnDynamic(model);
+  useEffect(
+    () =>
+      onFollowChange((userId, isfollow) => {
+        // The list may have written the model already: the card redraws either way.
+        if (userId !== model.userId) return;
+        model.isfollow = isfollow;
+        redraw();
+      }),
+    [model],
+  );
 
   const openAuthor = () => {
     if (mine) return;
@@ -106,6 +124,7 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
     }
     model.isfollow = following ? 0 : 1;
     redraw();
+    if (model.userId !== undefined) announceFollow(model.userId, model.isfollow);
   };
   const comment = async () => {
     if (!isListItem) return;

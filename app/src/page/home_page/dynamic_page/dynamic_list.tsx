@@ -2,9 +2,10 @@
 // built (and so only their pictures are asked for), each measured as it is drawn, inside the
 // pull-to-refresh list with its first load, refresh, load more and empty view.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { DynamicModel } from "../../../api";
 import type { PageMixin } from "../../../utils/page_mixin";
+import { onFollowChange } from "../../../widget/dynamic_follow";
 import { DynamicItemWidget, GRID_GAP, mediaOf, VIDEO_BOX } from "../../../widget/dynamic_item_widget";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { type RefreshController, RefreshList } from "../../../widget/refresh_list";
@@ -85,6 +86,14 @@ export function DynamicList({
   const latestDelete = useRef(onDelete);
   latestDelete.current = onDelete;
   const deleteRow = useCallback((model: DynamicModel) => latestDelete.current?.(model), []);
+  // Rows built later show the author's new follow state too; rows on screen redraw themselves.
+  useEffect(
+    () =>
+      onFollowChange((userId, isfollow) => {
+        for (const model of paging.items) if (model.userId === userId) model.isfollow = isfollow;
+      }),
+    [paging],
+  );
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,

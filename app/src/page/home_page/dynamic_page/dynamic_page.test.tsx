@@ -184,6 +184,22 @@ describe("deleting a post", () => {
 });
 
 describe("DynamicPage", () => {
+  it("shows a follow on every post of that author, also in rows built later", async () => {
+    const follow = vi.spyOn(liveService, "follow").mockResolvedValue("ok");
+    const posts = [post(3, 7), post(2, 8), post(1, 7)];
+    vi.spyOn(liveService, "dynamicList").mockResolvedValue(posts);
+    await show(<DynamicPage />);
+    const followButton = (dynamicId: number) =>
+      screen
+        .getAllByTestId("dynamic-item")
+        .find((card) => card.dataset.dynamicId === String(dynamicId))
+        ?.querySelector("button:last-of-type")?.textContent;
+    await tap(screen.getAllByRole("button", { name: "关注" })[0]);
+    expect(follow).toHaveBeenCalledWith(1, { zbId: 7 });
+    expect([3, 2, 1].map(followButton)).toEqual(["已关注", "关注", "已关注"]);
+    expect(posts.map((model) => model.isfollow)).toEqual([1, 0, 1]);
+  });
+
   it("refreshes when its owner asks through the refresh controller", async () => {
     const load = vi
       .spyOn(liveService, "dynamicList")

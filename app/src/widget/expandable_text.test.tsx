@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { palette } from "../theme/palette";
 import { ExpandableText, lineHeightOf, overflowsLines } from "./expandable_text";
 
 const FONT = 14;
@@ -35,7 +36,7 @@ afterEach(() => {
 
 const lines = (n: number) => Array.from({ length: n }, (_, i) => `第${i + 1}行`).join("|");
 const show = (text: string) =>
-  render(<ExpandableText text={text} maxLines={3} style={{ color: "#FFFFFF", fontSize: FONT }} />);
+  render(<ExpandableText text={text} maxLines={3} style={{ color: palette.white, fontSize: FONT }} />);
 const textBox = () => screen.getByTestId("expandable-text");
 const clamped = () => textBox().style.overflow === "hidden";
 
@@ -67,7 +68,7 @@ describe("ExpandableText", () => {
     expect(screen.queryByText("全文")).toBeNull();
     act(() =>
       view.rerender(
-        <ExpandableText text={lines(5)} maxLines={3} style={{ color: "#FFFFFF", fontSize: FONT }} />,
+        <ExpandableText text={lines(5)} maxLines={3} style={{ color: palette.white, fontSize: FONT }} />,
       ),
     );
     expect(screen.getByText("全文")).toBeTruthy();
@@ -78,7 +79,7 @@ describe("ExpandableText", () => {
     render(
       // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: a test's listener
       <div onClick={outer}>
-        <ExpandableText text={lines(4)} maxLines={3} style={{ color: "#FFFFFF", fontSize: FONT }} />
+        <ExpandableText text={lines(4)} maxLines={3} style={{ color: palette.white, fontSize: FONT }} />
       </div>,
     );
     fireEvent.click(screen.getByText("全文"));

@@ -3,15 +3,26 @@
 // made in bulk.
 import { join } from "node:path";
 import { addDynamic, type Signed, storePicture, type TestServer } from "@veltrane/dev_server/testing";
-import type { BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext } from "playwright-core";
 import { bundlePage } from "./bundle";
 
 const HARNESS = "/__feed_harness";
 
 let script: Promise<string> | undefined;
 
+/** A phone-sized zh-CN browser context whose pages can open the harness. */
+export async function openFeedContext(browser: Browser, server: TestServer): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: "zh-CN",
+  });
+  await serveFeedHarness(context, server);
+  return context;
+}
+
 /** Serves the harness page to every page of `context`. */
-export async function serveFeedHarness(context: BrowserContext, server: TestServer): Promise<void> {
+async function serveFeedHarness(context: BrowserContext, server: TestServer): Promise<void> {
   script ??= bundlePage(join(import.meta.dirname, "feed_harness.tsx")).then((bundle) => bundle.script);
   const body = await script;
   const html =

@@ -19,7 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
-import { type FeedList, feedAddress, seedFeed, serveFeedHarness } from "../support/feed_world";
+import { type FeedList, feedAddress, openFeedContext, seedFeed } from "../support/feed_world";
 
 const shots = join(import.meta.dirname, "..", "test-results", "feed");
 const MARKUP = '<img src=x onerror="window.__xss=1"><script>window.__xss=1</script>';
@@ -96,12 +96,7 @@ beforeAll(async () => {
     fileKeys: [await storePicture(server, author.userId, 1)],
   });
   browser = await launchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-  });
-  await serveFeedHarness(context, server);
+  const context = await openFeedContext(browser, server);
   page = await context.newPage();
   await openList(page, viewer, "public");
 });
@@ -246,12 +241,7 @@ describe("a video post", () => {
 
 describe("the user's own posts", () => {
   it("deletes an own post only after the question is confirmed", async () => {
-    const own = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      locale: "zh-CN",
-    });
-    await serveFeedHarness(own, server);
+    const own = await openFeedContext(browser, server);
     const mine = await own.newPage();
     await openList(mine, author, "mine");
     const first = mine.getByTestId("dynamic-item").first();

@@ -8,7 +8,7 @@ import type { Browser } from "playwright-core";
 import { startAppServer } from "../../support/app_server.ts";
 import { launchBrowser } from "../../support/browser.ts";
 import type { ScrollReport } from "../../support/feed_harness.tsx";
-import { feedAddress, seedFeed, serveFeedHarness } from "../../support/feed_world.ts";
+import { feedAddress, openFeedContext, seedFeed } from "../../support/feed_world.ts";
 
 // Other sizes for a quicker look: --posts 200 --pictures-every 0 --speed 2000 --cpu 1
 const { values: options } = parseArgs({
@@ -43,12 +43,7 @@ interface World {
 
 async function run(browser: Browser, { server, viewer, lastId }: World, slowdown: number): Promise<void> {
   // A fresh context each time, so no picture comes from a cache of the run before.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: "zh-CN",
-  });
-  await serveFeedHarness(context, server);
+  const context = await openFeedContext(browser, server);
   const page = await context.newPage();
   const pictures = new Set<string>();
   let pictureRequests = 0;

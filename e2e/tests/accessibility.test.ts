@@ -1,10 +1,11 @@
 // Every screen a user meets passes axe-core: landmarks, names of icon-only buttons, dialogs and zoom.
-import { lastCode, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import { lastCode, newAnchor, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
+import { ffmpegAvailable, pushWithFfmpeg } from "../support/media";
 
 let server: TestServer;
 let browser: Browser;
@@ -72,5 +73,65 @@ describe("the screens of the first run", () => {
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await page.getByText("填充身份信息").waitFor();
     await expectAccessible(page, "ID page");
+  });
+});
+
+describe("the screens of a signed-in user", () => {
+  beforeAll(async () => {
+    await page.getByPlaceholder("请输入真实姓名").fill("张三");
+    await page.getByPlaceholder("请输入身份证号").fill(testIdCard());
+    await page.getByText("进入首页").click();
+    await page.getByTestId("home-page").waitFor();
+  });
+
+  it.each([
+    ["home page", "/home"],
+    ["my profile", "/user_info"],
+    ["nickname editor", "/nickname_change"],
+    ["signature editor", "/signature_change"],
+    ["follow list", "/follow_list"],
+    ["dynamic publish", "/dynamic/publish"],
+    ["anchor verification", "/anchor_verified"],
+    ["application result", "/apply_result"],
+  ])("%s", async (name, route) => {
+    await page.goto(`${server.url}${route}`);
+    await page.getByTestId("splash").waitFor({ state: "detached" });
+    await page.waitForLoadState("networkidle");
+    await expectAccessible(page, name);
+  });
+
+  it("the home page's live tab, my area and its messages", async () => {
+    await page.goto(`${server.url}/home`);
+    await page.getByTestId("home-page").waitFor();
+    await page.getByRole("tab", { name: "直播" }).click();
+    await page.waitForLoadState("networkidle");
+    await expectAccessible(page, "live tab");
+    await page.getByRole("button", { name: "我的" }).click();
+    await page.waitForLoadState("networkidle");
+    await expectAccessible(page, "my area");
+    await page.getByRole("tab", { name: /^消息/ }).click();
+    await page.waitForLoadState("networkidle");
+    await expectAccessible(page, "my messages");
+  });
+
+  it("an anchor's profile", async () => {
+    const anchor = await newAnchor(server);
+    await page.goto(`${server.url}/anchor_info?id=${anchor.userId}`);
+    await page.getByTestId("splash").waitFor({ state: "detached" });
+    await page.waitForLoadState("networkidle");
+    await expectAccessible(page, "anchor profile");
+  });
+
+  it.skipIf(!ffmpegAvailable())("a live room", async () => {
+    const anchor = await newAnchor(server);
+    const push = pushWithFfmpeg(anchor.pushUrl);
+    try {
+      await page.goto(`${server.url}/live_room?anchorId=${anchor.userId}`);
+      await page.getByTestId("live-room").waitFor();
+      await page.getByTestId("room-cover").waitFor({ state: "detached", timeout: 30_000 });
+      await expectAccessible(page, "live room");
+    } finally {
+      await push.stop();
+    }
   });
 });

@@ -81,7 +81,6 @@ export function DynamicList({
   refreshController,
 }: DynamicListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const items = paging.items;
   // One function for the whole life of the list, so that the rows' inputs stay equal between draws.
   const latestDelete = useRef(onDelete);
   latestDelete.current = onDelete;
@@ -94,16 +93,6 @@ export function DynamicList({
       }),
     [paging],
   );
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => estimateRowHeight(items[index], scroller?.clientWidth ?? window.innerWidth),
-    getItemKey: (index) => rowKey(items[index]),
-    overscan: OVERSCAN,
-    scrollMargin: TOP,
-    // Scroll steps are drawn in React's own time rather than forced through one at a time.
-    useFlushSync: false,
-  });
 
   return (
     <PageStatusWidget loadData={paging.onLoadData}>
@@ -114,37 +103,67 @@ export function DynamicList({
         emptyWidget={paging.emptyWidget}
         scrollerRef={setScroller}
       >
-        <div
-          data-testid="dynamic-list"
-          style={{ position: "relative", height: virtualizer.getTotalSize(), margin: `${TOP}px ${SIDE}px 0` }}
-        >
-          {virtualizer.getVirtualItems().map((row) => {
-            const model = items[row.index];
-            return (
-              <div
-                key={row.key}
-                ref={virtualizer.measureElement}
-                data-index={row.index}
-                style={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  width: "100%",
-                  transform: `translateY(${row.start - TOP}px)`,
-                  // Holds the card's bottom margin inside the measured row.
-                  display: "flow-root",
-                }}
-              >
-                <DynamicRow
-                  model={model}
-                  showAttention={showAttention}
-                  onDelete={onDelete ? deleteRow : undefined}
-                />
-              </div>
-            );
-          })}
-        </div>
+        <WindowedRows
+          items={paging.items}
+          scroller={scroller}
+          showAttention={showAttention}
+          onDelete={onDelete ? deleteRow : undefined}
+        />
       </RefreshList>
     </PageStatusWidget>
   );
 }
+
+interface WindowedRowsProps {
+  items: readonly DynamicModel[];
+  scroller: HTMLDivElement | null;
+  showAttention: boolean;
+  onDelete?: (model: DynamicModel) => void;
+}
+
+/**
+ * The rows near the screen, positioned in a box as high as all rows together. It alone follows the
+ * scrolling, so a scroll step redraws neither the pull-to-refresh list nor the status view around it.
+ */
+const WindowedRows = memo(function WindowedRows({
+  items,
+  scroller,
+  showAttention,
+  onDelete,
+}: WindowedRowsProps) {
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller,
+    estimateSize: (index) => estimateRowHeight(items[index], scroller?.clientWidth ?? window.innerWidth),
+    getItemKey: (index) => rowKey(items[index]),
+    overscan: OVERSCAN,
+    scrollMargin: TOP,
+    // Scroll steps are drawn in React's own time rather than forced through one at a time.
+    useFlushSync: false,
+  });
+  return (
+    <div
+      data-testid="dynamic-list"
+      style={{ position: "relative", height: virtualizer.getTotalSize(), margin: `${TOP}px ${SIDE}px 0` }}
+    >
+      {virtualizer.getVirtualItems().map((row) => (
+        <div
+          key={row.key}
+          ref={virtualizer.measureElement}
+          data-index={row.index}
+          style={{
+            position: "absolute",
+            top: 0,
+            left: 0,
+            width: "100%",
+            transform: `translateY(${row.start - TOP}px)`,
+            // Holds the card's bottom margin inside the measured row.
+            display: "flow-root",
+          }}
+        >
+          <DynamicRow model={items[row.index]} showAttention={showAttention} onDelete={onDelete} />
+        </div>
+      ))}
+    </div>
+  );
+});

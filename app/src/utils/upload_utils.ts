@@ -27,7 +27,7 @@ export async function uploadImage(bytes: Uint8Array): Promise<string> {
 
 /** What `uploadImages` needs of a picked asset: its file. */
 export interface UploadableAsset {
-  file(): Promise<Blob>;
+  readonly file: Blob;
 }
 
 /**
@@ -37,8 +37,7 @@ export interface UploadableAsset {
 export async function uploadImages(assets: readonly UploadableAsset[]): Promise<string[]> {
   const addresses: string[] = [];
   for (const asset of assets) {
-    const file = await asset.file();
-    addresses.push(await uploadImage(new Uint8Array(await file.arrayBuffer())));
+    addresses.push(await uploadImage(new Uint8Array(await asset.file.arrayBuffer())));
   }
   return addresses;
 }

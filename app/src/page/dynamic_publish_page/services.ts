@@ -25,8 +25,7 @@ export function appServices(): DynamicPublishServices {
     live: liveService,
     auth: signedInAuth,
     showUploadProgress: (context, auth, data) => showUploadProgress(context, auth, data),
-    // The uploads read a file asynchronously; a picked asset holds its file already.
-    uploadImages: (assets) => uploadImages(assets.map(({ file }) => ({ file: async () => file }))),
+    uploadImages,
     showLoading,
     requestLocationPermission: () => requestLocationPermission(),
     requestLocation: () => Location.instance.request(),

@@ -109,9 +109,7 @@ describe("pictures", () => {
 
   it("stores several pictures in order as the signed-in user", async () => {
     const pictures = await Promise.all(["#101010", "#202020", "#303030"].map((c) => solidPng(4, 4, c)));
-    const stored = await uploadImages(
-      pictures.map((p) => ({ file: new Blob([new Uint8Array(p)]) })),
-    );
+    const stored = await uploadImages(pictures.map((p) => ({ file: new Blob([new Uint8Array(p)]) })));
     expect(stored).toHaveLength(3);
     for (const [i, address] of stored.entries()) {
       expect(await storedBytes(address)).toEqual(new Uint8Array(pictures[i]));

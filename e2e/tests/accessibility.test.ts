@@ -11,6 +11,23 @@ let server: TestServer;
 let browser: Browser;
 let page: Page;
 
+/**
+ * Controls smaller than 44 × 44 on screen, leaving out links inside a line of text (a sentence's link
+ * is as high as its line) and anything under a dialog's barrier.
+ */
+function smallTargets(): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('button, a[href], [role="button"], [role="tab"]')]
+      .filter((control) => control.getClientRects().length > 0 && control.closest("p") === null)
+      .filter((control) => {
+        const box = control.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && control.contains(hit) && (box.width < 44 || box.height < 44);
+      })
+      .map((control) => `${control.getAttribute("aria-label") ?? control.textContent}`),
+  );
+}
+
 beforeAll(async () => {
   server = await startAppServer();
   browser = await launchBrowser();
@@ -56,6 +73,10 @@ describe("the screens of the first run", () => {
     await page.getByPlaceholder("请输入手机号").waitFor();
     await page.getByTestId("splash").waitFor({ state: "detached" });
     await expectAccessible(page, "login page");
+    await page.getByPlaceholder("请输入手机号").fill("1");
+    await page.getByRole("button", { name: "清除" }).waitFor();
+    await expect(smallTargets()).resolves.toEqual([]);
+    await page.getByRole("button", { name: "清除" }).click();
   });
 
   it("ID page, after a refusal announced as a toast", async () => {
@@ -73,6 +94,12 @@ describe("the screens of the first run", () => {
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await page.getByText("填充身份信息").waitFor();
     await expectAccessible(page, "ID page");
+    await expect(smallTargets()).resolves.toEqual([]);
+    // Each box names its field, and a tap on the box's label gives the field the focus.
+    await page.getByText("*身份证号码").click();
+    await expect(
+      page.getByLabel("*身份证号码").evaluate((field) => field === document.activeElement),
+    ).resolves.toBe(true);
   });
 });
 

@@ -7,9 +7,24 @@ import { MainButton } from "../../widget/buttom";
 import { FillIdInfoActionCreator, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
-function FieldBox({ label, marginTop, children }: { label: string; marginTop: number; children: ReactNode }) {
+/**
+ * The box is the label of the field `fieldId`: it names the field, and a tap anywhere on it puts the
+ * focus there.
+ */
+function FieldBox({
+  label,
+  fieldId,
+  marginTop,
+  children,
+}: {
+  label: string;
+  fieldId: string;
+  marginTop: number;
+  children: ReactNode;
+}) {
   return (
-    <div
+    <label
+      htmlFor={fieldId}
       style={{
         margin: `${marginTop}px 20px 0`,
         padding: 10,
@@ -22,7 +37,7 @@ function FieldBox({ label, marginTop, children }: { label: string; marginTop: nu
     >
       <span style={{ color: palette.white, fontSize: 16, whiteSpace: "nowrap" }}>{label}</span>
       {children}
-    </div>
+    </label>
   );
 }
 
@@ -33,11 +48,17 @@ export function view(state: FillIdInfoState, dispatch: Dispatch<FillIdInfoAction
     <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.panel }}>
       <NavigationBar title="填充身份信息" showBack />
       <div style={{ height: 10, background: palette.page }} />
-      <FieldBox label="*真实姓名" marginTop={0}>
-        <TextField controller={state.nameController} placeholder="请输入真实姓名" style={field} />
-      </FieldBox>
-      <FieldBox label="*身份证号码" marginTop={10}>
+      <FieldBox label="*真实姓名" fieldId="id-info-name" marginTop={0}>
         <TextField
+          id="id-info-name"
+          controller={state.nameController}
+          placeholder="请输入真实姓名"
+          style={field}
+        />
+      </FieldBox>
+      <FieldBox label="*身份证号码" fieldId="id-info-number" marginTop={10}>
+        <TextField
+          id="id-info-number"
           controller={state.idCardController}
           placeholder="请输入身份证号"
           inputMode="numeric"

@@ -1,13 +1,14 @@
 // The send-code button: after a sent code it counts 59 down to 1 seconds before it can send again.
 import { useEffect, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
+import { bareButton } from "../../widget/press_feedback";
 
 export const SEND_CODE_LABEL = "发验证码";
 const COUNTDOWN_SECONDS = 60;
 
 const look = (enabled: boolean) =>
   ({
-    border: "none",
+    display: "inline-block",
     borderRadius: 50,
     padding: "4px 12px",
     fontSize: 15,
@@ -63,8 +64,14 @@ export function SendCodeButton({ onPressed }: SendCodeButtonProps) {
 
   const usable = onPressed !== undefined && enabled;
   return (
-    <button type="button" disabled={!usable} onClick={() => void press()} style={look(usable)}>
-      {label}
+    // The pill is drawn inside a button of at least 44 pixels, so the thumb finds it.
+    <button
+      type="button"
+      disabled={!usable}
+      onClick={() => void press()}
+      style={{ ...bareButton, minHeight: 44, display: "flex", alignItems: "center", flex: "none" }}
+    >
+      <span style={look(usable)}>{label}</span>
     </button>
   );
 }

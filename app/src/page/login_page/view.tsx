@@ -60,7 +60,16 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
             type="button"
             aria-label="清除"
             onClick={() => phone?.clear()}
-            style={{ ...bareButton, display: "flex" }}
+            // A 44-pixel target around the 20-pixel icon, taking no more room in the row than the icon.
+            style={{
+              ...bareButton,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              width: 44,
+              height: 44,
+              margin: "0 -12px",
+            }}
           >
             <img src="/images/ic_delete.png" alt="" style={icon} />
           </button>

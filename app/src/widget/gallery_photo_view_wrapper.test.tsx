@@ -131,6 +131,26 @@ describe("GalleryPhotoViewWrapper", () => {
     expect(scale()).toBeCloseTo((1.1 * 4) / 3, 10);
   });
 
+  it("zooms with two fingers, and a pinch neither turns the page nor closes it", async () => {
+    const viewer = await open(0);
+    await vi.waitFor(() => expect(gallery().querySelector("canvas")).not.toBeNull());
+    const finger = (type: "pointerDown" | "pointerMove" | "pointerUp", pointerId: number, x: number) =>
+      fireEvent[type](gallery(), { pointerId, clientX: x, clientY: 300 });
+    await settle(() => {
+      finger("pointerDown", 1, 400);
+      finger("pointerDown", 2, 500);
+      // Fingers 100 apart move to 120 apart: 1.2 times the scale.
+      finger("pointerMove", 2, 520);
+    });
+    expect(scale()).toBeCloseTo(1.2, 10);
+    await settle(() => {
+      finger("pointerUp", 2, 520);
+      finger("pointerUp", 1, 400);
+    });
+    expect(shownIndex()).toBe(0);
+    expect(viewer.closed()).toBe(false);
+  });
+
   it("starts every page it turns to unzoomed", async () => {
     await open(2);
     await wheel(-200, 5);

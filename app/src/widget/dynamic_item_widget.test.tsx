@@ -205,14 +205,15 @@ describe("DynamicItemWidget's actions", () => {
     expect(push).toHaveBeenCalledWith("/dynamic/details", { id: 9 });
   });
 
-  it("on the details page has no card look, and its comment group and body do nothing", async () => {
+  it("on the details page has no card look, its comment group does nothing and its body opens the details again", async () => {
     const m = await showCard({ model: post(), isListItem: false });
     const push = vi.spyOn(m.navigator, "pushNamed").mockResolvedValue(undefined);
     const before = m.navigator.routes.length;
     await tap(screen.getByTestId("dynamic-comment"));
-    await tap(screen.getByTestId("expandable-text"));
     expect(push).not.toHaveBeenCalled();
     expect(m.navigator.routes).toHaveLength(before);
+    await tap(screen.getByTestId("expandable-text"));
+    expect(push).toHaveBeenCalledWith("/dynamic/details", { id: 9 });
     expect(screen.getByTestId("dynamic-item").style.background).toBe("");
   });
 

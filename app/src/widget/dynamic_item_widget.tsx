@@ -133,20 +133,18 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
       redraw();
     }
   };
-  // The details page shows this card for the post it is about: a tap there has nowhere else to go.
+  // Also on the details page: a tap there opens the post's details once more.
   const openDetails = () => void context.navigator.pushNamed("/dynamic/details", { id: model.dynamicId });
-  const cardTap = isListItem
-    ? {
-        role: "link",
-        tabIndex: 0,
-        onClick: (event: MouseEvent) => {
-          if (!onControl(event)) openDetails();
-        },
-        onKeyDown: (event: KeyboardEvent) => {
-          if (event.target === event.currentTarget && event.key === "Enter") openDetails();
-        },
-      }
-    : {};
+  const cardTap = {
+    role: "link",
+    tabIndex: 0,
+    onClick: (event: MouseEvent) => {
+      if (!onControl(event)) openDetails();
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.target === event.currentTarget && event.key === "Enter") openDetails();
+    },
+  };
 
   return (
     <div
@@ -156,7 +154,7 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
       style={{
         marginBottom: 10,
         padding: "10px 15px",
-        cursor: isListItem ? "pointer" : undefined,
+        cursor: "pointer",
         ...(isListItem
           ? { background: palette.panel, borderRadius: 4, boxShadow: `0 1px 3px ${palette.cardShadow}` }
           : {}),

@@ -1,15 +1,14 @@
 import type { Dispatch, ViewService } from "@veltrane/page_framework";
 import { palette } from "../../theme/palette";
 import { closeApp } from "../../utils/close_app";
-import { NavigationBar } from "../../widget/app_bar";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
 import type { AgreementActions } from "./action";
 import type { AgreementState } from "./state";
 
 export function view(state: AgreementState, _dispatch: Dispatch<AgreementActions>, viewService: ViewService) {
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.white }}>
-      <NavigationBar title={state.title} showBack={state.show} />
+    <PageScaffold title={state.title} showBack={state.show} background={palette.white}>
       {/* Documents are read only: no scripts, and media plays only when the reader starts it. */}
       <iframe
         title={state.title}
@@ -29,7 +28,7 @@ export function view(state: AgreementState, _dispatch: Dispatch<AgreementActions
           />
         </div>
       )}
-    </div>
+    </PageScaffold>
   );
 }
 

@@ -3,8 +3,8 @@ import { type Dispatch, useScreenContext } from "@veltrane/page_framework";
 import type { MouseEvent } from "react";
 import { palette } from "../../theme/palette";
 import { UserManager } from "../../user/user_manager";
-import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { bareButton } from "../../widget/press_feedback";
 import { TextLink } from "../../widget/text_link";
 import { AnchorVerifiedActionCreator, type AnchorVerifiedActions } from "./action";
@@ -56,16 +56,7 @@ const PHOTO_SLOTS: readonly PhotoSlot[] = [
 
 export function view(state: AnchorVerifiedState, dispatch: Dispatch<AnchorVerifiedActions>) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: palette.panel,
-      }}
-    >
-      <NavigationBar title="实名认证" />
+    <PageScaffold title="实名认证" background={palette.panel}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 30 }}>
         {PHOTO_SLOTS.map((slot) => (
           <SlotView
@@ -90,7 +81,7 @@ export function view(state: AnchorVerifiedState, dispatch: Dispatch<AnchorVerifi
           }
         />
       </div>
-    </div>
+    </PageScaffold>
   );
 }
 

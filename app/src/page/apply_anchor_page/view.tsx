@@ -2,8 +2,8 @@ import { Glide } from "@veltrane/image_loader";
 import type { Dispatch } from "@veltrane/page_framework";
 import type { CSSProperties, ReactNode } from "react";
 import { palette } from "../../theme/palette";
-import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { CrossFade, PageStatusWidget } from "../../widget/page_status_widget";
 import { bareButton } from "../../widget/press_feedback";
 import { ApplyAnchorActionCreator, type ApplyAnchorActions } from "./action";
@@ -14,16 +14,7 @@ const DELETE = 20;
 
 export function view(state: ApplyAnchorState, dispatch: Dispatch<ApplyAnchorActions>) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: palette.panel,
-      }}
-    >
-      <NavigationBar title="开始直播" />
+    <PageScaffold title="开始直播" background={palette.panel}>
       <div style={{ flex: "none", height: 0.5, background: palette.setupDivider }} />
       <div style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <PageStatusWidget loadData={() => dispatch(ApplyAnchorActionCreator.onLoadData())}>
@@ -52,7 +43,7 @@ export function view(state: ApplyAnchorState, dispatch: Dispatch<ApplyAnchorActi
           </div>
         </PageStatusWidget>
       </div>
-    </div>
+    </PageScaffold>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { Dispatch } from "@veltrane/page_framework";
 import { palette } from "../../theme/palette";
-import { NavigationBar } from "../../widget/app_bar";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
 import { ApplyResultActionCreator, type ApplyResultActions } from "./action";
 import type { ApplyResultState, ResultButton, ResultButtonKind, ReviewEntry } from "./state";
@@ -18,16 +18,7 @@ const ACTIONS: Record<ResultButtonKind, () => ApplyResultActions> = {
 
 export function view(state: ApplyResultState, dispatch: Dispatch<ApplyResultActions>) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: palette.panel,
-      }}
-    >
-      <NavigationBar title="实名认证审核中" />
+    <PageScaffold title="实名认证审核中" background={palette.panel}>
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <div style={{ height: 10, background: palette.page }} />
         <div
@@ -79,7 +70,7 @@ export function view(state: ApplyResultState, dispatch: Dispatch<ApplyResultActi
           ))}
         </ol>
       </div>
-    </div>
+    </PageScaffold>
   );
 }
 

@@ -1,9 +1,9 @@
 import type { Dispatch } from "@veltrane/page_framework";
 import type { CSSProperties } from "react";
 import { palette } from "../../theme/palette";
-import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
 import { InkWellButton } from "../../widget/ink_well_button";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { PhotoPicker } from "../../widget/photo_picker/photo_picker";
 import { DynamicPublishActionCreator, type DynamicPublishActions } from "./action";
 import { ContentField } from "./content_field";
@@ -15,16 +15,7 @@ const ICON = 20;
 
 export function view(state: DynamicPublishState, dispatch: Dispatch<DynamicPublishActions>) {
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: palette.panel,
-      }}
-    >
-      <NavigationBar title="发布动态" />
+    <PageScaffold title="发布动态" background={palette.panel}>
       <div style={{ flex: "none", borderTop: `0.5px solid ${palette.publishTitleLine}` }} />
       <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
@@ -61,7 +52,7 @@ export function view(state: DynamicPublishState, dispatch: Dispatch<DynamicPubli
           />
         </div>
       </main>
-    </div>
+    </PageScaffold>
   );
 }
 

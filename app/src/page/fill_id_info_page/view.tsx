@@ -2,8 +2,8 @@ import type { Dispatch } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
 import { palette } from "../../theme/palette";
 import { TextField } from "../../utils/text_field";
-import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { FillIdInfoActionCreator, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
@@ -45,8 +45,7 @@ const field = { flex: 1, textAlign: "right", paddingLeft: 10, fontSize: 16 } as 
 
 export function view(state: FillIdInfoState, dispatch: Dispatch<FillIdInfoActions>) {
   return (
-    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: palette.panel }}>
-      <NavigationBar title="填充身份信息" showBack />
+    <PageScaffold title="填充身份信息" showBack background={palette.panel}>
       <div style={{ height: 10, background: palette.page }} />
       <FieldBox label="*真实姓名" fieldId="id-info-name" marginTop={0}>
         <TextField
@@ -72,6 +71,6 @@ export function view(state: FillIdInfoState, dispatch: Dispatch<FillIdInfoAction
         fontSize={17}
         onPressed={() => dispatch(FillIdInfoActionCreator.onNext())}
       />
-    </div>
+    </PageScaffold>
   );
 }

@@ -2,8 +2,8 @@ import type { Dispatch, ViewService } from "@veltrane/page_framework";
 import type { CSSProperties } from "react";
 import type { LiveRoomInfoModel } from "../../api";
 import { palette } from "../../theme/palette";
-import { NavigationBar } from "../../widget/app_bar";
 import { AvatarWidget } from "../../widget/avatar_widget";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { PageStatusWidget } from "../../widget/page_status_widget";
 import { bareButton } from "../../widget/press_feedback";
 import { RefreshList } from "../../widget/refresh_list";
@@ -17,16 +17,7 @@ export function view(
 ) {
   const load = () => dispatch(FollowListActionCreator.onLoadData());
   return (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: palette.page,
-      }}
-    >
-      <NavigationBar title="我的关注" />
+    <PageScaffold title="我的关注" background={palette.page}>
       <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         <PageStatusWidget loadData={load}>
           <RefreshList
@@ -49,7 +40,7 @@ export function view(
           </RefreshList>
         </PageStatusWidget>
       </main>
-    </div>
+    </PageScaffold>
   );
 }
 

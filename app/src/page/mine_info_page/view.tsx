@@ -2,9 +2,9 @@ import type { Dispatch } from "@veltrane/page_framework";
 import { Fragment, type ReactNode } from "react";
 import { palette } from "../../theme/palette";
 import type { User } from "../../user/user";
-import { NavigationBar } from "../../widget/app_bar";
 import { AvatarWidget } from "../../widget/avatar_widget";
 import { InkWellButton } from "../../widget/ink_well_button";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { MineInfoActionCreator, type MineInfoActions } from "./action";
 import { ageText, genderText, nicknameText, signatureText } from "./profile_rules";
 import type { MineInfoState } from "./state";
@@ -48,16 +48,7 @@ export function createView(user: () => User | undefined) {
   return (_state: MineInfoState, dispatch: Dispatch<MineInfoActions>) => {
     const rows = rowsOf(user(), dispatch);
     return (
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          display: "flex",
-          flexDirection: "column",
-          background: palette.page,
-        }}
-      >
-        <NavigationBar title="个人信息" />
+      <PageScaffold title="个人信息" background={palette.page}>
         <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
           {rows.map((row, index) => (
             <Fragment key={row.label}>
@@ -72,7 +63,7 @@ export function createView(user: () => User | undefined) {
             <span style={{ color: palette.logout, fontSize: 16 }}>退出登录</span>
           </InkWellButton>
         </main>
-      </div>
+      </PageScaffold>
     );
   };
 }

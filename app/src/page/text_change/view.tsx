@@ -1,8 +1,8 @@
 import type { Dispatch } from "@veltrane/page_framework";
 import { palette } from "../../theme/palette";
 import type { User } from "../../user/user";
-import { NavigationBar } from "../../widget/app_bar";
 import { MainButton } from "../../widget/buttom";
+import { PageScaffold } from "../../widget/page_scaffold";
 import { TextChangeActionCreator, type TextChangeActions } from "./action";
 import { LimitedTextArea } from "./limited_text_area";
 import type { TextChangeState } from "./state";
@@ -15,16 +15,7 @@ const LINES = 3;
 
 export function createView(config: TextChangeConfig, user: () => User | undefined) {
   return (state: TextChangeState, dispatch: Dispatch<TextChangeActions>) => (
-    <div
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        background: palette.page,
-      }}
-    >
-      <NavigationBar title={config.title} />
+    <PageScaffold title={config.title} background={palette.page}>
       <main style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "15px 0" }}>
         {config.currentLine && (
           <div style={{ margin: "0 15px 15px", color: palette.white, fontSize: 16 }}>
@@ -65,6 +56,6 @@ export function createView(config: TextChangeConfig, user: () => User | undefine
           onPressed={() => dispatch(TextChangeActionCreator.onComplete())}
         />
       </main>
-    </div>
+    </PageScaffold>
   );
 }

@@ -91,7 +91,8 @@ function readPem(file: string, setting: string): string {
   try {
     return readFileSync(file, "utf8");
   } catch (error) {
-    throw new StartupError(`${setting} ${file} cannot be read: ${(error as Error).message}`);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new StartupError(`${setting} ${file} cannot be read: ${reason}`);
   }
 }
 
@@ -134,8 +135,8 @@ export interface HttpsListener {
 }
 
 /**
- * Prepares HTTPS for `app`: the download address of the certificate, and closing with the app.
- * Call it before `app.listen`, and `listen` on the answer after it.
+ * Prepares HTTPS for `app`: the download address of the certificate, and closing with the app. Call
+ * it before the app is ready (it adds a route and a hook), and `listen` on the answer once it is.
  */
 export function serveHttps(app: FastifyInstance, material: TlsMaterial): HttpsListener {
   // Only HTTP/1.1 is offered: the app's server speaks nothing else.
@@ -161,8 +162,12 @@ export function serveHttps(app: FastifyInstance, material: TlsMaterial): HttpsLi
   return {
     listen: (port, host) =>
       new Promise<number>((resolve, reject) => {
-        server.once("error", (error) => reject(portInUse(error, "HTTPS", port, "HTTPS_PORT")));
+        const refused = (error: Error) => reject(portInUse(error, "HTTPS", port, "HTTPS_PORT"));
+        server.once("error", refused);
         server.listen(port, host, () => {
+          server.off("error", refused);
+          // Once listening, a fault of the listener is logged; the plain port goes on serving.
+          server.on("error", (error) => app.log.error({ err: error }, "HTTPS listener failed"));
           const address = server.address();
           resolve(typeof address === "object" && address !== null ? address.port : port);
         });

@@ -3,27 +3,16 @@
 // whether own posts can be deleted from them.
 import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
 import { type DynamicModel, liveService } from "../../../api";
-import { showTipAlertDialog } from "../../../utils/dialog";
-import { showLoading } from "../../../utils/loading_dialog";
+import { deleteRow } from "../../../utils/delete_row";
 import { PAGE_SIZE, type PageMixin, usePageMixin } from "../../../utils/page_mixin";
-import { showError } from "../../../utils/toast_utils";
 import type { RefreshController } from "../../../widget/refresh_list";
 import { DynamicList } from "./dynamic_list";
 
 /** Deletes a post after the question is confirmed, and takes its row out of the list. */
-export async function deleteDynamic(
-  context: ScreenContext,
-  paging: PageMixin<DynamicModel>,
-  model: DynamicModel,
-): Promise<void> {
-  if ((await showTipAlertDialog(context, "提示", "要删除这条动态吗？")) !== true) return;
-  try {
-    await showLoading(context, () => liveService.deleteDyanmic(model.dynamicId ?? 0));
-  } catch (error) {
-    showError(error);
-    return;
-  }
-  paging.remove(model);
+function deleteDynamic(context: ScreenContext, paging: PageMixin<DynamicModel>, model: DynamicModel) {
+  return deleteRow(context, paging, model, "要删除这条动态吗？", () =>
+    liveService.deleteDyanmic(model.dynamicId ?? 0),
+  );
 }
 
 /** The public feed; the home page refreshes it through `refreshController`. */

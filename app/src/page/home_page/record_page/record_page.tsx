@@ -4,10 +4,8 @@ import { useScreenContext } from "@veltrane/page_framework";
 import { type LiveVideoModel, liveService } from "../../../api";
 import { palette } from "../../../theme/palette";
 import { UserManager } from "../../../user/user_manager";
-import { showTipAlertDialog } from "../../../utils/dialog";
-import { showLoading } from "../../../utils/loading_dialog";
+import { deleteRow } from "../../../utils/delete_row";
 import { PAGE_SIZE, usePageMixin } from "../../../utils/page_mixin";
-import { showError } from "../../../utils/toast_utils";
 import { CoverBackdrop } from "../../../widget/cover_backdrop";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { bareButton } from "../../../widget/press_feedback";
@@ -24,16 +22,10 @@ export function RecordPage() {
   const open = (video: LiveVideoModel) =>
     void context.navigator.pushNamed("/live_video", { url: video.videoUrl, videoId: video.videoId });
 
-  const remove = async (video: LiveVideoModel) => {
-    if ((await showTipAlertDialog(context, "提示", "要删除这个作品吗？")) !== true) return;
-    try {
-      await showLoading(context, () => liveService.deleteRecord(video.videoId ?? 0));
-    } catch (error) {
-      showError(error);
-      return;
-    }
-    mixin.remove(video);
-  };
+  const remove = (video: LiveVideoModel) =>
+    deleteRow(context, mixin, video, "要删除这个作品吗？", () =>
+      liveService.deleteRecord(video.videoId ?? 0),
+    );
 
   return (
     <PageStatusWidget loadData={mixin.onLoadData}>

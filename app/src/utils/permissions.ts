@@ -8,6 +8,9 @@ export enum Permission {
 
 export type PermissionAnswers = ReadonlyMap<Permission, boolean>;
 
+/** What going live needs. */
+export const LIVE_PERMISSIONS = [Permission.camera, Permission.microphone, Permission.storage] as const;
+
 /** What the requests need from the browser; `navigator` in the app. */
 export interface PermissionPlatform {
   readonly mediaDevices?: {

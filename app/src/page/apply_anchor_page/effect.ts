@@ -1,6 +1,6 @@
 import type { EffectContext, EffectTable } from "@veltrane/page_framework";
 import { AnchorCoverModel } from "../../api";
-import { allGranted, Permission } from "../../utils/permissions";
+import { allGranted, LIVE_PERMISSIONS } from "../../utils/permissions";
 import { showError } from "../../utils/toast_utils";
 import { ApplyAnchorAction, ApplyAnchorActionCreator, type ApplyAnchorActions } from "./action";
 import type { ApplyAnchorServices } from "./services";
@@ -9,7 +9,6 @@ import type { ApplyAnchorState } from "./state";
 type Ctx = EffectContext<ApplyAnchorState, ApplyAnchorActions>;
 
 export const COVER_REQUIRED = "首次直播，需要上传背景封面图";
-export const LIVE_PERMISSIONS = [Permission.camera, Permission.microphone, Permission.storage] as const;
 
 /** The effect table of a set-up page talking to `services`. */
 export function createEffect(

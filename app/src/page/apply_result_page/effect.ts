@@ -1,7 +1,6 @@
 import type { EffectContext, EffectTable } from "@veltrane/page_framework";
 import { User } from "../../user/user";
-import { allGranted } from "../../utils/permissions";
-import { LIVE_PERMISSIONS } from "../apply_anchor_page/effect";
+import { allGranted, LIVE_PERMISSIONS } from "../../utils/permissions";
 import { ApplyResultAction, type ApplyResultActions } from "./action";
 import type { ApplyResultServices } from "./services";
 import type { ApplyResultState } from "./state";

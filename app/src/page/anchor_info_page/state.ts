@@ -1,31 +1,9 @@
 import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
 import type { AnchorInfoModel, LiveVideoModel } from "../../api";
 import { PageMixin } from "../../utils/page_mixin";
-import { TabController } from "../home_page/home_tabs";
+import { PageController } from "../../widget/page_controller";
 
 export const ANCHOR_TABS = ["作品", "动态"] as const;
-
-/**
- * The selected tab of the profile, for the tab bar and for the pager of the tab pages alike: the
- * pager reads the same selection as a page number.
- */
-export class AnchorTabController extends TabController {
-  constructor() {
-    super(ANCHOR_TABS.length);
-  }
-
-  get page(): number {
-    return this.index;
-  }
-
-  get pageCount(): number {
-    return this.length;
-  }
-
-  jumpToPage(page: number): void {
-    this.animateTo(page);
-  }
-}
 
 export class AnchorInfoState implements Cloneable<AnchorInfoState> {
   /** Absent until the server answers; the header shows its fallbacks meanwhile. */
@@ -40,7 +18,8 @@ export class AnchorInfoState implements Cloneable<AnchorInfoState> {
     readonly id: string,
     /** The paging of the videos, which keeps the page last asked for. */
     readonly paging: PageMixin<LiveVideoModel>,
-    readonly tabController: AnchorTabController,
+    /** The selected tab, for the tab bar and the pager of the tab pages alike. */
+    readonly tabController: PageController,
   ) {}
 
   /** The page of videos last asked for. */
@@ -60,5 +39,9 @@ export function initState(
   videoList: (page: number, id: string) => Promise<readonly LiveVideoModel[] | undefined>,
 ): AnchorInfoState {
   const id = typeof args?.id === "string" ? args.id : "";
-  return new AnchorInfoState(id, new PageMixin((page) => videoList(page, id)), new AnchorTabController());
+  return new AnchorInfoState(
+    id,
+    new PageMixin((page) => videoList(page, id)),
+    new PageController(ANCHOR_TABS.length),
+  );
 }

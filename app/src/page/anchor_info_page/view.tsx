@@ -3,15 +3,16 @@ import { type ReactNode, useState } from "react";
 import type { AnchorInfoModel } from "../../api";
 import { palette } from "../../theme/palette";
 import { AvatarWidget } from "../../widget/avatar_widget";
+import { HorizontalPager } from "../../widget/horizontal_pager";
 import { LoadingIndicator } from "../../widget/loading_indicator";
+import { type PageController, usePage } from "../../widget/page_controller";
 import { bareButton } from "../../widget/press_feedback";
 import { RefreshList } from "../../widget/refresh_list";
+import { TabBar } from "../../widget/tab_bar";
 import { UserDynamicPage } from "../home_page/dynamic_page/dynamic_page";
-import { TabBar, useTabIndex } from "../home_page/home_tabs";
 import { RecordCell } from "../home_page/record_page/record_page";
-import { HorizontalPager } from "../live_room_page/pager";
 import { AnchorInfoActionCreator, type AnchorInfoActions } from "./action";
-import { ANCHOR_TABS, type AnchorInfoState, type AnchorTabController } from "./state";
+import { ANCHOR_TABS, type AnchorInfoState } from "./state";
 
 const AVATAR = 74;
 const CLOSE_TARGET = 44;
@@ -182,11 +183,11 @@ function ShownOnce({
   index,
   children,
 }: {
-  controller: AnchorTabController;
+  controller: PageController;
   index: number;
   children: ReactNode;
 }) {
-  const selected = useTabIndex(controller);
+  const selected = usePage(controller);
   const [shown, setShown] = useState(false);
   if (selected === index && !shown) setShown(true);
   return shown || selected === index ? children : null;

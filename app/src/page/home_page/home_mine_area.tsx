@@ -3,11 +3,12 @@ import type { Dispatch } from "@veltrane/page_framework";
 import { palette } from "../../theme/palette";
 import type { User } from "../../user/user";
 import { AvatarWidget } from "../../widget/avatar_widget";
+import { type PageController, usePage } from "../../widget/page_controller";
 import { bareButton } from "../../widget/press_feedback";
+import { TabBar } from "../../widget/tab_bar";
 import { HomeActionCreator, type HomeActions } from "./action";
 import { DynamicMessagePage } from "./dynamic_message_page/dynamic_message_page";
 import { MineDynamicPage } from "./dynamic_page/dynamic_page";
-import { TabBar, type TabController, useTabIndex } from "./home_tabs";
 import { RecordPage } from "./record_page/record_page";
 import type { HomeState } from "./state";
 
@@ -40,10 +41,10 @@ function MineTabPage({
   controller,
   onMessagesRead,
 }: {
-  controller: TabController;
+  controller: PageController;
   onMessagesRead: () => void;
 }) {
-  const index = useTabIndex(controller);
+  const index = usePage(controller);
   return (
     <div
       key={index}

@@ -1,8 +1,8 @@
 import type { Cloneable } from "@veltrane/page_framework";
 import type { LiveRoomModel } from "../../api";
 import { User } from "../../user/user";
+import { PageController } from "../../widget/page_controller";
 import { RefreshController } from "../../widget/refresh_list";
-import { TabController } from "./home_tabs";
 
 /** The areas of the bottom bar. */
 export enum HomeArea {
@@ -20,9 +20,9 @@ export class HomeState implements Cloneable<HomeState> {
   /** The "消息" tab shows its red dot. */
   hasUnread = false;
   /** "动态" and "直播". */
-  readonly tabController = new TabController(2);
+  readonly tabController = new PageController(2);
   /** "作品", "动态" and "消息". */
-  readonly mineTabController = new TabController(3);
+  readonly mineTabController = new PageController(3);
   /** Lets the page make the public feed refresh. */
   readonly refreshController = new RefreshController();
   /** Stops listening to the HTTP service's unauthorised notices. */

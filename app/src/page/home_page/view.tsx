@@ -1,13 +1,14 @@
 import type { Dispatch } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
 import { palette } from "../../theme/palette";
+import { type PageController, usePage } from "../../widget/page_controller";
 import { bareButton } from "../../widget/press_feedback";
 import type { RefreshController } from "../../widget/refresh_list";
+import { TabBar } from "../../widget/tab_bar";
 import { HomeActionCreator, type HomeActions } from "./action";
 import { DynamicPage } from "./dynamic_page/dynamic_page";
 import { LiveGrid } from "./home_live_grid";
 import { MineArea } from "./home_mine_area";
-import { TabBar, type TabController, useTabIndex } from "./home_tabs";
 import { HomeArea, type HomeState } from "./state";
 
 const BAR = 49;
@@ -139,11 +140,11 @@ function HomeTabPage({
   refreshController,
   live,
 }: {
-  controller: TabController;
+  controller: PageController;
   refreshController: RefreshController;
   live: ReactNode;
 }) {
-  const index = useTabIndex(controller);
+  const index = usePage(controller);
   return (
     <div
       key={index}

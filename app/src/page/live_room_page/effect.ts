@@ -4,8 +4,8 @@ import type { ImNotification } from "../../im/im_client";
 import { closeOwnRoute } from "../../utils/modal_frame";
 import { readRoomNotification, sendRoomMessage } from "../../utils/room_chat";
 import { showError, showSuccess } from "../../utils/toast_utils";
+import { PageController } from "../../widget/page_controller";
 import { LiveRoomAction, LiveRoomActionCreator, type LiveRoomActions } from "./action";
-import { PageController } from "./page_controller";
 import type { LiveRoomServices } from "./services";
 import type { LiveRoomState } from "./state";
 
@@ -26,7 +26,7 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
   function _onInit(_: unknown, ctx: Ctx): void {
     const state = ctx.state;
     state.playController = new LivePlayController(new LiveEventSource());
-    state.pageController = new PageController(1, 2);
+    state.pageController = new PageController(2, 1);
     screen.on();
     // The route leaves the navigator before the page is disposed, so nothing that arrives while the
     // group is being quit (or after quitting failed) reaches the page.

@@ -3,7 +3,7 @@ import type { LivePlayController } from "@veltrane/streaming_bridge";
 import type { LiveBatchModel, LiveRoomModel } from "../../api";
 import type { Message } from "../../component/chat_record_component/state";
 import type { ImListener, ImProfile } from "../../im/im_client";
-import type { PageController } from "./page_controller";
+import type { PageController } from "../../widget/page_controller";
 
 export class LiveRoomState implements Cloneable<LiveRoomState> {
   /** The anchor's user id, and so the id of the room's IM group. */

@@ -4,13 +4,13 @@ import type { CSSProperties } from "react";
 import { palette } from "../../theme/palette";
 import { closeOwnRoute } from "../../utils/modal_frame";
 import { AvatarWidget } from "../../widget/avatar_widget";
+import { HorizontalPager } from "../../widget/horizontal_pager";
 import { LoveGesture } from "../../widget/love_gesture";
 import { MemberWidget } from "../../widget/member_widget";
 import { NetworkVideoPlayer } from "../../widget/network_video_player";
 import { ChatArea, IconButton, Tap } from "../../widget/room_widgets";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import { LoadingCover } from "./loading_cover";
-import { HorizontalPager } from "./pager";
 import type { LiveRoomState } from "./state";
 
 const AVATAR = 33;

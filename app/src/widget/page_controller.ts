@@ -1,13 +1,15 @@
-// The page a horizontal pager shows. It lives in the page State, so the pager keeps its page when the
-// view is built again; the pager view follows it and moves it when the user swipes.
+// The page a horizontal pager shows, or the tab a tab bar selects (one controller can drive both). It
+// lives in the page State, so the view keeps its page when it is built again; the views follow it and
+// move it when the user swipes or taps.
+import { useSyncExternalStore } from "react";
 
 export class PageController {
   #page: number;
   readonly #listeners = new Set<() => void>();
 
   constructor(
-    readonly initialPage: number,
     readonly pageCount: number,
+    readonly initialPage = 0,
   ) {
     this.#page = initialPage;
   }
@@ -28,4 +30,9 @@ export class PageController {
     this.#listeners.add(listener);
     return () => this.#listeners.delete(listener);
   };
+}
+
+/** The controller's page, redrawing the caller when it changes. */
+export function usePage(controller: PageController): number {
+  return useSyncExternalStore(controller.subscribe, () => controller.page);
 }

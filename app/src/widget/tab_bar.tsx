@@ -1,42 +1,13 @@
-// The tab bars of the home page and the controller that holds each one's selected tab.
-import { useSyncExternalStore } from "react";
-import { palette } from "../../theme/palette";
-import { RoundTabIndicator } from "../../widget/indicator";
-import { bareButton } from "../../widget/press_feedback";
+// A bar of equal tabs whose selected tab is the page of a PageController, so a pager can follow it.
+import { palette } from "../theme/palette";
+import { RoundTabIndicator } from "./indicator";
+import { type PageController, usePage } from "./page_controller";
+import { bareButton } from "./press_feedback";
 
 const SLIDE_MS = 250;
 
-/** The selected tab of one tab bar; the bar and its pages follow it. */
-export class TabController {
-  private selected = 0;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(readonly length: number) {}
-
-  get index(): number {
-    return this.selected;
-  }
-
-  /** Selects tab `index`; an index outside the bar is ignored. */
-  animateTo(index: number): void {
-    if (index === this.selected || index < 0 || index >= this.length) return;
-    this.selected = index;
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-}
-
-/** The controller's selected tab, redrawing the caller when it changes. */
-export function useTabIndex(controller: TabController): number {
-  return useSyncExternalStore(controller.subscribe, () => controller.index);
-}
-
 export interface TabBarProps {
-  controller: TabController;
+  controller: PageController;
   labels: readonly string[];
   /** Size of the selected label (bold); the others are 15 and regular. */
   selectedSize: number;
@@ -46,7 +17,7 @@ export interface TabBarProps {
 
 /** Equal tabs across the bar with the round indicator sliding under the selected one. */
 export function TabBar({ controller, labels, selectedSize, dotted }: TabBarProps) {
-  const selected = useTabIndex(controller);
+  const selected = usePage(controller);
   const width = 100 / labels.length;
   return (
     <div role="tablist" style={{ position: "relative", display: "flex", height: "100%" }}>
@@ -56,7 +27,7 @@ export function TabBar({ controller, labels, selectedSize, dotted }: TabBarProps
           type="button"
           role="tab"
           aria-selected={index === selected}
-          onClick={() => controller.animateTo(index)}
+          onClick={() => controller.jumpToPage(index)}
           style={{
             ...bareButton,
             flex: 1,

@@ -1,7 +1,7 @@
 // A horizontal pager of full-width pages, swiped with a finger or dragged with a mouse. A press that
 // has not moved past the slop stays with what it pressed, so buttons on a page keep their taps.
-import { type PointerEvent, type ReactNode, useRef, useState, useSyncExternalStore } from "react";
-import type { PageController } from "./page_controller";
+import { type PointerEvent, type ReactNode, useRef, useState } from "react";
+import { type PageController, usePage } from "./page_controller";
 
 /** Movement before a press becomes a swipe. */
 const SLOP_PX = 10;
@@ -21,11 +21,8 @@ interface Drag {
   abandoned: boolean;
 }
 
-/** What the pager needs of its controller: the page shown, how many there are, and turning to one. */
-export type PagerController = Pick<PageController, "page" | "pageCount" | "jumpToPage" | "subscribe">;
-
-export function HorizontalPager({ controller, pages }: { controller: PagerController; pages: ReactNode[] }) {
-  const page = useSyncExternalStore(controller.subscribe, () => controller.page);
+export function HorizontalPager({ controller, pages }: { controller: PageController; pages: ReactNode[] }) {
+  const page = usePage(controller);
   const drag = useRef<Drag | null>(null);
   const [offset, setOffset] = useState(0);
   const swiped = useRef(false);

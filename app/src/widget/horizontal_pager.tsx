@@ -43,7 +43,7 @@ export function HorizontalPager({ controller, pages }: { controller: PageControl
 
   return (
     <div
-      data-testid="room-pager"
+      data-testid="horizontal-pager"
       data-page={page}
       style={{ position: "absolute", inset: 0, overflow: "hidden", touchAction: "pan-y" }}
       onPointerDown={(event) => {

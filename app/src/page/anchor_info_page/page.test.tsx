@@ -125,7 +125,7 @@ describe("AnchorInfoPage", () => {
 
   it("swipes between the two tabs, the tab bar following", async () => {
     await open({ videos: [] });
-    const pager = screen.getByTestId("room-pager");
+    const pager = screen.getByTestId("horizontal-pager");
     const swipe = (from: number, to: number) =>
       settle(() => {
         fireEvent.pointerDown(pager, {

@@ -129,7 +129,7 @@ describe("LiveRoomPage", () => {
     ["finger", "touch"],
   ])("swipes to the empty page and back with a %s", async (_, pointerType) => {
     await open(liveRoom);
-    const pager = screen.getByTestId("room-pager");
+    const pager = screen.getByTestId("horizontal-pager");
     const swipe = async (from: number, to: number) => {
       await settle(() => {
         fireEvent.pointerDown(pager, { pointerId: 1, pointerType, button: 0, clientX: from, clientY: 400 });

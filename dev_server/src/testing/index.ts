@@ -1,4 +1,6 @@
 // Test helpers of the backend, for its own tests, the browser tests and the benchmarks.
+
+export { reviewApplication } from "./admin.ts";
 export {
   apiOf,
   type EnvelopeAnswer,
@@ -11,7 +13,6 @@ export {
   testIdCard,
   testPhone,
 } from "./api.ts";
-export { reviewApplication } from "./admin.ts";
 export { apiFor, serviceFor } from "./client.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
 export { addDynamic, storePicture } from "./feed.ts";

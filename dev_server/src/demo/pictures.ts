@@ -21,7 +21,10 @@ export function avatarPicture(initials: string, colour: string): Promise<Buffer>
   </svg>`);
 }
 
-/** A portrait live cover: the anchor's colour fading to dark, initials and a caption. */
+/**
+ * A portrait live cover: the anchor's colour fading to dark, initials and a caption. The caption sits
+ * right under the initials, so a square cell cut from the middle keeps it clear of the name strip.
+ */
 export function coverPicture(initials: string, colour: string, caption: string): Promise<Buffer> {
   return jpeg(`<svg xmlns="http://www.w3.org/2000/svg" width="540" height="720">
     <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
@@ -31,7 +34,7 @@ export function coverPicture(initials: string, colour: string, caption: string):
     <circle cx="270" cy="300" r="150" fill="#ffffff" fill-opacity="0.18"/>
     <text x="270" y="300" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif"
       font-size="150" font-weight="bold" fill="#ffffff">${escapeXml(initials)}</text>
-    <text x="270" y="600" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif"
+    <text x="270" y="505" text-anchor="middle" font-family="DejaVu Sans, Arial, sans-serif"
       font-size="40" fill="#ffffff" fill-opacity="0.85">${escapeXml(caption)}</text>
   </svg>`);
 }

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { AnchorInfoModel, LiveVideoModel } from "../../api";
-import { installDefaultStatusViews } from "../../status_views";
 import { settle } from "../../testing/render_for_test";
 import { type ShownPage, showPage } from "../../testing/show_page";
+import { withDefaultStatusViews } from "../../testing/status_views";
 import { AnchorInfoPage } from "./page";
 import type { AnchorInfoServices } from "./services";
 
@@ -34,7 +34,7 @@ function servicesOf(w: World): AnchorInfoServices {
 }
 
 let shown: ShownPage | undefined;
-beforeEach(() => installDefaultStatusViews());
+withDefaultStatusViews();
 afterEach(async () => {
   await shown?.unmount();
   shown = undefined;

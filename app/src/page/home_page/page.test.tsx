@@ -4,10 +4,9 @@ import { renderNavigator } from "@veltrane/page_framework/testing";
 import { useEffect } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveRoomModel } from "../../api";
-import { installDefaultStatusViews } from "../../status_views";
 import { settle } from "../../testing/render_for_test";
+import { withDefaultStatusViews } from "../../testing/status_views";
 import { User } from "../../user/user";
-import { PageStatusWidget } from "../../widget/page_status_widget";
 import { RefreshController } from "../../widget/refresh_list";
 import { HomePage } from "./page";
 import type { HomeServices } from "./services";
@@ -100,16 +99,14 @@ const layerOf = (testId: string) => screen.getByTestId(testId).closest("[style*=
 const shown = (testId: string) => (layerOf(testId) as HTMLElement | null)?.style.visibility === "visible";
 
 let cleanups: (() => void)[] = [];
+withDefaultStatusViews();
 beforeEach(() => {
   built.length = 0;
   feedControllers.length = 0;
-  installDefaultStatusViews();
 });
 afterEach(() => {
   for (const cleanup of cleanups) cleanup();
   cleanups = [];
-  PageStatusWidget.defaultEmptyBuilder = undefined;
-  PageStatusWidget.defaultErrorBuilder = undefined;
 });
 
 describe("HomePage", () => {

@@ -4,18 +4,17 @@ import { AxiosError } from "axios";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DynamicModel, liveService } from "../../../api";
-import { installDefaultStatusViews } from "../../../status_views";
 import { type Mounted, mountInNavigator, settle } from "../../../testing/render_for_test";
+import { withDefaultStatusViews } from "../../../testing/status_views";
 import { User } from "../../../user/user";
 import { UserManager } from "../../../user/user_manager";
 import { ToastOverlay } from "../../../utils/toast_utils";
-import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { RefreshController } from "../../../widget/refresh_list";
 import { DynamicPage, MineDynamicPage, UserDynamicPage } from "./dynamic_page";
 
 const ME = 42;
 let mounted: Mounted | undefined;
-const builders = { empty: PageStatusWidget.defaultEmptyBuilder, error: PageStatusWidget.defaultErrorBuilder };
+withDefaultStatusViews();
 
 const post = (dynamicId: number, userId = ME) =>
   new DynamicModel({
@@ -40,15 +39,12 @@ beforeEach(() => {
   layOutScreen();
   installBrowserFakes();
   installFetch(() => new Response(new Uint8Array([1, 2, 3])));
-  installDefaultStatusViews();
   vi.spyOn(UserManager.instance, "user", "get").mockReturnValue(new User({ userId: String(ME) }));
 });
 
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  PageStatusWidget.defaultEmptyBuilder = builders.empty;
-  PageStatusWidget.defaultErrorBuilder = builders.error;
   vi.restoreAllMocks();
 });
 

@@ -2,16 +2,15 @@ import { fireEvent, screen } from "@testing-library/react";
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveVideoModel, liveService } from "../../../api";
-import { installDefaultStatusViews } from "../../../status_views";
 import { type Mounted, mountInNavigator, settle } from "../../../testing/render_for_test";
+import { withDefaultStatusViews } from "../../../testing/status_views";
 import { User } from "../../../user/user";
 import { UserManager } from "../../../user/user_manager";
 import { ToastOverlay } from "../../../utils/toast_utils";
-import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { RecordPage } from "./record_page";
 
 let mounted: Mounted | undefined;
-const builders = { empty: PageStatusWidget.defaultEmptyBuilder, error: PageStatusWidget.defaultErrorBuilder };
+withDefaultStatusViews();
 
 const video = (videoId: number) =>
   new LiveVideoModel({
@@ -23,15 +22,12 @@ const video = (videoId: number) =>
   });
 
 beforeEach(() => {
-  installDefaultStatusViews();
   vi.spyOn(UserManager.instance, "user", "get").mockReturnValue(new User({ userId: "42" }));
 });
 
 afterEach(async () => {
   await mounted?.unmount();
   mounted = undefined;
-  PageStatusWidget.defaultEmptyBuilder = builders.empty;
-  PageStatusWidget.defaultErrorBuilder = builders.error;
   vi.restoreAllMocks();
 });
 

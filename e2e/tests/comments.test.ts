@@ -17,7 +17,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
-import { signInThroughUi } from "../support/sign_in";
+import { signInAsPerson } from "../support/sign_in";
 
 const shots = "/tmp/veltrane_comments";
 const POST_TEXT = "周末去了西湖，风景很好";
@@ -63,11 +63,8 @@ async function newPerson(): Promise<Person> {
     locale: "zh-CN",
   });
   const page = await context.newPage();
-  await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
-  if (!user) throw new Error(`${phone} did not sign in`);
-  const { token, imUserSig } = server.app.tokens.issue(user.id);
-  return { token, imUserSig, userId: user.id, nickName: user.nick_name, page };
+  const signed = await signInAsPerson(page, server, phone);
+  return { ...signed, nickName: server.app.users.findByMobile(phone)?.nick_name ?? "", page };
 }
 
 /** Opens the app's start address again and waits for the home page. */

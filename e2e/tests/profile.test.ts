@@ -5,20 +5,13 @@
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  apiOf,
-  newAnchor,
-  type Signed,
-  solidPng,
-  type TestServer,
-  testPhone,
-} from "@veltrane/dev_server/testing";
+import { apiOf, newAnchor, type Signed, solidPng, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
-import { signInThroughUi } from "../support/sign_in";
+import { signInAsPerson } from "../support/sign_in";
 
 let server: TestServer;
 let browser: Browser;
@@ -74,13 +67,8 @@ beforeAll(async () => {
   server = await startAppServer();
   browser = await launchBrowser();
   page = await (await browser.newContext(PHONE_SIZE)).newPage();
-  const phone = testPhone();
-  await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
-  if (!user) throw new Error(`${phone} did not sign in`);
   // The test's own calls as this user go with a token of their own, beside the app's.
-  const { token, imUserSig } = server.app.tokens.issue(user.id);
-  me = { token, imUserSig, userId: user.id };
+  me = await signInAsPerson(page, server);
 });
 
 afterAll(async () => {

@@ -33,8 +33,11 @@ function BitmapCanvas({ bitmap, width, height, fit }: BitmapCanvasProps): ReactN
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    canvas.width = bitmap?.width ?? 0;
-    canvas.height = bitmap?.height ?? 0;
+    // Setting a canvas's size, even to the size it has, clears it and makes the page lay it out again.
+    const width = bitmap?.width ?? 0;
+    const height = bitmap?.height ?? 0;
+    if (canvas.width !== width) canvas.width = width;
+    if (canvas.height !== height) canvas.height = height;
     if (!bitmap) return;
     const context = canvas.getContext("2d");
     if (!context) return;

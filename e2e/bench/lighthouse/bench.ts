@@ -4,11 +4,13 @@
 // measured as a returning user starts the app: consent given (and signed in for the home page and the
 // room), the shell in the service worker, which is how an installed app starts. Prints the
 // performance, accessibility and best-practices scores with LCP, TBT and CLS, against the targets.
-// Run: `npm run bench:lighthouse -w e2e`.
-import { mkdtemp, rm } from "node:fs/promises";
+// Run: `npm run bench:lighthouse -w e2e`; with `-- --reports <folder>` each page's full report and
+// trace are written there as JSON, to see which scripts and tasks hold the main thread.
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { parseArgs } from "node:util";
 import { apiOf, signIn, startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import lighthouse from "lighthouse";
 import type { BrowserContext, Page } from "playwright-core";
@@ -43,6 +45,17 @@ function freePort(): Promise<number> {
   });
 }
 
+const { values: options } = parseArgs({ options: { reports: { type: "string" } } });
+
+/** Keeps the report and the trace of one page for reading later. */
+async function keepReport(name: string, report: unknown, trace: unknown): Promise<void> {
+  if (options.reports === undefined) return;
+  await mkdir(options.reports, { recursive: true });
+  const base = join(options.reports, name.replaceAll(" ", "_"));
+  await writeFile(`${base}.report.json`, JSON.stringify(report));
+  await writeFile(`${base}.trace.json`, JSON.stringify(trace));
+}
+
 async function measure(name: string, url: string, port: number): Promise<Measured> {
   const result = await lighthouse(url, {
     port,
@@ -54,6 +67,7 @@ async function measure(name: string, url: string, port: number): Promise<Measure
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
   const { lhr } = result;
+  await keepReport(name, lhr, result.artifacts.Trace);
   if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const scores = Object.fromEntries(

@@ -2,7 +2,7 @@
 // built (and so only their pictures are asked for), each measured as it is drawn, inside the
 // pull-to-refresh list with its first load, refresh, load more and empty view.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
 import type { DynamicModel } from "../../../api";
 import type { PageMixin } from "../../../utils/page_mixin";
 import { onFollowChange } from "../../../widget/dynamic_follow";
@@ -13,6 +13,7 @@ import { type RefreshController, RefreshList } from "../../../widget/refresh_lis
 /** Space above the first card, and on either side of every card. */
 const TOP = 10;
 const SIDE = 7.5;
+const NO_ROWS: readonly DynamicModel[] = [];
 /** Rows built beyond each edge of the screen. */
 const OVERSCAN = 2;
 
@@ -81,6 +82,15 @@ export function DynamicList({
   refreshController,
 }: DynamicListProps) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // The rows take the scroller a frame after it is built. Taking it reads its scroll position and
+  // size, which inside the commit that builds the list would lay out the whole new screen there, in
+  // one long task; a frame later the browser has laid it out in its own time.
+  const frame = useRef(0);
+  const scrollerRef = useCallback((element: HTMLDivElement | null) => {
+    cancelAnimationFrame(frame.current);
+    if (element) frame.current = requestAnimationFrame(() => setScroller(element));
+    else setScroller(null);
+  }, []);
   // One function for the whole life of the list, so that the rows' inputs stay equal between draws.
   const latestDelete = useRef(onDelete);
   latestDelete.current = onDelete;
@@ -101,7 +111,7 @@ export function DynamicList({
         onLoadMore={loadMore ? paging.onLoadMore : undefined}
         controller={refreshController}
         emptyWidget={paging.emptyWidget}
-        scrollerRef={setScroller}
+        scrollerRef={scrollerRef}
       >
         <WindowedRows
           items={paging.items}
@@ -126,20 +136,46 @@ interface WindowedRowsProps {
  * scrolling, so a scroll step redraws neither the pull-to-refresh list nor the status view around it.
  */
 const WindowedRows = memo(function WindowedRows({
-  items,
+  items: latestItems,
   scroller,
   showAttention,
   onDelete,
 }: WindowedRowsProps) {
+  // New rows are built in a background pass that yields to the browser between rows, rather than in
+  // the one task that brought their data.
+  const items = useDeferredValue(latestItems, NO_ROWS);
+  const listWidth = useRef(screen.width);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimateRowHeight(items[index], scroller?.clientWidth ?? window.innerWidth),
+    estimateSize: (index) => estimateRowHeight(items[index], listWidth.current),
     getItemKey: (index) => rowKey(items[index]),
     overscan: OVERSCAN,
     scrollMargin: TOP,
     // Scroll steps are drawn in React's own time rather than forced through one at a time.
     useFlushSync: false,
+    // Sizes come from resize observers, which report after the browser's own layout. Reading them as
+    // rows mount would lay out the whole list in the middle of the commit that builds it. Until the
+    // scroller reports, the screen stands in for it.
+    initialRect: { width: screen.width, height: screen.height },
+    observeElementRect: (instance, report) => {
+      const element = instance.scrollElement;
+      if (!element) return;
+      const observer = new ResizeObserver(() => {
+        listWidth.current = element.clientWidth;
+        report({ width: element.clientWidth, height: element.clientHeight });
+      });
+      observer.observe(element);
+      return () => observer.disconnect();
+    },
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+      );
+    },
   });
   return (
     <div

@@ -1,5 +1,5 @@
 import type { Dispatch } from "@veltrane/page_framework";
-import type { ReactNode } from "react";
+import { type ReactNode, useDeferredValue } from "react";
 import { palette } from "../../theme/palette";
 import { type PageController, usePage } from "../../widget/page_controller";
 import { bareButton } from "../../widget/press_feedback";
@@ -61,8 +61,12 @@ export function view(state: HomeState, dispatch: Dispatch<HomeActions>) {
   );
 }
 
-/** Both areas stay built side by side; only the shown one is seen and reachable. */
+/**
+ * Both areas stay built side by side; only the shown one is seen and reachable. The one hidden at the
+ * start is built in a background pass after the first screen, at once if it is asked for sooner.
+ */
 function AreaLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  const built = useDeferredValue(true, shown) || shown;
   return (
     <div
       inert={!shown}
@@ -75,7 +79,7 @@ function AreaLayer({ shown, children }: { shown: boolean; children: ReactNode })
         visibility: shown ? "visible" : "hidden",
       }}
     >
-      {children}
+      {built && children}
     </div>
   );
 }

@@ -65,3 +65,7 @@ export class FakeImClient implements ImClient {
     for (const listener of [...this.registered]) listener(notification);
   }
 }
+
+/** The data of a group tip: user 5, named `nickName`, joined (or `type`) the group. */
+export const groupTip = (groupId: string, nickName: string, type = "memberJoined") =>
+  JSON.stringify({ groupId, type, opUser: { userId: "5", nickName, faceUrl: "" } });

@@ -3,7 +3,7 @@ import { channelMessenger, PUSH_VIEW, viewChannel } from "@veltrane/streaming_br
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveBatchModel } from "../../api";
 import { ImError, ImNotificationType } from "../../im/im_client";
-import { FakeImClient } from "../../testing/fake_im_client";
+import { FakeImClient, groupTip } from "../../testing/fake_im_client";
 import { type OpenedPage, openPage, settle } from "../../testing/render_for_test";
 import { User } from "../../user/user";
 import { showError } from "../../utils/toast_utils";
@@ -121,9 +121,6 @@ const report = (eventId: number) =>
     }),
   );
 
-const tip = (groupId: string, nickName: string, type = "memberJoined") =>
-  JSON.stringify({ groupId, type, opUser: { userId: "5", nickName, faceUrl: "" } });
-
 describe("starting the live", () => {
   it("keeps the screen on, listens, joins as the anchor, fetches the push address, then the members", async () => {
     const w = world();
@@ -194,8 +191,8 @@ describe("the chat", () => {
     const w = world();
     const room = await openRoom(w);
     w.im.members = [{ userId: "5", nickName: "小五", faceUrl: "" }];
-    await notify(w, { type: ImNotificationType.groupTips, data: tip("8", "别处") });
-    await notify(w, { type: ImNotificationType.groupTips, data: tip("7", "小五") });
+    await notify(w, { type: ImNotificationType.groupTips, data: groupTip("8", "别处") });
+    await notify(w, { type: ImNotificationType.groupTips, data: groupTip("7", "小五") });
     const from = (groupId: string, nickName: string, text: string) => ({
       groupId,
       sender: { userId: "5", nickName, faceUrl: "" },
@@ -274,7 +271,7 @@ describe("ending the live", () => {
     const w = world();
     const room = await openRoom(w);
     await report(1003);
-    await settle(() => w.im.notify({ type: ImNotificationType.groupTips, data: tip("7", "小五") }));
+    await settle(() => w.im.notify({ type: ImNotificationType.groupTips, data: groupTip("7", "小五") }));
     w.confirm = true;
     w.endAnswer = 1;
     w.log.length = 0;

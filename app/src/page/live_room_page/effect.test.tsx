@@ -3,7 +3,7 @@ import { channelMessenger, PLAY_VIEW, viewChannel } from "@veltrane/streaming_br
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LiveBatchModel, LiveRoomModel } from "../../api";
 import { ImError, ImNotificationType } from "../../im/im_client";
-import { FakeImClient } from "../../testing/fake_im_client";
+import { FakeImClient, groupTip } from "../../testing/fake_im_client";
 import { type OpenedPage, openPage, settle } from "../../testing/render_for_test";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
@@ -135,9 +135,6 @@ function report(room: Room, eventId: number, param: Record<string, unknown> = {}
     });
   });
 }
-
-const tip = (groupId: string, nickName: string, type = "memberJoined") =>
-  JSON.stringify({ groupId, type, opUser: { userId: "5", nickName, faceUrl: "" } });
 
 describe("entering the room", () => {
   it("keeps the screen on, listens, joins as a viewer, then loads the members and the room", async () => {
@@ -279,14 +276,14 @@ describe("IM notifications", () => {
     const w = world();
     const room = await openRoom(w);
     w.im.members = [{ userId: "5", nickName: "小五", faceUrl: "" }];
-    await notify(w, { type: ImNotificationType.groupTips, data: tip("7", "小五") });
+    await notify(w, { type: ImNotificationType.groupTips, data: groupTip("7", "小五") });
     expect(room.state.messages).toEqual([{ name: "主播", text: "欢迎小五进入直播间" }]);
     expect(room.state.members).toEqual(w.im.members);
   });
 
   it.each([
-    ["another group", tip("8", "小五")],
-    ["another kind of tip", tip("7", "小五", "memberLeft")],
+    ["another group", groupTip("8", "小五")],
+    ["another kind of tip", groupTip("7", "小五", "memberLeft")],
     ["text that is no tip", "not json"],
   ])("adds no line for a tip about %s", async (_, data) => {
     const w = world();
@@ -404,7 +401,7 @@ describe("leaving the room", () => {
     await room.leave();
     w.actions.length = 0;
     // The group is still being quit: a line arriving now finds the page closed.
-    await settle(() => listener({ type: ImNotificationType.groupTips, data: tip("7", "迟到的") }));
+    await settle(() => listener({ type: ImNotificationType.groupTips, data: groupTip("7", "迟到的") }));
     expect(w.log.at(-1)).toBe("quit 7");
     await settle(() => openGate());
     expect(w.log.slice(-2)).toEqual(["quit 7", "unlisten"]);

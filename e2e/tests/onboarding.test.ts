@@ -143,7 +143,8 @@ describe("another anchor's profile", () => {
     await expectAccessible(page, "anchor profile");
 
     await page.getByRole("tab", { name: "动态" }).click();
-    await page.getByTestId("dynamic-item").first().waitFor();
+    // The anchor's own posts, not the feed's on the home page under this one.
+    await page.locator('[data-route="/anchor_info"]').getByTestId("dynamic-item").first().waitFor();
     await page.getByRole("tab", { name: "作品" }).click();
     await cell.locator("button").first().click();
     await expect.poll(() => pathOf(page)).toBe("/live_video");

@@ -84,8 +84,10 @@ describe("the installed app", () => {
     await context.setOffline(true);
     await page.goto(`${server.url}/apply_anchor`);
     await page.getByTestId("splash").waitFor();
-    await page.getByText("服务器开小差了~").first().waitFor({ timeout: 30_000 });
-    await page.getByText("刷新一下").first().waitFor();
+    // The page the address opened shows it; the home page under it shows its own, out of sight.
+    const opened = page.locator('[data-route="/apply_anchor"]');
+    await opened.getByText("服务器开小差了~").waitFor({ timeout: 30_000 });
+    await opened.getByText("刷新一下").waitFor();
   });
 
   it("never answers the service's addresses from a cache", async () => {

@@ -70,6 +70,7 @@ export {
   type Unhandled,
 } from "./action.ts";
 export type { ArgumentKind, ArgumentKinds, ArgumentSpec } from "./address.ts";
+export { useBuiltOnce } from "./built_once.ts";
 export { Component, type ComponentConfig, type Connector, connect, type Dependent } from "./component.ts";
 export { pop, pushNamed } from "./context_navigator.ts";
 export {

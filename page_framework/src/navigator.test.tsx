@@ -1,11 +1,11 @@
-import { act, cleanup, screen } from "@testing-library/react";
-import type { ReactNode } from "react";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { afterEach, expect, test, vi } from "vitest";
 import { type ActionOf, createAction, Lifecycle } from "./action.ts";
 import { pop, pushNamed } from "./context_navigator.ts";
 import { type AnyPage, Page } from "./page.tsx";
 import { modalRoute, pageRoute, type Route, type RouteFactory } from "./route.ts";
-import type { ScreenContext } from "./screen_context.ts";
+import { type ScreenContext, ScreenContextContext, useScreenContext } from "./screen_context.ts";
 import { CountState, renderNavigator } from "./testing/index.tsx";
 
 afterEach(cleanup);
@@ -60,6 +60,59 @@ test("a covered route stays mounted with its State and is not initialised again"
   expect(isShown("A 2")).toBe(true);
   expect(screen.queryByText("B 0")).toBeNull();
   expect(inits).toEqual(["A", "B"]);
+});
+
+test("routes opened together build the top one first and those it covers after it", () => {
+  inits.length = 0;
+  const { navigator } = renderNavigator(() => null, factory);
+  act(() => {
+    void navigator.pushNamed("/a");
+    void navigator.pushNamed("/b");
+  });
+  expect(inits).toEqual(["B", "A"]);
+  expect([isShown("A 0"), isShown("B 0")]).toEqual([false, true]);
+});
+
+/** Content that says it is still being built, until the test releases it. */
+const building: { context?: ScreenContext; release: () => void } = { release: () => {} };
+function Building() {
+  const context = useScreenContext();
+  building.context = context;
+  useLayoutEffect(() => {
+    building.release = context.holdCover?.() ?? building.release;
+  }, [context]);
+  return <p>building</p>;
+}
+
+test("a route still being built leaves the route below on screen until it is drawn, once", () => {
+  const { navigator } = renderNavigator(() => null, factory);
+  act(() => void navigator.pushNamed("/a"));
+  act(() => void navigator.push(pageRoute({ name: "/c" }, () => <Building />, "/c")));
+  expect([isShown("A 0"), isShown("building")]).toEqual([true, true]);
+
+  act(() => building.release());
+  expect(isShown("A 0")).toBe(false);
+  // Once drawn, the route covers for good.
+  act(() => void building.context?.holdCover?.());
+  expect(isShown("A 0")).toBe(false);
+});
+
+test("a page holds its route's cover from its init until its view is in the document", () => {
+  const { context } = renderNavigator(() => null, factory);
+  const events: string[] = [];
+  const watched: ScreenContext = {
+    ...context,
+    holdCover: () => {
+      events.push(`hold, view ${screen.queryByText("A 0") ? "drawn" : "not drawn"}`);
+      return () => events.push(`release, view ${screen.queryByText("A 0") ? "drawn" : "not drawn"}`);
+    },
+  };
+  render(
+    <ScreenContextContext.Provider value={watched}>
+      {pages["/a"].buildPage(undefined)}
+    </ScreenContextContext.Provider>,
+  );
+  expect(events).toEqual(["hold, view not drawn", "release, view drawn"]);
 });
 
 test("a modal route is drawn above the route below, which stays visible", () => {

@@ -3,11 +3,13 @@ import {
   memo,
   type ReactNode,
   useEffect,
+  useReducer,
   useRef,
   useState,
   useSyncExternalStore,
 } from "react";
 import { syncBrowserHistory } from "./browser_history.ts";
+import { useBuiltOnce } from "./built_once.ts";
 import { NavigatorState } from "./navigator_state.ts";
 import { RecoveringBoundary } from "./recovering_boundary.tsx";
 import { pageRoute, type Route, type RouteFactory } from "./route.ts";
@@ -54,16 +56,54 @@ function errorDisplay(error: unknown): ReactNode {
 }
 const coveredLayer: CSSProperties = { ...layer, visibility: "hidden" };
 
+/**
+ * Routes whose content is still being built for the first time. Such a route does not cover the routes
+ * below it yet, so a page whose view is built in the background never shows as an empty screen.
+ */
+class BuildingRoutes {
+  readonly #holds = new Map<Route, number>();
+  readonly #drawn = new WeakSet<Route>();
+
+  constructor(private readonly changed: () => void) {}
+
+  has(route: Route): boolean {
+    return this.#holds.has(route);
+  }
+
+  hold(route: Route): () => void {
+    if (this.#drawn.has(route)) return () => {};
+    const holds = (this.#holds.get(route) ?? 0) + 1;
+    this.#holds.set(route, holds);
+    if (holds === 1) this.changed();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const left = (this.#holds.get(route) ?? 1) - 1;
+      if (left > 0) {
+        this.#holds.set(route, left);
+        return;
+      }
+      this.#holds.delete(route);
+      this.#drawn.add(route);
+      this.changed();
+    };
+  }
+}
+
 const RouteLayer = memo(function RouteLayer(props: {
   navigator: NavigatorState;
+  building: BuildingRoutes;
   route: Route;
   visible: boolean;
   onError: ((error: unknown) => void) | undefined;
   retryOn: (listener: () => void) => () => void;
 }): ReactNode {
-  const { navigator, route, visible, onError, retryOn } = props;
-  const [context] = useState(() => createScreenContext(navigator, route));
-  const [content] = useState(() => route.build(context));
+  const { navigator, building, route, visible, onError, retryOn } = props;
+  const [context] = useState(() => createScreenContext(navigator, route, () => building.hold(route)));
+  // A route that starts covered (the pages under one opened from an address) is built in a background
+  // pass after the screen on top, at once if it is uncovered sooner.
+  const built = useBuiltOnce(visible);
   return (
     <div
       style={visible ? layer : coveredLayer}
@@ -76,17 +116,26 @@ const RouteLayer = memo(function RouteLayer(props: {
           onError={onError}
           fallback={import.meta.env.DEV ? errorDisplay : undefined}
         >
-          {content}
+          {built && <RouteContent route={route} context={context} />}
         </RecoveringBoundary>
       </ScreenContextContext.Provider>
     </div>
   );
 });
 
-/** Which routes show: the top one, and below it everything down to the first opaque route. */
-function visibleFrom(routes: readonly Route[]): number {
+/** The route's content, built once. */
+function RouteContent({ route, context }: { route: Route; context: ScreenContext }): ReactNode {
+  const [content] = useState(() => route.build(context));
+  return content;
+}
+
+/**
+ * Which routes show: the top one, and below it everything down to the first opaque route whose content
+ * has been drawn.
+ */
+function visibleFrom(routes: readonly Route[], building: BuildingRoutes): number {
   let index = routes.length - 1;
-  while (index > 0 && !routes[index].opaque) index--;
+  while (index > 0 && !(routes[index].opaque && !building.has(routes[index]))) index--;
   return index;
 }
 
@@ -105,6 +154,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
       ),
   );
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [building] = useState(() => new BuildingRoutes(redraw));
 
   const { onNavigator, onError, keepOpenedAddress = false } = props;
   const extraRetry = useRef(props.retryOn);
@@ -120,7 +171,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   }, [navigator, onNavigator]);
   useEffect(() => syncBrowserHistory(navigator, keepOpenedAddress), [navigator, keepOpenedAddress]);
 
-  const firstVisible = visibleFrom(routes);
+  const firstVisible = visibleFrom(routes, building);
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       {routes.map((route, index) =>
@@ -128,6 +179,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
           <RouteLayer
             key={keyOf(route)}
             navigator={navigator}
+            building={building}
             route={route}
             visible={index >= firstVisible}
             onError={onError}

@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { type AnyAction, type AppLifecycleState, createAction, Lifecycle } from "./action.ts";
 import { type Enhancer, PageEnhancer } from "./enhancer.ts";
 import type { Cloneable, ViewService } from "./logic.ts";
@@ -46,13 +54,23 @@ function PageHost<S extends Cloneable<S>, A extends AnyAction>(props: {
   const context = useScreenContext();
   const [store] = useState(() => new PageStore(page.typeName, page.config, page.enhancer, args, context));
   const [active, setActive] = useState(false);
+  const releaseCover = useRef<() => void>(undefined);
   // Init runs once the page is mounted, never in a render React may throw away, and before the view is
-  // first built (nothing is drawn until then), so what init creates is there for the view.
+  // first built (nothing is drawn until then), so what init creates is there for the view. The view is
+  // then built in a background pass that yields to the browser, rather than in the task that mounted
+  // the page; until it is drawn, the route leaves the screen below it showing.
   useLayoutEffect(() => {
     store.activate();
-    setActive(true);
-    return () => store.deactivate();
-  }, [store]);
+    releaseCover.current = context.holdCover?.();
+    startTransition(() => setActive(true));
+    return () => {
+      releaseCover.current?.();
+      store.deactivate();
+    };
+  }, [store, context]);
+  useLayoutEffect(() => {
+    if (active) releaseCover.current?.();
+  }, [active]);
   useEffect(() => {
     const onVisibility = () => store.lifecycle(createAction(Lifecycle.appLifecycleChanged, appState()));
     document.addEventListener("visibilitychange", onVisibility);

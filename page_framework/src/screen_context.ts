@@ -9,12 +9,23 @@ export interface ScreenContext {
   readonly mounted: boolean;
   /** The route is on top. */
   readonly isCurrent: boolean;
+  /**
+   * Says that the route's content is still being built: until the returned release is called, the
+   * route does not cover the routes below it, which stay on screen meanwhile. Only the first build of
+   * a route holds it; once its content has been drawn, further holds change nothing.
+   */
+  holdCover?(): () => void;
 }
 
-export function createScreenContext(navigator: NavigatorState, route: Route): ScreenContext {
+export function createScreenContext(
+  navigator: NavigatorState,
+  route: Route,
+  holdCover?: () => () => void,
+): ScreenContext {
   return {
     navigator,
     route,
+    holdCover,
     get mounted() {
       return navigator.routes.includes(route);
     },

@@ -4,8 +4,11 @@
 // measured as a returning user starts the app: consent given (and signed in for the home page and the
 // room), the shell in the service worker, which is how an installed app starts. Prints the
 // performance, accessibility and best-practices scores with LCP, TBT and CLS, against the targets.
-// Run: `npm run bench:lighthouse -w e2e`; with `-- --reports <folder>` each page's full report and
-// trace are written there as JSON, to see which scripts and tasks hold the main thread.
+// Blocking time moves a lot from one run to the next, so each page is measured several times and the
+// run with the median performance score is reported, as Lighthouse itself advises.
+// Run: `npm run bench:lighthouse -w e2e`; `-- --runs <n>` sets the runs per page (5 unless given); with
+// `-- --reports <folder>` each page's median report and trace are written there as JSON, to see which
+// scripts and tasks hold the main thread.
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -45,7 +48,10 @@ function freePort(): Promise<number> {
   });
 }
 
-const { values: options } = parseArgs({ options: { reports: { type: "string" } } });
+const { values: options } = parseArgs({
+  options: { reports: { type: "string" }, runs: { type: "string", default: "5" } },
+});
+const RUNS = Math.max(1, Number.parseInt(options.runs ?? "5", 10) || 1);
 
 /** Keeps the report and the trace of one page for reading later. */
 async function keepReport(name: string, report: unknown, trace: unknown): Promise<void> {
@@ -56,7 +62,13 @@ async function keepReport(name: string, report: unknown, trace: unknown): Promis
   await writeFile(`${base}.trace.json`, JSON.stringify(trace));
 }
 
-async function measure(name: string, url: string, port: number): Promise<Measured> {
+interface Run {
+  measured: Measured;
+  report: unknown;
+  trace: unknown;
+}
+
+async function runOnce(name: string, url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, {
     port,
     logLevel: "error",
@@ -67,7 +79,6 @@ async function measure(name: string, url: string, port: number): Promise<Measure
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
   const { lhr } = result;
-  await keepReport(name, lhr, result.artifacts.Trace);
   if (lhr.runtimeError) throw new Error(`${name}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const numeric = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
   const scores = Object.fromEntries(
@@ -80,7 +91,7 @@ async function measure(name: string, url: string, port: number): Promise<Measure
       .filter((audit) => audit !== undefined && audit.score !== null && audit.score < 0.9)
       .map((audit) => `${category}: ${audit.id} (${audit.displayValue ?? audit.score})`),
   );
-  return {
+  const measured = {
     page: name,
     scores,
     lcpMs: numeric("largest-contentful-paint"),
@@ -88,11 +99,24 @@ async function measure(name: string, url: string, port: number): Promise<Measure
     cls: numeric("cumulative-layout-shift"),
     failing,
   };
+  return { measured, report: lhr, trace: result.artifacts.Trace };
+}
+
+/** The run with the median performance score of `RUNS` runs; the spread is printed as they go. */
+async function measure(name: string, url: string, port: number): Promise<Measured> {
+  const runs: Run[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await runOnce(name, url, port));
+  const sorted = [...runs].sort((a, b) => a.measured.scores.performance - b.measured.scores.performance);
+  const median = sorted[Math.floor((sorted.length - 1) / 2)];
+  const spread = runs.map((run) => `${run.measured.scores.performance}/${run.measured.tbtMs.toFixed(0)}`);
+  console.log(`${name}: performance/TBT per run ${spread.join("  ")}`);
+  await keepReport(name, median.report, median.trace);
+  return median.measured;
 }
 
 function report(all: readonly Measured[]): boolean {
   let met = true;
-  console.log("\nLighthouse 12.2.3, mobile preset (simulated slow 4G, 4× CPU):");
+  console.log(`\nLighthouse 12.2.3, mobile preset (simulated slow 4G, 4× CPU), median of ${RUNS} runs:`);
   for (const m of all) {
     const pass = CATEGORIES.every((c) => m.scores[c] >= TARGETS[c]) && m.cls < CLS_TARGET;
     met &&= pass;

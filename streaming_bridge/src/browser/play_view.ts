@@ -16,11 +16,13 @@ export function sourceKind(url: string): Kind {
 }
 
 /**
- * Live FLV settings: no stash buffer; a jump to near the live edge when more than half a second is
+ * Live FLV settings: demuxing in a worker, so the page's own thread stays free while the stream runs; no
+ * stash buffer; a jump to near the live edge when more than half a second is
  * buffered (a late joiner starts with the server's cached pictures), and otherwise a slightly faster
  * playback that drains what playback start left buffered, which jumping alone would only refill.
  */
 export const FLV_LIVE_CONFIG: Mpegts.Config = {
+  enableWorker: true,
   enableStashBuffer: false,
   isLive: true,
   liveBufferLatencyChasing: true,

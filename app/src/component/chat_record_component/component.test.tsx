@@ -33,6 +33,12 @@ const roomReducer: ReducerTable<RoomState, RoomActions> = {
   },
 };
 
+/** Lets a frame pass: the list takes its scroller and new lines once a frame. */
+const nextFrame = () =>
+  act(async () => {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+
 function mountRoom(initial: Message[]) {
   let dispatchMessage: (message: Message) => void = () => {};
   const page = new Page<RoomState, RoomActions>("RoomPage", {
@@ -48,12 +54,10 @@ function mountRoom(initial: Message[]) {
   });
   render(<Navigator routeFactory={() => undefined} home={() => page.buildPage(undefined)} />);
   return {
-    // The list takes new lines once a frame.
-    send: (message: Message) =>
-      act(async () => {
-        dispatchMessage(message);
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-      }),
+    send: async (message: Message) => {
+      act(() => dispatchMessage(message));
+      await nextFrame();
+    },
   };
 }
 
@@ -101,6 +105,7 @@ describe("scrolling", () => {
 
   it("follows new lines at the bottom, and stays where the reader scrolled up to", async () => {
     const room = mountRoom(lines(100));
+    await nextFrame();
     const list = screen.getByTestId("chat-record");
     expect(list.scrollTop).toBe(100 * ROW_HEIGHT);
     await room.send({ name: "我", text: "101" });

@@ -3,6 +3,7 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
+import { observedSizing, useScrollerNextFrame } from "../../utils/observed_sizing";
 import type { ChatRecordState, Message } from "./state";
 
 /** The most height the rooms give the list; it shrinks to its lines below that. */
@@ -23,30 +24,32 @@ export function view(state: ChatRecordState): ReactNode {
  */
 function ChatRecordList(props: { messages: readonly Message[] }) {
   const messages = useOncePerFrame(props.messages);
-  const scroller = useRef<HTMLDivElement>(null);
+  // The list is built with the room around it; it takes its scroller and its sizes without laying the
+  // room out inside that commit.
+  const [scroller, scrollerRef] = useScrollerNextFrame<HTMLDivElement>();
   const following = useRef(true);
   const count = messages.length;
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ROW_ESTIMATE,
     overscan: OVERSCAN,
     // The first build already shows the rows that fit, before the list's box is measured.
     initialRect: { width: 0, height: CHAT_MAX_HEIGHT },
+    ...observedSizing<HTMLDivElement>(),
   });
   const totalSize = virtualizer.getTotalSize();
 
   // A new line, or a row measured taller than estimated, keeps the newest line in view while the
-  // reader is at the bottom.
+  // reader is at the bottom. Lines that all fit need no scrolling.
   useLayoutEffect(() => {
-    const element = scroller.current;
     // Past the end is the end: the browser stops at the last line.
-    if (element && following.current && count > 0) element.scrollTop = totalSize;
-  }, [count, totalSize]);
+    if (scroller && following.current && totalSize > CHAT_MAX_HEIGHT) scroller.scrollTop = totalSize;
+  }, [scroller, totalSize]);
 
   return (
     <div
-      ref={scroller}
+      ref={scrollerRef}
       data-testid="chat-record"
       onScroll={(event) => {
         const element = event.currentTarget;

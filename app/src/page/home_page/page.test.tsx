@@ -96,7 +96,7 @@ const tap = (element: HTMLElement) => settle(() => fireEvent.click(element));
 const tab = (name: string | RegExp) => screen.getByRole("tab", { name });
 /** The area layer an element sits in: the one the bottom bar shows is visible, the other hidden. */
 const layerOf = (testId: string) => screen.getByTestId(testId).closest("[style*='visibility']");
-const shown = (testId: string) => (layerOf(testId) as HTMLElement | null)?.style.visibility === "visible";
+const shown = (testId: string) => (layerOf(testId) as HTMLElement | null)?.style.visibility !== "hidden";
 
 let cleanups: (() => void)[] = [];
 withDefaultStatusViews();

@@ -1,5 +1,5 @@
-import type { Dispatch } from "@veltrane/page_framework";
-import { type ReactNode, useDeferredValue } from "react";
+import { type Dispatch, useBuiltOnce } from "@veltrane/page_framework";
+import type { ReactNode } from "react";
 import { palette } from "../../theme/palette";
 import { type PageController, usePage } from "../../widget/page_controller";
 import { bareButton } from "../../widget/press_feedback";
@@ -66,7 +66,7 @@ export function view(state: HomeState, dispatch: Dispatch<HomeActions>) {
  * start is built in a background pass after the first screen, at once if it is asked for sooner.
  */
 function AreaLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
-  const built = useDeferredValue(true, shown) || shown;
+  const built = useBuiltOnce(shown);
   return (
     <div
       inert={!shown}
@@ -76,7 +76,9 @@ function AreaLayer({ shown, children }: { shown: boolean; children: ReactNode })
         inset: 0,
         display: "flex",
         flexDirection: "column",
-        visibility: shown ? "visible" : "hidden",
+        // Only ever hidden: the shown area inherits its route's visibility, so that it is not drawn
+        // while another page covers the home page.
+        visibility: shown ? undefined : "hidden",
       }}
     >
       {built && children}

@@ -2,8 +2,9 @@
 // built (and so only their pictures are asked for), each measured as it is drawn, inside the
 // pull-to-refresh list with its first load, refresh, load more and empty view.
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useRef } from "react";
 import type { DynamicModel } from "../../../api";
+import { observedSizing, useScrollerNextFrame } from "../../../utils/observed_sizing";
 import type { PageMixin } from "../../../utils/page_mixin";
 import { onFollowChange } from "../../../widget/dynamic_follow";
 import { DynamicItemWidget, GRID_GAP, mediaOf, VIDEO_BOX } from "../../../widget/dynamic_item_widget";
@@ -81,16 +82,7 @@ export function DynamicList({
   onDelete,
   refreshController,
 }: DynamicListProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The rows take the scroller a frame after it is built. Taking it reads its scroll position and
-  // size, which inside the commit that builds the list would lay out the whole new screen there, in
-  // one long task; a frame later the browser has laid it out in its own time.
-  const frame = useRef(0);
-  const scrollerRef = useCallback((element: HTMLDivElement | null) => {
-    cancelAnimationFrame(frame.current);
-    if (element) frame.current = requestAnimationFrame(() => setScroller(element));
-    else setScroller(null);
-  }, []);
+  const [scroller, scrollerRef] = useScrollerNextFrame<HTMLDivElement>();
   // One function for the whole life of the list, so that the rows' inputs stay equal between draws.
   const latestDelete = useRef(onDelete);
   latestDelete.current = onDelete;
@@ -154,28 +146,11 @@ const WindowedRows = memo(function WindowedRows({
     scrollMargin: TOP,
     // Scroll steps are drawn in React's own time rather than forced through one at a time.
     useFlushSync: false,
-    // Sizes come from resize observers, which report after the browser's own layout. Reading them as
-    // rows mount would lay out the whole list in the middle of the commit that builds it. Until the
-    // scroller reports, the screen stands in for it.
+    // Until the scroller reports its size, the screen stands in for it.
     initialRect: { width: screen.width, height: screen.height },
-    observeElementRect: (instance, report) => {
-      const element = instance.scrollElement;
-      if (!element) return;
-      const observer = new ResizeObserver(() => {
-        listWidth.current = element.clientWidth;
-        report({ width: element.clientWidth, height: element.clientHeight });
-      });
-      observer.observe(element);
-      return () => observer.disconnect();
-    },
-    measureElement: (element, entry, instance) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      const index = instance.indexFromElement(element);
-      return (
-        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
-      );
-    },
+    ...observedSizing<HTMLDivElement>((element) => {
+      listWidth.current = element.clientWidth;
+    }),
   });
   return (
     <div

@@ -1,5 +1,5 @@
 import { act, cleanup } from "@testing-library/react";
-import { type AnyPage, type Cloneable, Page, PageRegistry } from "@veltrane/page_framework";
+import { type AnyPage, type Cloneable, Lifecycle, Page, PageRegistry } from "@veltrane/page_framework";
 import { renderNavigator } from "@veltrane/page_framework/testing";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { imClient } from "./im";
@@ -99,3 +99,20 @@ it.each([
     );
   },
 );
+
+it("builds the first page under a route the address opened once that route is drawn", async () => {
+  const inits: string[] = [];
+  const recorded = (name: string) =>
+    new Page<EmptyState>(`${name}Page`, {
+      initState: () => new EmptyState(),
+      effect: { [Lifecycle.initState]: () => void inits.push(name) },
+      view: () => <p>{`${name} page`}</p>,
+    });
+  const pages = new PageRegistry();
+  pages.register("/login", async () => recorded("login"));
+  pages.register("/agreement", async () => recorded("agreement"));
+  renderNavigator(() => <SplashPage pages={pages} opening={{ name: "/agreement" }} />, pages.routeFactory());
+  await act(() => vi.advanceTimersByTimeAsync(2010));
+  expect(inits).toEqual(["agreement", "login"]);
+  expect(document.body.textContent).toContain("login page");
+});

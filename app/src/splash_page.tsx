@@ -5,6 +5,7 @@ import {
   type PageRegistry,
   type RouteSettings,
   type ScreenContext,
+  useRouteView,
   useScreenContext,
 } from "@veltrane/page_framework";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
@@ -55,8 +56,13 @@ const layer: CSSProperties = { position: "absolute", inset: 0 };
 /** `opening`: the route the app's address named, opened above the first page once it shows. */
 export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: RouteSettings }) {
   const context = useScreenContext();
+  const { shown, onTop } = useRouteView();
   const [ready, setReady] = useState(false);
+  const [firstPageBuilt, setFirstPageBuilt] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
+  // The first page is built as soon as it may show. Under a route the address opened, it waits until
+  // that route is drawn over the splash (or closed), so the two are not built in the same moment.
+  if (ready && !firstPageBuilt && (onTop || !shown)) setFirstPageBuilt(true);
   const started = useRef(false);
 
   useEffect(() => {
@@ -74,14 +80,16 @@ export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: 
 
   return (
     <div style={{ position: "absolute", inset: 0 }}>
-      {ready && (
+      {firstPageBuilt && (
         <div style={{ ...layer, animation: `fade-in ${FADE_MS}ms` }}>{pages.buildPage(homeRouteName())}</div>
       )}
       {!splashGone && (
         <div
           data-testid="splash"
           style={
-            ready ? { ...layer, pointerEvents: "none", animation: `fade-out ${FADE_MS}ms forwards` } : layer
+            firstPageBuilt
+              ? { ...layer, pointerEvents: "none", animation: `fade-out ${FADE_MS}ms forwards` }
+              : layer
           }
           onAnimationEnd={(event) => event.target === event.currentTarget && setSplashGone(true)}
         >

@@ -109,4 +109,4 @@ export {
   type RouteFactory,
   type RouteSettings,
 } from "./route.ts";
-export { type ScreenContext, useScreenContext } from "./screen_context.ts";
+export { type RouteView, type ScreenContext, useRouteView, useScreenContext } from "./screen_context.ts";

@@ -3,6 +3,8 @@ import {
   memo,
   type ReactNode,
   useEffect,
+  useLayoutEffect,
+  useMemo,
   useReducer,
   useRef,
   useState,
@@ -13,7 +15,12 @@ import { useBuiltOnce } from "./built_once.ts";
 import { NavigatorState } from "./navigator_state.ts";
 import { RecoveringBoundary } from "./recovering_boundary.tsx";
 import { pageRoute, type Route, type RouteFactory } from "./route.ts";
-import { createScreenContext, type ScreenContext, ScreenContextContext } from "./screen_context.ts";
+import {
+  createScreenContext,
+  RouteViewContext,
+  type ScreenContext,
+  ScreenContextContext,
+} from "./screen_context.ts";
 
 export interface NavigatorProps {
   routeFactory: RouteFactory;
@@ -57,53 +64,64 @@ function errorDisplay(error: unknown): ReactNode {
 const coveredLayer: CSSProperties = { ...layer, visibility: "hidden" };
 
 /**
- * Routes whose content is still being built for the first time. Such a route does not cover the routes
- * below it yet, so a page whose view is built in the background never shows as an empty screen.
+ * Which routes have been drawn. A route covers the routes below it only once its content is in the
+ * document and nothing in it still holds the cover (a page whose view is built in a background pass),
+ * so opening a page never shows an empty screen.
  */
-class BuildingRoutes {
+class RouteDrawing {
   readonly #holds = new Map<Route, number>();
+  readonly #mounted = new WeakSet<Route>();
   readonly #drawn = new WeakSet<Route>();
 
   constructor(private readonly changed: () => void) {}
 
-  has(route: Route): boolean {
-    return this.#holds.has(route);
+  drawn(route: Route): boolean {
+    return this.#drawn.has(route);
   }
 
   hold(route: Route): () => void {
     if (this.#drawn.has(route)) return () => {};
-    const holds = (this.#holds.get(route) ?? 0) + 1;
-    this.#holds.set(route, holds);
-    if (holds === 1) this.changed();
+    this.#holds.set(route, (this.#holds.get(route) ?? 0) + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      const left = (this.#holds.get(route) ?? 1) - 1;
-      if (left > 0) {
-        this.#holds.set(route, left);
-        return;
-      }
-      this.#holds.delete(route);
-      this.#drawn.add(route);
-      this.changed();
+      this.#holds.set(route, (this.#holds.get(route) ?? 1) - 1);
+      this.#settle(route);
     };
+  }
+
+  /** The route's content has been committed; holds taken while it was built come first. */
+  mounted(route: Route): void {
+    this.#mounted.add(route);
+    this.#settle(route);
+  }
+
+  #settle(route: Route): void {
+    if (this.#drawn.has(route) || !this.#mounted.has(route) || (this.#holds.get(route) ?? 0) > 0) return;
+    this.#holds.delete(route);
+    this.#drawn.add(route);
+    this.changed();
   }
 }
 
 const RouteLayer = memo(function RouteLayer(props: {
   navigator: NavigatorState;
-  building: BuildingRoutes;
+  drawing: RouteDrawing;
   route: Route;
   visible: boolean;
+  onTop: boolean;
+  /** Build the content now rather than in a background pass. */
+  eager: boolean;
   onError: ((error: unknown) => void) | undefined;
   retryOn: (listener: () => void) => () => void;
 }): ReactNode {
-  const { navigator, building, route, visible, onError, retryOn } = props;
-  const [context] = useState(() => createScreenContext(navigator, route, () => building.hold(route)));
-  // A route that starts covered (the pages under one opened from an address) is built in a background
-  // pass after the screen on top, at once if it is uncovered sooner.
-  const built = useBuiltOnce(visible);
+  const { navigator, drawing, route, visible, onTop, eager, onError, retryOn } = props;
+  const [context] = useState(() => createScreenContext(navigator, route, () => drawing.hold(route)));
+  // A route below the top one that has not been built yet (the pages under one opened from an address)
+  // is built in a background pass after the screen on top, at once if it is uncovered sooner.
+  const built = useBuiltOnce(eager);
+  const view = useMemo(() => ({ shown: visible, onTop }), [visible, onTop]);
   return (
     <div
       style={visible ? layer : coveredLayer}
@@ -111,31 +129,36 @@ const RouteLayer = memo(function RouteLayer(props: {
       data-route={route.settings.name ?? ""}
     >
       <ScreenContextContext.Provider value={context}>
-        <RecoveringBoundary
-          retryOn={retryOn}
-          onError={onError}
-          fallback={import.meta.env.DEV ? errorDisplay : undefined}
-        >
-          {built && <RouteContent route={route} context={context} />}
-        </RecoveringBoundary>
+        <RouteViewContext.Provider value={view}>
+          <RecoveringBoundary
+            retryOn={retryOn}
+            onError={onError}
+            fallback={import.meta.env.DEV ? errorDisplay : undefined}
+          >
+            {built && <RouteContent route={route} context={context} drawing={drawing} />}
+          </RecoveringBoundary>
+        </RouteViewContext.Provider>
       </ScreenContextContext.Provider>
     </div>
   );
 });
 
 /** The route's content, built once. */
-function RouteContent({ route, context }: { route: Route; context: ScreenContext }): ReactNode {
+function RouteContent(props: { route: Route; context: ScreenContext; drawing: RouteDrawing }): ReactNode {
+  const { route, context, drawing } = props;
   const [content] = useState(() => route.build(context));
+  // Runs after the layout effects of everything inside, so the holds they take are counted.
+  useLayoutEffect(() => drawing.mounted(route), [drawing, route]);
   return content;
 }
 
 /**
- * Which routes show: the top one, and below it everything down to the first opaque route whose content
- * has been drawn.
+ * Which routes show: the top one, and below it everything down to the first opaque route that has been
+ * drawn.
  */
-function visibleFrom(routes: readonly Route[], building: BuildingRoutes): number {
+function visibleFrom(routes: readonly Route[], drawing: RouteDrawing): number {
   let index = routes.length - 1;
-  while (index > 0 && !(routes[index].opaque && !building.has(routes[index]))) index--;
+  while (index > 0 && !(routes[index].opaque && drawing.drawn(routes[index]))) index--;
   return index;
 }
 
@@ -155,7 +178,7 @@ export function Navigator(props: NavigatorProps): ReactNode {
   );
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [building] = useState(() => new BuildingRoutes(redraw));
+  const [drawing] = useState(() => new RouteDrawing(redraw));
 
   const { onNavigator, onError, keepOpenedAddress = false } = props;
   const extraRetry = useRef(props.retryOn);
@@ -171,7 +194,8 @@ export function Navigator(props: NavigatorProps): ReactNode {
   }, [navigator, onNavigator]);
   useEffect(() => syncBrowserHistory(navigator, keepOpenedAddress), [navigator, keepOpenedAddress]);
 
-  const firstVisible = visibleFrom(routes, building);
+  const firstVisible = visibleFrom(routes, drawing);
+  const topDrawn = drawing.drawn(routes[routes.length - 1]);
   return (
     <div style={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}>
       {routes.map((route, index) =>
@@ -179,9 +203,11 @@ export function Navigator(props: NavigatorProps): ReactNode {
           <RouteLayer
             key={keyOf(route)}
             navigator={navigator}
-            building={building}
+            drawing={drawing}
             route={route}
             visible={index >= firstVisible}
+            onTop={index === routes.length - 1}
+            eager={index === routes.length - 1 || (index >= firstVisible && topDrawn)}
             onError={onError}
             retryOn={retryOn}
           />

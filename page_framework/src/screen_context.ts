@@ -37,6 +37,21 @@ export function createScreenContext(
 
 export const ScreenContextContext = createContext<ScreenContext | null>(null);
 
+/** How the enclosing route stands in the navigator, for content that waits on it. */
+export interface RouteView {
+  /** The route is on screen: on top, or under routes that do not cover it (yet). */
+  readonly shown: boolean;
+  /** The route is the top one. */
+  readonly onTop: boolean;
+}
+
+export const RouteViewContext = createContext<RouteView>({ shown: true, onTop: true });
+
+/** Redraws its caller whenever the enclosing route is covered, uncovered or comes on top. */
+export function useRouteView(): RouteView {
+  return useContext(RouteViewContext);
+}
+
 /** The screen context of the enclosing route. */
 export function useScreenContext(): ScreenContext {
   const context = useContext(ScreenContextContext);

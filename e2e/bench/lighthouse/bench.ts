@@ -9,7 +9,7 @@
 // Run: `npm run bench:lighthouse -w e2e`; `-- --runs <n>` sets the runs per page (5 unless given); with
 // `-- --reports <folder>` each page's median report and trace are written there as JSON, to see which
 // scripts and tasks hold the main thread.
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -66,9 +66,23 @@ interface Run {
   measured: Measured;
   report: unknown;
   trace: unknown;
+  /** Share of the machine's CPU time a virtual machine's host took for others during the run. */
+  steal: number | undefined;
+}
+
+/** The CPU counters of Linux's /proc/stat: all time and stolen time, in ticks; undefined elsewhere. */
+async function cpuTicks(): Promise<{ total: number; steal: number } | undefined> {
+  try {
+    const line = (await readFile("/proc/stat", "utf8")).split("\n", 1)[0];
+    const ticks = line.trim().split(/\s+/).slice(1).map(Number);
+    return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
 }
 
 async function runOnce(name: string, url: string, port: number): Promise<Run> {
+  const before = await cpuTicks();
   const result = await lighthouse(url, {
     port,
     logLevel: "error",
@@ -99,17 +113,30 @@ async function runOnce(name: string, url: string, port: number): Promise<Run> {
     cls: numeric("cumulative-layout-shift"),
     failing,
   };
-  return { measured, report: lhr, trace: result.artifacts.Trace };
+  const after = await cpuTicks();
+  const steal =
+    before && after && after.total > before.total
+      ? (after.steal - before.steal) / (after.total - before.total)
+      : undefined;
+  return { measured, report: lhr, trace: result.artifacts.Trace, steal };
 }
 
-/** The run with the median performance score of `RUNS` runs; the spread is printed as they go. */
+/**
+ * The run with the median performance score of `RUNS` runs. Every run's score, blocking time and the
+ * CPU time the host stole meanwhile are printed: on a shared virtual machine a busy host, not the app,
+ * makes most of the spread.
+ */
 async function measure(name: string, url: string, port: number): Promise<Measured> {
   const runs: Run[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await runOnce(name, url, port));
   const sorted = [...runs].sort((a, b) => a.measured.scores.performance - b.measured.scores.performance);
   const median = sorted[Math.floor((sorted.length - 1) / 2)];
-  const spread = runs.map((run) => `${run.measured.scores.performance}/${run.measured.tbtMs.toFixed(0)}`);
-  console.log(`${name}: performance/TBT per run ${spread.join("  ")}`);
+  const spread = runs.map(
+    ({ measured, steal }) =>
+      `${measured.scores.performance}/${measured.tbtMs.toFixed(0)}` +
+      (steal === undefined ? "" : `/${(steal * 100).toFixed(0)}%`),
+  );
+  console.log(`${name}: performance/TBT ms/CPU stolen by the host, per run: ${spread.join("  ")}`);
   await keepReport(name, median.report, median.trace);
   return median.measured;
 }

@@ -1,12 +1,13 @@
 // The home page in Chromium against the local backend, as users go: a plain user's centre button leads
-// to the anchor application, the red dot of 消息 follows another user's comment, and the live grid
-// lists a live room and opens it.
+// to the anchor application, the feed stays where it was scrolled while another page covers it, the
+// red dot of 消息 follows another user's comment, and the live grid lists a live room and opens it.
 import { apiOf, newAnchor, type Signed, signIn, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
+import { seedFeed } from "../support/feed_world";
 import { signInAsPerson } from "../support/sign_in";
 
 const PHONE = { viewport: { width: 390, height: 844 }, locale: "zh-CN" };
@@ -22,6 +23,7 @@ const unreadDot = () => page.getByRole("tab", { name: /^消息/ }).getByTestId("
 
 beforeAll(async () => {
   server = await startAppServer();
+  await seedFeed(server, (await newAnchor(server)).userId, { count: 12, pictureEvery: 0 });
   browser = await launchBrowser();
   page = await (await browser.newContext(PHONE)).newPage();
   me = await signInAsPerson(page, server);
@@ -48,6 +50,29 @@ describe("home page", () => {
     await page.goBack();
     await expect.poll(path).toBe("/home");
     await page.getByTestId("home-page").waitFor();
+  });
+
+  it("keeps the feed where it was scrolled while another page covers the home page", async () => {
+    const feed = page.locator('[data-route="/home"]').getByTestId("refresh-scroller").first();
+    await page.getByTestId("dynamic-item").nth(3).waitFor();
+    await feed.evaluate((view) => view.scrollBy(0, 900));
+    await expect.poll(() => feed.evaluate((view) => view.scrollTop)).toBeGreaterThan(0);
+    const scrolled = await feed.evaluate((view) => view.scrollTop);
+    /** The post at the top of the feed's window. */
+    const topPost = () =>
+      feed.evaluate((view) => {
+        const top = view.getBoundingClientRect().top;
+        const rows = [...view.querySelectorAll("[data-testid=dynamic-item]")];
+        return rows.find((row) => row.getBoundingClientRect().bottom > top)?.getAttribute("data-dynamic-id");
+      });
+    const before = await topPost();
+
+    await page.getByRole("button", { name: "发布" }).click();
+    await expect.poll(path).toBe("/anchor_verified");
+    await page.goBack();
+    await expect.poll(path).toBe("/home");
+    expect(await feed.evaluate((view) => view.scrollTop)).toBe(scrolled);
+    await expect.poll(topPost).toBe(before);
   });
 
   it("shows the red dot on 消息 after another user comments, and opening 消息 clears it", async () => {

@@ -5,21 +5,29 @@
 // new list starts at the top; scrolling reports every later position), and every size comes from a
 // resize observer, which reports after the browser's own layout.
 import type { Virtualizer } from "@tanstack/react-virtual";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useRouteView } from "@veltrane/page_framework";
+import { useCallback, useEffect, useState } from "react";
 
 /**
- * The scroller for `getScrollElement`, set a frame after the element is built (null until then), and
- * the ref that goes on the element.
+ * The scroller for `getScrollElement`, set a frame after the element is built and its page shows (null
+ * until then), and the ref that goes on the element.
  */
 export function useScrollerNextFrame<E extends HTMLElement>(): [E | null, (element: E | null) => void] {
+  const [element, setElement] = useState<E | null>(null);
   const [scroller, setScroller] = useState<E | null>(null);
-  const frame = useRef(0);
-  const ref = useCallback((element: E | null) => {
-    cancelAnimationFrame(frame.current);
-    if (element) frame.current = requestAnimationFrame(() => setScroller(element));
-    else setScroller(null);
+  // A list built under another page (the home page under a room opened from an address) takes its
+  // scroller once its page shows. Taking it lays the page out at once, inside the task that built it;
+  // a covered page is laid out by the browser in its own frames meanwhile.
+  const { shown } = useRouteView();
+  useEffect(() => {
+    if (!element || !shown || scroller === element) return;
+    const frame = requestAnimationFrame(() => setScroller(element));
+    return () => cancelAnimationFrame(frame);
+  }, [element, shown, scroller]);
+  const ref = useCallback((built: E | null) => {
+    setElement(built);
+    if (!built) setScroller(null);
   }, []);
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   return [scroller, ref];
 }
 

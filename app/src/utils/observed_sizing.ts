@@ -1,9 +1,8 @@
 // Windowed lists that never lay out the page in the middle of a commit. A virtualizer reads its
 // scroller's size and position when it takes the scroller, and each row's size as the row mounts; in
 // the commit that builds a screen, each such read lays out the whole new screen at once, in one long
-// task. Here the scroller is handed over a frame after it is built, its position is not read then (a
-// new list starts at the top; scrolling reports every later position), and every size comes from a
-// resize observer, which reports after the browser's own layout.
+// task. Here the scroller is handed over a frame after it is built, and every size comes from a resize
+// observer, which reports after the browser's own layout.
 import type { Virtualizer } from "@tanstack/react-virtual";
 import { useRouteView } from "@veltrane/page_framework";
 import { useCallback, useEffect, useState } from "react";
@@ -32,7 +31,6 @@ export function useScrollerNextFrame<E extends HTMLElement>(): [E | null, (eleme
 }
 
 type Sizing<S extends HTMLElement> = {
-  initialOffset: number;
   observeElementRect: (
     instance: Virtualizer<S, Element>,
     report: (rect: { width: number; height: number }) => void,
@@ -45,13 +43,12 @@ type Sizing<S extends HTMLElement> = {
 };
 
 /**
- * `initialOffset`, `observeElementRect` and `measureElement` for `useVirtualizer`, taking sizes from
- * resize observers only. Until a row is observed it keeps its last measure, or its estimate;
+ * `observeElementRect` and `measureElement` for `useVirtualizer`, taking sizes from resize observers
+ * only. Until a row is observed it keeps its last measure, or its estimate;
  * `onScrollerResize` hears every new size of the scroller.
  */
 export function observedSizing<S extends HTMLElement>(onScrollerResize?: (element: S) => void): Sizing<S> {
   return {
-    initialOffset: 0,
     observeElementRect: (instance, report) => {
       const element = instance.scrollElement;
       if (!element) return;

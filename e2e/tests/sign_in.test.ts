@@ -129,6 +129,8 @@ describe("signing in", () => {
     const signedIn = page.waitForRequest((r) => r.url().endsWith("/app/v1/message/waitLookCount"));
     await page.getByRole("button", { name: "我的" }).click();
     const token = (await signedIn).headers().usertoken;
+    // "我的" loads its lists once it is drawn; a refusal of one of those would come before the burst.
+    await page.waitForLoadState("networkidle");
     expect(server.app.tokens.revoke(token)).not.toBeNull();
     // The next two answers are held until both requests wait, so their refusals arrive together.
     const held: Route[] = [];

@@ -116,6 +116,8 @@ describe("comments from the feed's comment sheet", () => {
     await card.getByTestId("dynamic-comment").click();
     await sheet(page).getByText("还没有任何内容哦～").waitFor();
     await expect(sheet(page).getByRole("heading").textContent()).resolves.toBe("评论0");
+    // Measured mid-slide, the moving sheet's box is off by a rounding error.
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === "finished"));
     const box = await sheet(page).boundingBox();
     expect(box?.height).toBe(369);
     await shot(page, "sheet_empty");

@@ -103,7 +103,14 @@ export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: 
 function SplashView() {
   return (
     <div style={{ position: "absolute", inset: 0, background: palette.panel, overflow: "hidden" }}>
-      <img src="/images/launch_image.png" alt="" style={{ display: "block", width: "100%" }} />
+      {/* A phone-sized picture: decoded asynchronously, it shows a frame later instead of holding up
+          the page's drawing (and the start-up code waiting on it) until its decode is done. */}
+      <img
+        src="/images/launch_image.png"
+        alt=""
+        decoding="async"
+        style={{ display: "block", width: "100%" }}
+      />
       <div
         style={{
           position: "absolute",

@@ -5,6 +5,7 @@ import type { ReactNode } from "react";
 import { palette } from "../theme/palette";
 import { AvatarWidget } from "../widget/avatar_widget";
 import { MainButton } from "../widget/buttom";
+import { DarkBackdrop } from "../widget/dark_backdrop";
 import { bareButton } from "../widget/press_feedback";
 import { closeOwnRoute, pushModal } from "./modal_frame";
 
@@ -48,17 +49,8 @@ export function LiveEndDialog({
   const context = useScreenContext();
   const avatar = <AvatarWidget userName={nickName ?? ""} imageUrl={avatarUrl ?? ""} diameter={75} />;
   return (
-    <div
-      role="dialog"
-      aria-label="直播已结束"
-      style={{
-        position: "absolute",
-        inset: 0,
-        backgroundImage: "url(/images/bg_dark.jpg)",
-        backgroundSize: "cover",
-        backgroundPosition: "center",
-      }}
-    >
+    <div role="dialog" aria-label="直播已结束" style={{ position: "absolute", inset: 0 }}>
+      <DarkBackdrop />
       <div
         style={{
           position: "absolute",

@@ -1,6 +1,7 @@
 // The room's loading cover: the dark picture with a wave of five bars, cross-fading in and out.
 import { type ReactNode, useEffect, useState } from "react";
 import { palette } from "../../theme/palette";
+import { DarkBackdrop } from "../../widget/dark_backdrop";
 
 const FADE_MS = 500;
 const WAVE_MS = 1200;
@@ -79,13 +80,11 @@ export function CrossFade({ shown, children }: { shown: boolean; children: React
 export function LoadingCover({ loading }: { loading: boolean }) {
   return (
     <CrossFade shown={loading}>
+      <DarkBackdrop />
       <div
         style={{
           position: "absolute",
           inset: 0,
-          backgroundImage: "url(/images/bg_dark.jpg)",
-          backgroundSize: "cover",
-          backgroundPosition: "center",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

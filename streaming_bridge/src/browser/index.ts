@@ -14,4 +14,5 @@ export function configureBrowserStreaming(settings: BrowserStreamingOptions): vo
 registerPlatformViewFactory(LIVE_PUSH_VIEW_TYPE, (creation) => createPushView(creation, options));
 registerPlatformViewFactory(LIVE_PLAY_VIEW_TYPE, createPlayView);
 
+export { preloadFlvLibrary } from "./play_view";
 export type { BrowserStreamingOptions } from "./push_view";

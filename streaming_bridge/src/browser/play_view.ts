@@ -46,8 +46,19 @@ type Reports = { onEnd: () => void; onError: (code: number, message: string) => 
  * parses hls.js and a page of recorded files neither. null: this browser cannot play the stream
  * through the library; `wanted` false: the stream was stopped while the library loaded.
  */
+const loadFlvLibrary = () => import("mpegts.js");
+
+/**
+ * Starts loading the FLV library before the first stream asks for it, for code that will surely play one
+ * (the viewer's room, loaded while the splash waits): the library is then evaluated in a quiet moment,
+ * not in the middle of building the room. A failure is left to the stream, which loads it again.
+ */
+export function preloadFlvLibrary(): void {
+  loadFlvLibrary().catch(() => undefined);
+}
+
 async function attachFlv(url: string, video: HTMLVideoElement, wanted: () => boolean, reports: Reports) {
-  const { default: mpegts } = await import("mpegts.js");
+  const { default: mpegts } = await loadFlvLibrary();
   if (!wanted() || !mpegts.isSupported()) return null;
   const player = mpegts.createPlayer({ type: "flv", isLive: true, url }, FLV_LIVE_CONFIG);
   player.on(mpegts.Events.LOADING_COMPLETE, () => reports.onEnd());

@@ -6,9 +6,10 @@
 // performance, accessibility and best-practices scores with LCP, TBT and CLS, against the targets.
 // Blocking time moves a lot from one run to the next, so each page is measured several times and the
 // run with the median performance score is reported, as Lighthouse itself advises.
-// Run: `npm run bench:lighthouse -w e2e`; `-- --runs <n>` sets the runs per page (5 unless given); with
-// `-- --reports <folder>` each page's median report and trace are written there as JSON, to see which
-// scripts and tasks hold the main thread.
+// Run: `npm run bench:lighthouse -w e2e`; `-- --runs <n>` sets the runs per page (5 unless given);
+// `-- --pages room` (or any of login,home,room) measures only those pages; with `-- --reports <folder>`
+// each page's median report and trace are written there as JSON, to see which scripts and tasks hold
+// the main thread.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -49,9 +50,14 @@ function freePort(): Promise<number> {
 }
 
 const { values: options } = parseArgs({
-  options: { reports: { type: "string" }, runs: { type: "string", default: "5" } },
+  options: {
+    reports: { type: "string" },
+    runs: { type: "string", default: "5" },
+    pages: { type: "string", default: "login,home,room" },
+  },
 });
 const RUNS = Math.max(1, Number.parseInt(options.runs ?? "5", 10) || 1);
+const PAGES = new Set((options.pages ?? "").split(",").map((name) => name.trim()));
 
 /** Keeps the report and the trace of one page for reading later. */
 async function keepReport(name: string, report: unknown, trace: unknown): Promise<void> {
@@ -191,15 +197,19 @@ try {
   await page.getByText("同意", { exact: true }).click();
   await page.getByPlaceholder("请输入手机号").waitFor();
   await serviceWorkerReady(page);
-  const measured = [await measure("login", `${server.url}/`, port)];
+  const measured: Measured[] = [];
+  if (PAGES.has("login")) measured.push(await measure("login", `${server.url}/`, port));
 
   await page.goto(`${server.url}/`);
   await signInFromLogin(page, server);
-  measured.push(await measure("home", `${server.url}/`, port));
+  if (PAGES.has("home")) measured.push(await measure("home", `${server.url}/`, port));
 
-  const anchorId = await liveAnchorId(server);
-  if (anchorId === undefined) console.log("live room: skipped, the demo has no live (is ffmpeg installed?)");
-  else measured.push(await measure("live room", `${server.url}/live_room?anchorId=${anchorId}`, port));
+  if (PAGES.has("room")) {
+    const anchorId = await liveAnchorId(server);
+    if (anchorId === undefined)
+      console.log("live room: skipped, the demo has no live (is ffmpeg installed?)");
+    else measured.push(await measure("live room", `${server.url}/live_room?anchorId=${anchorId}`, port));
+  }
 
   process.exitCode = report(measured) ? 0 : 1;
 } finally {

@@ -50,8 +50,9 @@ const loadFlvLibrary = () => import("mpegts.js");
 
 /**
  * Starts loading the FLV library before the first stream asks for it, for code that will surely play one
- * (the viewer's room, loaded while the splash waits): the library is then evaluated in a quiet moment,
- * not in the middle of building the room. A failure is left to the stream, which loads it again.
+ * (the viewer's room, whose code is loaded before the room is built, during the splash when the address
+ * opens a room): the library is then evaluated in a quiet moment, not in the middle of building the room.
+ * A failure is left to the stream, which loads it again.
  */
 export function preloadFlvLibrary(): void {
   loadFlvLibrary().catch(() => undefined);

@@ -41,11 +41,6 @@ interface Playback {
 
 type Reports = { onEnd: () => void; onError: (code: number, message: string) => void };
 
-/**
- * The stream libraries are loaded with the first stream of their kind, so a live room (FLV) never
- * parses hls.js and a page of recorded files neither. null: this browser cannot play the stream
- * through the library; `wanted` false: the stream was stopped while the library loaded.
- */
 const loadFlvLibrary = () => import("mpegts.js");
 
 /**
@@ -58,6 +53,12 @@ export function preloadFlvLibrary(): void {
   loadFlvLibrary().catch(() => undefined);
 }
 
+/**
+ * The stream libraries are loaded with the first stream of their kind (or ahead of it, see
+ * `preloadFlvLibrary`), so a live room (FLV) never parses hls.js and a page of recorded files neither.
+ * null: this browser cannot play the stream through the library; `wanted` false: the stream was stopped
+ * while the library loaded.
+ */
 async function attachFlv(url: string, video: HTMLVideoElement, wanted: () => boolean, reports: Reports) {
   const { default: mpegts } = await loadFlvLibrary();
   if (!wanted() || !mpegts.isSupported()) return null;

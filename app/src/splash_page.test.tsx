@@ -100,7 +100,7 @@ it.each([
   },
 );
 
-it("builds the first page under a route the address opened once that route is drawn", async () => {
+it("builds the first page under a route the address opened only once that route is closed", async () => {
   const inits: string[] = [];
   const recorded = (name: string) =>
     new Page<EmptyState>(`${name}Page`, {
@@ -111,8 +111,16 @@ it("builds the first page under a route the address opened once that route is dr
   const pages = new PageRegistry();
   pages.register("/login", async () => recorded("login"));
   pages.register("/agreement", async () => recorded("agreement"));
-  renderNavigator(() => <SplashPage pages={pages} opening={{ name: "/agreement" }} />, pages.routeFactory());
-  await act(() => vi.advanceTimersByTimeAsync(2010));
+  const { navigator } = renderNavigator(
+    () => <SplashPage pages={pages} opening={{ name: "/agreement" }} />,
+    pages.routeFactory(),
+  );
+  await act(() => vi.advanceTimersByTimeAsync(3000));
+  expect(inits).toEqual(["agreement"]);
+  expect(document.body.textContent).not.toContain("login page");
+
+  await act(async () => navigator.pop());
+  await act(() => vi.advanceTimersByTimeAsync(10));
   expect(inits).toEqual(["agreement", "login"]);
-  expect(document.body.textContent).toContain("login page");
+  expect(fadingIn()?.textContent).toBe("login page");
 });

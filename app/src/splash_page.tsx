@@ -56,13 +56,14 @@ const layer: CSSProperties = { position: "absolute", inset: 0 };
 /** `opening`: the route the app's address named, opened above the first page once it shows. */
 export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: RouteSettings }) {
   const context = useScreenContext();
-  const { shown, onTop } = useRouteView();
+  const { onTop } = useRouteView();
   const [ready, setReady] = useState(false);
   const [firstPageBuilt, setFirstPageBuilt] = useState(false);
   const [splashGone, setSplashGone] = useState(false);
   // The first page is built as soon as it may show. Under a route the address opened, it waits until
-  // that route is drawn over the splash (or closed), so the two are not built in the same moment.
-  if (ready && !firstPageBuilt && (onTop || !shown)) setFirstPageBuilt(true);
+  // that route is closed: built beneath it, the first page's loads and pictures would take the thread
+  // from the route the user is looking at.
+  if (ready && !firstPageBuilt && onTop) setFirstPageBuilt(true);
   const started = useRef(false);
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import { startAppServer } from "../support/app_server";
 import { expectAccessible } from "../support/axe";
 import { launchBrowser } from "../support/browser";
 import { ffmpegAvailable, pushWithFfmpeg } from "../support/media";
+import { startUpDone } from "../support/start_up";
 
 let server: TestServer;
 let browser: Browser;
@@ -122,7 +123,7 @@ describe("the screens of a signed-in user", () => {
     ["application result", "/apply_result"],
   ])("%s", async (name, route) => {
     await page.goto(`${server.url}${route}`);
-    await page.getByTestId("splash").waitFor({ state: "detached" });
+    await startUpDone(page);
     await page.waitForLoadState("networkidle");
     await expectAccessible(page, name);
   });
@@ -144,7 +145,7 @@ describe("the screens of a signed-in user", () => {
   it("an anchor's profile", async () => {
     const anchor = await newAnchor(server);
     await page.goto(`${server.url}/anchor_info?id=${anchor.userId}`);
-    await page.getByTestId("splash").waitFor({ state: "detached" });
+    await startUpDone(page);
     await page.waitForLoadState("networkidle");
     await expectAccessible(page, "anchor profile");
   });

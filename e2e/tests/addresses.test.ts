@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
 import { signInFromLogin } from "../support/sign_in";
+import { startUpDone } from "../support/start_up";
 
 let server: TestServer;
 let browser: Browser;
@@ -17,10 +18,10 @@ const address = () => {
   return url.pathname + url.search;
 };
 
-/** Opens `path` and waits until the splash has gone. */
+/** Opens `path` and waits until the start-up is over. */
 async function open(path: string): Promise<void> {
   await page.goto(server.url + path);
-  await page.getByTestId("splash").waitFor({ state: "detached", timeout: 10_000 });
+  await startUpDone(page);
 }
 
 const agreementAddress = `/agreement?title=${encodeURIComponent("用户协议")}&show=true`;
@@ -81,7 +82,7 @@ describe("signed in", () => {
     await page.getByRole("heading", { name: "用户协议" }).waitFor();
     const shown = address();
     await page.reload();
-    await page.getByTestId("splash").waitFor({ state: "detached", timeout: 10_000 });
+    await startUpDone(page);
     await page.getByRole("heading", { name: "用户协议" }).waitFor();
     expect(address()).toBe(shown);
     await page.getByRole("button", { name: "返回" }).click();

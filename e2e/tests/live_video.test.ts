@@ -10,6 +10,7 @@ import { clientDist } from "../../scripts/build_client.mjs";
 import { launchBrowser } from "../support/browser";
 import { bundlePage } from "../support/bundle";
 import { signInThroughUi } from "../support/sign_in";
+import { startUpDone } from "../support/start_up";
 
 const shots = join(import.meta.dirname, "..", "test-results", "live_video");
 
@@ -35,10 +36,10 @@ function recordings(): Recording[] {
 
 const playCount = (id: number) => recordings().find((r) => r.id === id)?.play_count;
 
-/** Opens `path` and waits until the splash has gone. */
+/** Opens `path` and waits until the start-up is over. */
 async function open(path: string): Promise<void> {
   await page.goto(server.url + path);
-  await page.getByTestId("splash").waitFor({ state: "detached", timeout: 10_000 });
+  await startUpDone(page);
 }
 
 const videoAddress = (recording: Recording, withId: boolean) => {

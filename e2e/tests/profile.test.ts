@@ -164,8 +164,11 @@ describe("my profile", () => {
   it("changes the avatar, and every avatar on screen shows the new picture", async () => {
     const picture = join(folder, "red.png");
     await writeFile(picture, await solidPng(300, 300, "#e02020"));
-    await openProfile();
-    // The home page below stays mounted with its own avatar of the user.
+    // Opened from the home page's own area, which stays mounted below with its avatar of the user.
+    await page.goto(`${server.url}/`);
+    await page.getByRole("button", { name: "我的" }).click();
+    await page.getByRole("button", { name: "编辑资料" }).click();
+    await page.getByRole("heading", { name: "个人信息" }).waitFor();
     await expect.poll(async () => (await avatarColours()).length).toBeGreaterThan(1);
     expect((await avatarColours()).some(isRed)).toBe(false);
     await row("头像").click();

@@ -1,4 +1,5 @@
 import { act, cleanup, screen } from "@testing-library/react";
+import { useLayoutEffect } from "react";
 import { afterEach, expect, test } from "vitest";
 import { type ActionOf, type AnyAction, createAction, type Dispatch, Lifecycle } from "./action.ts";
 import { Component, connect } from "./component.ts";
@@ -84,6 +85,32 @@ test("a reducer returning a new State redraws the view, the same State does not"
   expect(seen.views).toHaveLength(before);
   act(() => void dispatch(CountActionCreator.onAdd()));
   expect(seen.views).toHaveLength(before + 1);
+  expect(shown()).toBe("1");
+});
+
+test("a change made while the view is being put on screen is drawn", () => {
+  // The child's layout effect runs before the page has started listening to its store.
+  function AddOnMount({ dispatch }: { dispatch: Dispatch<CountActions> }) {
+    useLayoutEffect(() => void dispatch(CountActionCreator.onAdd()), [dispatch]);
+    return null;
+  }
+  let added = false;
+  const page = new Page<CountState, CountActions>("CountPage", {
+    initState: () => new CountState(),
+    reducer: { [CountAction.add]: add },
+    effect: { [CountAction.add]: () => undefined, [CountAction.save]: async () => 0 },
+    view: (state, dispatch) => {
+      const first = !added;
+      added = true;
+      return (
+        <>
+          <output>{state.count}</output>
+          {first && <AddOnMount dispatch={dispatch} />}
+        </>
+      );
+    },
+  });
+  renderNavigator(() => page.buildPage(undefined));
   expect(shown()).toBe("1");
 });
 

@@ -3,9 +3,9 @@ import {
   startTransition,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
-  useSyncExternalStore,
 } from "react";
 import { type AnyAction, type AppLifecycleState, createAction, Lifecycle } from "./action.ts";
 import { type Enhancer, PageEnhancer } from "./enhancer.ts";
@@ -46,6 +46,31 @@ function appState(): AppLifecycleState {
   return document.visibilityState === "hidden" ? "paused" : "resumed";
 }
 
+/** Whether the browser is dispatching an input event (a tap, a key, typed text) right now. */
+function duringUserInput(): boolean {
+  return typeof window !== "undefined" && window.event instanceof UIEvent;
+}
+
+/**
+ * Redraws the caller on every change of the store's State. A change made while the user's own input is
+ * handled is drawn at once, so taps and typing answer in the same frame; any other change (a network
+ * answer, a timer, a socket message) is drawn in a background pass that React splits into short slices
+ * and batches with the changes that follow, so a large answer never holds the screen in one long task.
+ */
+function useStoreRedraw<S, A extends AnyAction>(store: PageStore<S, A>): void {
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // No change is missed: a page's host listens before its view is first built (the view waits for the
+  // page's activation), and a component is drawn again whenever its page is.
+  useLayoutEffect(
+    () =>
+      store.subscribe(() => {
+        if (duringUserInput()) redraw();
+        else startTransition(redraw);
+      }),
+    [store],
+  );
+}
+
 function PageHost<S extends Cloneable<S>, A extends AnyAction>(props: {
   page: Page<S, A>;
   args: RouteArguments | undefined;
@@ -77,7 +102,7 @@ function PageHost<S extends Cloneable<S>, A extends AnyAction>(props: {
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }, [store]);
 
-  useSyncExternalStore(store.subscribe, () => store.state);
+  useStoreRedraw(store);
   const [viewService] = useState<ViewService>(() => ({
     context,
     buildComponent: (slot) => {
@@ -94,6 +119,6 @@ function ComponentHost<S, A extends AnyAction>(props: {
   viewService: ViewService;
 }): ReactNode {
   const { store, slot, viewService } = props;
-  useSyncExternalStore(store.subscribe, () => store.state);
+  useStoreRedraw(store);
   return store.renderComponent(slot, viewService);
 }

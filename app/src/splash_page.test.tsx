@@ -100,8 +100,9 @@ it.each([
   },
 );
 
-it("builds the first page under a route the address opened only once that route is closed", async () => {
+it("loads and builds the first page under a route the address opened only once that route is closed", async () => {
   const inits: string[] = [];
+  const loaded: string[] = [];
   const recorded = (name: string) =>
     new Page<EmptyState>(`${name}Page`, {
       initState: () => new EmptyState(),
@@ -109,13 +110,18 @@ it("builds the first page under a route the address opened only once that route 
       view: () => <p>{`${name} page`}</p>,
     });
   const pages = new PageRegistry();
-  pages.register("/login", async () => recorded("login"));
-  pages.register("/agreement", async () => recorded("agreement"));
+  const load = (name: string) => async () => {
+    loaded.push(name);
+    return recorded(name);
+  };
+  pages.register("/login", load("login"));
+  pages.register("/agreement", load("agreement"));
   const { navigator } = renderNavigator(
     () => <SplashPage pages={pages} opening={{ name: "/agreement" }} />,
     pages.routeFactory(),
   );
   await act(() => vi.advanceTimersByTimeAsync(3000));
+  expect(loaded).toEqual(["agreement"]);
   expect(inits).toEqual(["agreement"]);
   expect(document.body.textContent).not.toContain("login page");
 

@@ -23,12 +23,17 @@ const FADE_MS = 1000;
 export const homeRouteName = (): string => (UserManager.instance.needLogin ? "/login" : "/home");
 
 /** Loads a page's code; a failed load is left to the page's own build, which tries again and reports it. */
-const prefetch = (pages: PageRegistry, routeName: string | undefined) =>
-  routeName === undefined ? undefined : pages.load(routeName).catch(() => undefined);
+const prefetch = (pages: PageRegistry, routeName: string) => pages.load(routeName).catch(() => undefined);
+
+/** The route the address named, when it is opened above the first page (not the first page itself). */
+const opensAbove = (opening: RouteSettings | undefined): string | undefined =>
+  opening?.name !== undefined && opening.name !== homeRouteName() ? opening.name : undefined;
 
 /**
- * The start-up sequence; resolves with whether the first page may be shown. The code of the first page
- * (and of the route the address opens) arrives during the wait, so the cross-fade ends on the page.
+ * The start-up sequence; resolves with whether the first page may be shown. The code of the page shown
+ * next arrives during the wait, so the cross-fade ends on the page: the route the address opens, or else
+ * the first page (under an opened route the first page waits until that route closes, and so does its
+ * code).
  */
 export async function initAppliaction(
   context: ScreenContext,
@@ -44,8 +49,7 @@ export async function initAppliaction(
   installDefaultStatusViews();
   await Promise.all([
     new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS)),
-    prefetch(pages, homeRouteName()),
-    prefetch(pages, opening?.name),
+    prefetch(pages, opensAbove(opening) ?? homeRouteName()),
   ]);
   const { showAgreementDialog } = await import("./widget/agreement_dialog");
   return showAgreementDialog(context);
@@ -72,10 +76,8 @@ export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: 
     // Nobody waits for the sequence: a failure stays on the splash and reaches the crash reporter.
     void initAppliaction(context, pages, opening).then((go) => {
       setReady(go);
-      const { name } = opening ?? {};
-      if (go && name !== undefined && name !== homeRouteName()) {
-        void context.navigator.pushNamed(name, opening?.arguments);
-      }
+      const above = opensAbove(opening);
+      if (go && above !== undefined) void context.navigator.pushNamed(above, opening?.arguments);
     });
   }, [context, pages, opening]);
 

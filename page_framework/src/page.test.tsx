@@ -88,12 +88,13 @@ test("a reducer returning a new State redraws the view, the same State does not"
   expect(shown()).toBe("1");
 });
 
+/** Adds one as it is put on screen, before the page around it has finished its own commit. */
+function AddOnMount({ dispatch }: { dispatch: Dispatch<CountActions> }) {
+  useLayoutEffect(() => void dispatch(CountActionCreator.onAdd()), [dispatch]);
+  return null;
+}
+
 test("a change made while the view is being put on screen is drawn", () => {
-  // The child's layout effect runs before the page has started listening to its store.
-  function AddOnMount({ dispatch }: { dispatch: Dispatch<CountActions> }) {
-    useLayoutEffect(() => void dispatch(CountActionCreator.onAdd()), [dispatch]);
-    return null;
-  }
   let added = false;
   const page = new Page<CountState, CountActions>("CountPage", {
     initState: () => new CountState(),

@@ -1,5 +1,5 @@
 import { AxiosHeaders } from "axios";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Api, createApi } from "./http_service";
 import { createLogger, type LogEntry, queryConver, requestToCurl } from "./log_interceptor";
 import { ReqLoginModel } from "./model/req_login_model";
@@ -120,6 +120,23 @@ describe("HTTP log", () => {
       ["HTTP Response:"],
       [CLOSE],
     ]);
+  });
+
+  it("writes to the console after the current task, every entry in order", async () => {
+    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    try {
+      const logger = createLogger("veltrane-test");
+      logger("first");
+      logger("second", { code: "200" });
+      expect(debug).not.toHaveBeenCalled();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(debug.mock.calls).toEqual([
+        [expect.stringMatching(/ \[veltrane-test\] first$/)],
+        [expect.stringMatching(/ \[veltrane-test\] second$/), { code: "200" }],
+      ]);
+    } finally {
+      debug.mockRestore();
+    }
   });
 
   it("never throws when the log itself fails", () => {

@@ -20,10 +20,23 @@ export type LogSink = (entry: LogEntry) => void;
 /** Writes one entry to the developer log. Logging never throws. */
 export type Logger = (message: string, object?: unknown) => void;
 
+const unwritten: LogEntry[] = [];
+
+function writeUnwritten(): void {
+  for (const entry of unwritten.splice(0)) {
+    const head = `${entry.time.toLocaleString()} [${entry.source}] ${entry.message}`;
+    if (entry.object === undefined) console.debug(head);
+    else console.debug(head, entry.object);
+  }
+}
+
+/**
+ * The console, written in order in a task of its own once the current one is done: with the browser's
+ * developer tools attached, writing a large answer costs as much as handling it, and the answer should
+ * not wait for its log.
+ */
 const consoleSink: LogSink = (entry) => {
-  const head = `${entry.time.toLocaleString()} [${entry.source}] ${entry.message}`;
-  if (entry.object === undefined) console.debug(head);
-  else console.debug(head, entry.object);
+  if (unwritten.push(entry) === 1) setTimeout(writeUnwritten, 0);
 };
 
 /** A logger writing entries with the given source name to `sink` (the console's debug level by default). */

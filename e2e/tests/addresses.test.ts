@@ -52,7 +52,8 @@ describe("signed out", () => {
     expect(address()).toBe(agreementAddress);
     await page.goBack();
     await page.getByRole("heading", { name: "用户协议" }).waitFor({ state: "detached" });
-    await expect(page.getByPlaceholder("请输入手机号").isVisible()).resolves.toBe(true);
+    // The first page is built once the opened route has closed, over the splash.
+    await page.getByPlaceholder("请输入手机号").waitFor();
     expect(address()).toBe("/");
   });
 });
@@ -73,7 +74,7 @@ describe("signed in", () => {
     expect(address()).toBe(roomAddress);
     await page.goBack();
     await page.getByTestId("live-room").waitFor({ state: "detached" });
-    await expect(page.getByTestId("home-page").isVisible()).resolves.toBe(true);
+    await page.getByTestId("home-page").waitFor();
     expect(address()).toBe("/");
   });
 

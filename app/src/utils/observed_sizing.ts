@@ -14,9 +14,9 @@ import { useCallback, useEffect, useState } from "react";
 export function useScrollerNextFrame<E extends HTMLElement>(): [E | null, (element: E | null) => void] {
   const [element, setElement] = useState<E | null>(null);
   const [scroller, setScroller] = useState<E | null>(null);
-  // A list built under another page (the home page under a room opened from an address) takes its
-  // scroller once its page shows. Taking it lays the page out at once, inside the task that built it;
-  // a covered page is laid out by the browser in its own frames meanwhile.
+  // A list built while another route covers its page takes its scroller once its page shows. Taking
+  // it lays the page out at once, inside the task that built it; a covered page is laid out by the
+  // browser in its own frames meanwhile.
   const { shown } = useRouteView();
   useEffect(() => {
     if (!element || !shown || scroller === element) return;

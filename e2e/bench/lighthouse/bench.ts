@@ -57,7 +57,13 @@ const { values: options } = parseArgs({
   },
 });
 const RUNS = Math.max(1, Number.parseInt(options.runs ?? "5", 10) || 1);
+const PAGE_NAMES = ["login", "home", "room"];
 const PAGES = new Set((options.pages ?? "").split(",").map((name) => name.trim()));
+const unknownPages = [...PAGES].filter((name) => !PAGE_NAMES.includes(name));
+if (unknownPages.length > 0) {
+  console.error(`--pages: no page named ${unknownPages.join(", ")}; the pages are ${PAGE_NAMES.join(",")}`);
+  process.exit(2);
+}
 
 /** Keeps the report and the trace of one page for reading later. */
 async function keepReport(name: string, report: unknown, trace: unknown): Promise<void> {

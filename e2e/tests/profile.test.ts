@@ -50,17 +50,22 @@ function birthDay(years: number, days = 0): string {
 }
 
 /** The colour at the centre of every avatar picture drawn on screen. */
+/** The centre colour of every avatar on screen; an avatar whose picture has not been drawn gives []. */
 const avatarColours = (): Promise<number[][]> =>
-  page.locator("[data-testid=avatar] canvas").evaluateAll((canvases) =>
-    canvases
-      .filter((c): c is HTMLCanvasElement => c instanceof HTMLCanvasElement && c.width > 0)
-      .map((c) => {
-        const pixel = c.getContext("2d")?.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
-        return pixel ? [pixel[0], pixel[1], pixel[2]] : [];
-      }),
+  page.locator("[data-testid=avatar]").evaluateAll((avatars) =>
+    avatars.map((avatar) => {
+      const c = avatar.querySelector("canvas");
+      if (!c || c.width === 0) return [];
+      const pixel = c.getContext("2d")?.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+      return pixel ? [pixel[0], pixel[1], pixel[2]] : [];
+    }),
   );
 
 const isRed = ([r, g, b]: number[]) => r > 180 && g < 80 && b < 80;
+const allRed = async () => {
+  const colours = await avatarColours();
+  return colours.length > 0 && colours.every(isRed);
+};
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "veltrane-profile-"));
@@ -169,17 +174,19 @@ describe("my profile", () => {
     await page.getByRole("button", { name: "我的" }).click();
     await page.getByRole("button", { name: "编辑资料" }).click();
     await page.getByRole("heading", { name: "个人信息" }).waitFor();
-    await expect.poll(async () => (await avatarColours()).length).toBeGreaterThan(1);
+    await expect
+      .poll(async () => (await avatarColours()).filter((c) => c.length > 0).length)
+      .toBeGreaterThan(1);
     expect((await avatarColours()).some(isRed)).toBe(false);
     await row("头像").click();
     await page.getByText("从手机相册选择").waitFor();
     await page.getByTestId("pick-album").setInputFiles(picture);
     await toast("头像更新成功");
-    await expect.poll(async () => (await avatarColours()).every(isRed)).toBe(true);
+    await expect.poll(allRed).toBe(true);
     expect(stored().headimg_key).not.toBeNull();
     await page.getByRole("button", { name: "返回" }).click();
     await page.getByRole("heading", { name: "个人信息" }).waitFor({ state: "detached" });
-    await expect.poll(async () => (await avatarColours()).every(isRed)).toBe(true);
+    await expect.poll(allRed).toBe(true);
   });
 });
 

@@ -77,9 +77,9 @@ async function newestOnTop(): Promise<FeedItem> {
   return newest;
 }
 
-/** What the storage serves at a stored address (which carries no port). */
+/** What the storage serves at a stored address. */
 async function stored(address: string): Promise<Buffer> {
-  const response = await fetch(server.url + new URL(address).pathname);
+  const response = await fetch(address);
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 }

@@ -29,7 +29,8 @@ function signedInService() {
 describe("storedAddress", () => {
   it.each([
     ["https://oss.example.com/live/a1.png?Expires=1&Signature=x%2F", "https://oss.example.com/live/a1.png"],
-    ["http://127.0.0.1:8080/oss/abc.mp4?expires=2&author=7", "http://127.0.0.1/oss/abc.mp4"],
+    ["http://127.0.0.1:8080/oss/abc.mp4?expires=2&author=7", "http://127.0.0.1:8080/oss/abc.mp4"],
+    ["https://oss.example.com:443/b.mp4?Expires=3", "https://oss.example.com/b.mp4"],
     ["https://oss.example.com/a.png", "https://oss.example.com/a.png"],
   ])("%s gives %s", (signed, stored) => {
     expect(storedAddress(signed)).toBe(stored);
@@ -45,7 +46,7 @@ describe("uploadBytes", () => {
     // A view over part of a buffer: only the viewed bytes are sent (the recorder reads them as text).
     const whole = new Uint8Array([9, 65, 66, 67, 68, 9]);
     const stored = await uploadBytes(signedInService(), createUploadClient(), "42", whole.subarray(1, 5));
-    expect(stored).toBe("http://127.0.0.1/oss/k1.png");
+    expect(stored).toBe(`${server.origin}/oss/k1.png`);
     const [ask, put] = server.requests;
     expect([ask.method, ask.url]).toEqual(["GET", "/app/v1/oss/get/.png"]);
     expect([put.method, put.url]).toEqual(["PUT", "/oss/k1.png?expires=9&signature=s"]);

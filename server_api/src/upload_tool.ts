@@ -23,10 +23,14 @@ export function createUploadClient(): AxiosInstance {
   return axios.create();
 }
 
-/** The address callers store: the signed address's scheme, host and path, without port or query. */
+/**
+ * The address callers store: the signed address's scheme, host and path, without the query. A
+ * storage on its scheme's own port is named without one; a storage on another port keeps it, since
+ * the address would otherwise name a different server and the picture shown from it would not load.
+ */
 export function storedAddress(signedUrl: string): string {
   const url = new URL(signedUrl);
-  return `${url.protocol}//${url.hostname}${url.pathname}`;
+  return `${url.protocol}//${url.host}${url.pathname}`;
 }
 
 // A view over part of a buffer would otherwise be sent as its whole buffer.

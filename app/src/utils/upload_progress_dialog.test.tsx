@@ -8,7 +8,7 @@ import { showUploadProgress, type UploadWorker } from "./upload_progress_dialog"
 import { type Put, runUpload, type UploadReport } from "./upload_worker";
 
 const SIGNED = "http://127.0.0.1:8080/oss/abc.mp4?expires=9&author=7&signature=s";
-const STORED = "http://127.0.0.1/oss/abc.mp4";
+const STORED = "http://127.0.0.1:8080/oss/abc.mp4";
 
 /** A transfer the test drives: the real message handling over a fake PUT. */
 class FakeTransfer {

@@ -45,12 +45,16 @@ afterEach(() => {
   backend.service = serviceFor(server, user);
 });
 
-/** What the storage serves at a stored address (which drops the test server's port). */
+/** What the storage serves at a stored address. */
 async function storedBytes(stored: string): Promise<Uint8Array> {
-  const response = await fetch(server.url + new URL(stored).pathname);
+  const response = await fetch(stored);
   expect(response.status).toBe(200);
   return new Uint8Array(await response.arrayBuffer());
 }
+
+/** A stored address on the test server: its origin, a generated key and `suffix`. */
+const storedAddressPattern = (suffix: string) =>
+  new RegExp(`^${server.url.replaceAll(".", "\\.")}/oss/[0-9a-f]{32}\\${suffix}$`);
 
 /** Hands back a signed address that the storage will refuse, made as `spoil` says. */
 function spoiledAddresses(spoil: (url: string) => string) {
@@ -103,7 +107,7 @@ describe("pictures", () => {
   it("stores the bytes and answers the stored address", async () => {
     const png = new Uint8Array(await solidPng(8, 8, "#3366aa"));
     const stored = await upload(String(user.userId), png);
-    expect(stored).toMatch(/^http:\/\/127\.0\.0\.1\/oss\/[0-9a-f]{32}\.png$/);
+    expect(stored).toMatch(storedAddressPattern(".png"));
     expect(await storedBytes(stored)).toEqual(png);
   });
 
@@ -132,7 +136,7 @@ describe("videos behind the progress dialog", () => {
     const context = screen();
     const bytes = video();
     const stored = await showUploadProgress(context, String(user.userId), bytes, inThread);
-    expect(stored).toMatch(/^http:\/\/127\.0\.0\.1\/oss\/[0-9a-f]{32}\.mp4$/);
+    expect(stored).toMatch(storedAddressPattern(".mp4"));
     expect(context.navigator.routes).toHaveLength(1);
     expect(await storedBytes(stored)).toEqual(bytes);
   });

@@ -59,8 +59,8 @@ export class ObjectStore {
   }
 
   /**
-   * The key of an existing object that `address` names, whatever host it was written with (the
-   * client drops the port when it stores an address), or null.
+   * The key of an existing object that `address` names, whatever host and port it was written
+   * with (a client may store an address without its port), or null.
    */
   keyFromAddress(address: unknown): string | null {
     if (typeof address !== "string" || address.length > 2048) return null;

@@ -47,7 +47,7 @@ describe("merchant/edit", () => {
   test("profile fields are stored and shown", async () => {
     const user = await signIn(server);
     const headimg = await uploadObject(server, user, png);
-    // The client stores addresses without the port; the backend accepts them.
+    // A client may store an address without its port; the backend accepts it.
     const portless = headimg.replace(/:\d+\//, "/");
     const answer = await edit(user, {
       nickName: " 小明 ",

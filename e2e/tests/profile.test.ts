@@ -49,7 +49,6 @@ function birthDay(years: number, days = 0): string {
   return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
-/** The colour at the centre of every avatar picture drawn on screen. */
 /** The centre colour of every avatar on screen; an avatar whose picture has not been drawn gives []. */
 const avatarColours = (): Promise<number[][]> =>
   page.locator("[data-testid=avatar]").evaluateAll((avatars) =>

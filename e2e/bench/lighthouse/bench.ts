@@ -49,15 +49,15 @@ function freePort(): Promise<number> {
   });
 }
 
+const PAGE_NAMES = ["login", "home", "room"];
 const { values: options } = parseArgs({
   options: {
     reports: { type: "string" },
     runs: { type: "string", default: "5" },
-    pages: { type: "string", default: "login,home,room" },
+    pages: { type: "string", default: PAGE_NAMES.join(",") },
   },
 });
 const RUNS = Math.max(1, Number.parseInt(options.runs ?? "5", 10) || 1);
-const PAGE_NAMES = ["login", "home", "room"];
 const PAGES = new Set((options.pages ?? "").split(",").map((name) => name.trim()));
 const unknownPages = [...PAGES].filter((name) => !PAGE_NAMES.includes(name));
 if (unknownPages.length > 0) {

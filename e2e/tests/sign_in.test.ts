@@ -2,7 +2,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { lastCode, type TestServer } from "@veltrane/dev_server/testing";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
@@ -38,7 +38,26 @@ beforeAll(async () => {
     };
   });
   page = await context.newPage();
+  page.on("request", (r) => apiRequest(r, 1));
+  page.on("requestfinished", (r) => apiRequest(r, -1));
+  page.on("requestfailed", (r) => apiRequest(r, -1));
 });
+
+/** API requests the page has sent and not yet had answered. */
+let apiInFlight = 0;
+
+function apiRequest(request: Request, change: 1 | -1): void {
+  if (new URL(request.url()).pathname.startsWith("/app/v1/")) apiInFlight += change;
+}
+
+/** Resolves once no API request has been waiting for its answer for 300 ms. */
+async function apiQuiet(): Promise<void> {
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 300) {
+    if (apiInFlight > 0) quietSince = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -129,8 +148,10 @@ describe("signing in", () => {
     const signedIn = page.waitForRequest((r) => r.url().endsWith("/app/v1/message/waitLookCount"));
     await page.getByRole("button", { name: "我的" }).click();
     const token = (await signedIn).headers().usertoken;
-    // "我的" loads its lists once it is drawn; a refusal of one of those would come before the burst.
-    await page.waitForLoadState("networkidle");
+    // Once the area is drawn its lists have been asked for; a request the server checks after the
+    // revocation would be refused before the burst.
+    await page.getByRole("tab", { name: /^消息/ }).waitFor();
+    await apiQuiet();
     expect(server.app.tokens.revoke(token)).not.toBeNull();
     // The next two answers are held until both requests wait, so their refusals arrive together.
     const held: Route[] = [];

@@ -55,7 +55,7 @@ async function apiQuiet(): Promise<void> {
   let quietSince = Date.now();
   while (Date.now() - quietSince < 300) {
     if (apiInFlight > 0) quietSince = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await page.waitForTimeout(20);
   }
 }
 

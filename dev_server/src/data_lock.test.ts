@@ -31,3 +31,12 @@ test("the lock of a process that is gone is taken over", async () => {
   expect(readFileSync(join(dataDir, LOCK_FILE), "utf8").trim()).toBe(String(process.pid));
   await backend.close();
 });
+
+test("a lock left with this process's id by another incarnation (a restarted container) is taken over", async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "veltrane-lock-"));
+  writeFileSync(join(dataDir, LOCK_FILE), `${process.pid}\n`);
+  const backend = await startTestApp({ dataDir });
+  await expect(startTestApp({ dataDir })).rejects.toThrow("is in use by another backend");
+  await backend.close();
+  expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false);
+});

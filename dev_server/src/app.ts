@@ -14,7 +14,12 @@ import { demoPlugin } from "./demo/plugin.ts";
 import { h5Routes } from "./h5/plugin.ts";
 import { installBodyDeadline } from "./http/body_deadline.ts";
 import { closeIdleConnectionsOnClose } from "./http/connections.ts";
-import { answerFrameworkError, installErrorHandler, installNotFound } from "./http/errors.ts";
+import {
+  answerClientError,
+  answerFrameworkError,
+  installErrorHandler,
+  installNotFound,
+} from "./http/errors.ts";
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installValidators } from "./http/validation.ts";
 import { imPlugin } from "./im/plugin.ts";
@@ -56,6 +61,7 @@ async function assemble(config: Config): Promise<FastifyInstance> {
     trustProxy: false,
     // Addresses the router cannot read are refused inside the envelope like any other refusal.
     frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   closeIdleConnectionsOnClose(app);
   installValidators(app);

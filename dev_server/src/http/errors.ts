@@ -1,6 +1,9 @@
 // The one error handler: every failure leaves as an envelope with a Chinese "msg", never a stack.
+import { STATUS_CODES } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ServiceError } from "./envelope.ts";
+import { SERVICE_POLICY } from "./headers.ts";
 
 interface AjvIssue {
   instancePath?: string;
@@ -58,8 +61,10 @@ const statusTexts: Record<number, string> = {
   400: "请求格式错误",
   404: "接口不存在",
   405: "请求方式不支持",
+  408: "请求超时",
   413: "请求内容过大",
   415: "不支持的请求格式",
+  431: "请求头过大",
 };
 
 /** A request the service cannot read: the API answers it inside the envelope, other paths with 400. */
@@ -124,4 +129,38 @@ export function installNotFound(app: FastifyInstance, spaIndex: string | null): 
     request.log.info({ url: request.url }, "no such route");
     return send(reply, 404, "404", statusTexts[404]);
   });
+}
+
+/**
+ * Requests Node's parser refuses before Fastify sees them (a malformed request line, headers over
+ * Node's limit, a request that took too long): answered with the envelope and the service's headers,
+ * like every other refusal, instead of Node's own English body. Given to Fastify as its
+ * `clientErrorHandler` option.
+ */
+export function answerClientError(
+  this: FastifyInstance,
+  error: Error & { code?: string },
+  socket: Duplex,
+): void {
+  // A reset connection has nobody left to answer.
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  const status =
+    error.code === "HPE_HEADER_OVERFLOW" ? 431 : error.code === "ERR_HTTP_REQUEST_TIMEOUT" ? 408 : 400;
+  this.log.info({ err: error.code ?? error.message }, "unreadable request");
+  if (socket.writable) {
+    const body = JSON.stringify({ code: String(status), msg: statusTexts[status], data: null });
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        "Content-Type: application/json; charset=utf-8",
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        "X-Content-Type-Options: nosniff",
+        `Content-Security-Policy: ${SERVICE_POLICY}`,
+        "Connection: close",
+        "",
+        body,
+      ].join("\r\n"),
+    );
+  }
+  socket.destroy();
 }

@@ -1,6 +1,7 @@
 // HTTPS beside HTTP: the certificate kept in the data folder, the settings that replace it, and the
 // backend's REST, storage addresses and IM socket over TLS.
-import { X509Certificate } from "node:crypto";
+import { spawnSync } from "node:child_process";
+import { createPublicKey, X509Certificate } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { request } from "node:https";
 import { tmpdir } from "node:os";
@@ -10,7 +11,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import WebSocket from "ws";
 import { phoneAddressLines } from "./phone_address.ts";
 import { signIn, startTestServer, type TestServer } from "./testing/index.ts";
-import { CERTIFICATE_PATH, certificateNames, covers, loadTlsMaterial, makeCertificate } from "./tls.ts";
+import {
+  authorityOf,
+  CERTIFICATE_PATH,
+  certificateNames,
+  covers,
+  loadTlsMaterial,
+  makeCertificate,
+} from "./tls.ts";
 
 const folders: string[] = [];
 function folder(): string {
@@ -32,7 +40,8 @@ describe("the certificate", () => {
     const x509 = new X509Certificate(first.cert);
     for (const ip of certificateNames().ips) expect(x509.checkIP(ip)).toBe(ip);
     expect(x509.checkHost("localhost")).toBe("localhost");
-    expect(x509.ca).toBe(true);
+    expect(x509.ca).toBe(false);
+    expect(x509.verify(authorityOf(first.cert).publicKey)).toBe(true);
     expect(statSync(join(dataDir, "tls", "key.pem")).mode & 0o777).toBe(0o600);
 
     const second = await loadTlsMaterial(noSettings, dataDir);
@@ -93,6 +102,45 @@ describe("the console on start", () => {
   });
 });
 
+describe("the authority a phone trusts", () => {
+  const names = { dns: ["localhost", "veltrane-box.local"], ips: ["127.0.0.1", "192.168.1.20", "::1"] };
+
+  test("may certify only the server's own names and addresses, and signs nothing after the server's certificate", async () => {
+    const { cert, key } = await makeCertificate(names);
+    const authority = authorityOf(cert);
+    const openssl = spawnSync("openssl", ["x509", "-noout", "-text"], { input: authority.toString() });
+    const text = openssl.stdout.toString();
+    expect(text).toMatch(
+      /X509v3 Name Constraints: critical\s+Permitted:\s+DNS:localhost\s+DNS:veltrane-box\.local\s+IP:127\.0\.0\.1\/255\.255\.255\.255\s+IP:192\.168\.1\.20\/255\.255\.255\.255\s+IP:0:0:0:0:0:0:0:1\/FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF:FFFF/,
+    );
+    expect(text).toMatch(/X509v3 Basic Constraints: critical\s+CA:TRUE, pathlen:0/);
+    expect(text).toMatch(/X509v3 Key Usage: critical\s+Certificate Sign, CRL Sign\n/);
+    // What is kept is the server's certificate with its own key; the authority's key is in neither.
+    expect(createPublicKey(key).equals(new X509Certificate(cert).publicKey)).toBe(true);
+    expect(key.match(/BEGIN PRIVATE KEY/g)).toHaveLength(1);
+    expect(cert.match(/BEGIN CERTIFICATE/g)).toHaveLength(2);
+  });
+
+  test("the server's certificate verifies under it, constraints included, for its names and no other", async () => {
+    // openssl checks the chain and the name constraints as a phone does.
+    const dir = folder();
+    const { cert } = await makeCertificate(names);
+    writeFileSync(join(dir, "authority.pem"), authorityOf(cert).toString());
+    writeFileSync(join(dir, "server.pem"), cert);
+    const verify = (...check: string[]) =>
+      spawnSync("openssl", [
+        "verify",
+        "-CAfile",
+        join(dir, "authority.pem"),
+        ...check,
+        join(dir, "server.pem"),
+      ]);
+    expect(verify("-verify_hostname", "localhost").status).toBe(0);
+    expect(verify("-verify_ip", "192.168.1.20").status).toBe(0);
+    expect(verify("-verify_hostname", "bank.example.com").status).not.toBe(0);
+  });
+});
+
 describe("serving over HTTPS", () => {
   let server: TestServer;
   let ca: string;
@@ -150,6 +198,6 @@ describe("serving over HTTPS", () => {
   test("the certificate can be downloaded for a phone to trust", async () => {
     const answer = await fetch(`${server.url}${CERTIFICATE_PATH}`);
     expect(answer.headers.get("content-type")).toBe("application/x-x509-ca-cert");
-    expect(Buffer.from(await answer.arrayBuffer()).equals(new X509Certificate(ca).raw)).toBe(true);
+    expect(Buffer.from(await answer.arrayBuffer()).equals(authorityOf(ca).raw)).toBe(true);
   });
 });

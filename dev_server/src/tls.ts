@@ -3,13 +3,21 @@
 // decrypted connection to the app's own HTTP server, so REST, storage, the IM socket, FLV and the
 // WebSocket push, and every hook on that server, serve both ports alike; a request that came over TLS
 // is seen as such (its socket is a TLSSocket), which is what the addresses handed back are built on.
-import { X509Certificate } from "node:crypto";
+import { webcrypto, X509Certificate } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { createServer, type Server, type TLSSocket } from "node:tls";
+import { AsnConvert } from "@peculiar/asn1-schema";
+import {
+  GeneralName,
+  GeneralSubtree,
+  GeneralSubtrees,
+  id_ce_nameConstraints,
+  NameConstraints,
+} from "@peculiar/asn1-x509";
+import * as x509 from "@peculiar/x509";
 import type { FastifyInstance } from "fastify";
-import { generate } from "selfsigned";
 import type { HttpsSettings } from "./config.ts";
 import { portInUse, StartupError } from "./startup_error.ts";
 
@@ -56,35 +64,91 @@ export function covers(cert: string, names: { dns: string[]; ips: string[] }, no
   );
 }
 
+const SIGNING = { name: "ECDSA", namedCurve: "P-256", hash: "SHA-256" } as const;
+const SUBJECT = [{ CN: ["Veltrane 本地服务"] }];
+
+function serialNumber(): string {
+  // Positive and 16 bytes long, as certificate serials should be.
+  const bytes = webcrypto.getRandomValues(new Uint8Array(16));
+  bytes[0] &= 0x7f;
+  return Buffer.from(bytes).toString("hex");
+}
+
+/** Only these names and addresses (each address alone) may ever be certified under the authority. */
+function nameConstraints(names: { dns: string[]; ips: string[] }): x509.Extension {
+  const permitted = [
+    ...names.dns.map((dNSName) => new GeneralSubtree({ base: new GeneralName({ dNSName }) })),
+    ...names.ips.map(
+      (ip) =>
+        new GeneralSubtree({ base: new GeneralName({ iPAddress: `${ip}/${ip.includes(":") ? 128 : 32}` }) }),
+    ),
+  ];
+  const value = new NameConstraints({ permittedSubtrees: new GeneralSubtrees(permitted) });
+  return new x509.Extension(id_ce_nameConstraints, true, AsnConvert.serialize(value));
+}
+
 /**
- * A self-signed certificate for `names`. It is its own authority (a CA that may sign only itself),
- * since Android and iOS let a user trust only an authority, not a single server certificate.
+ * A server certificate for `names` and the authority that signed it, in one PEM chain (server first).
+ * Android and iOS let a user trust only an authority, not a single server certificate, so a phone
+ * trusts the authority; to keep that from trusting more than this server, the authority may certify
+ * only these names and addresses (critical name constraints, no further authorities below it), and
+ * its key exists only while the server's certificate is signed: it is never stored, so nothing
+ * can be signed with it afterwards, whoever reads the data folder.
  */
 export async function makeCertificate(names: {
   dns: string[];
   ips: string[];
 }): Promise<{ cert: string; key: string }> {
-  const now = new Date();
-  const made = await generate([{ name: "commonName", value: "Veltrane 本地服务" }], {
-    keyType: "ec",
-    curve: "P-256",
-    algorithm: "sha256",
-    notBeforeDate: new Date(now.getTime() - 60_000),
-    notAfterDate: new Date(now.getTime() + VALID_DAYS * 24 * 3600_000),
+  const notBefore = new Date(Date.now() - 60_000);
+  const notAfter = new Date(notBefore.getTime() + VALID_DAYS * 24 * 3600_000);
+  const authorityKeys = await webcrypto.subtle.generateKey(SIGNING, false, ["sign", "verify"]);
+  const authority = await x509.X509CertificateGenerator.createSelfSigned({
+    serialNumber: serialNumber(),
+    name: SUBJECT,
+    notBefore,
+    notAfter,
+    keys: authorityKeys,
+    signingAlgorithm: SIGNING,
     extensions: [
-      { name: "basicConstraints", cA: true, pathLenConstraint: 0, critical: true },
-      { name: "keyUsage", digitalSignature: true, keyCertSign: true, critical: true },
-      { name: "extKeyUsage", serverAuth: true },
-      {
-        name: "subjectAltName",
-        altNames: [
-          ...names.dns.map((value) => ({ type: 2 as const, value })),
-          ...names.ips.map((ip) => ({ type: 7 as const, ip })),
-        ],
-      },
+      new x509.BasicConstraintsExtension(true, 0, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.keyCertSign | x509.KeyUsageFlags.cRLSign, true),
+      nameConstraints(names),
+      await x509.SubjectKeyIdentifierExtension.create(authorityKeys.publicKey),
     ],
   });
-  return { cert: made.cert, key: made.private };
+  const serverKeys = await webcrypto.subtle.generateKey(SIGNING, true, ["sign", "verify"]);
+  const server = await x509.X509CertificateGenerator.create({
+    serialNumber: serialNumber(),
+    subject: SUBJECT,
+    issuer: authority.subject,
+    notBefore,
+    notAfter,
+    publicKey: serverKeys.publicKey,
+    signingKey: authorityKeys.privateKey,
+    signingAlgorithm: SIGNING,
+    extensions: [
+      new x509.BasicConstraintsExtension(false, undefined, true),
+      new x509.KeyUsagesExtension(x509.KeyUsageFlags.digitalSignature, true),
+      new x509.ExtendedKeyUsageExtension([x509.ExtendedKeyUsage.serverAuth]),
+      new x509.SubjectAlternativeNameExtension([
+        ...names.dns.map((value) => ({ type: "dns" as const, value })),
+        ...names.ips.map((value) => ({ type: "ip" as const, value })),
+      ]),
+      await x509.AuthorityKeyIdentifierExtension.create(authority),
+      await x509.SubjectKeyIdentifierExtension.create(serverKeys.publicKey),
+    ],
+  });
+  const key = x509.PemConverter.encode(
+    await webcrypto.subtle.exportKey("pkcs8", serverKeys.privateKey),
+    "PRIVATE KEY",
+  );
+  return { cert: `${server.toString("pem")}\n${authority.toString("pem")}\n`, key: `${key}\n` };
+}
+
+/** The certificate a phone is to trust: the last one of the served chain (the authority). */
+export function authorityOf(chain: string): X509Certificate {
+  const blocks = chain.match(/-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g) ?? [chain];
+  return new X509Certificate(blocks[blocks.length - 1]);
 }
 
 function readPem(file: string, setting: string): string {
@@ -124,9 +188,9 @@ export async function loadTlsMaterial(settings: HttpsSettings, dataDir: string):
   return { ...made, source: "made" };
 }
 
-/** The certificate's SHA-256 fingerprint, to compare on the phone before trusting it. */
-export function fingerprintOf(cert: string): string {
-  return new X509Certificate(cert).fingerprint256;
+/** The SHA-256 fingerprint of what a phone trusts, to compare on the phone before trusting it. */
+export function fingerprintOf(chain: string): string {
+  return authorityOf(chain).fingerprint256;
 }
 
 export interface HttpsListener {
@@ -148,7 +212,7 @@ export function serveHttps(app: FastifyInstance, material: TlsMaterial): HttpsLi
   server.on("secureConnection", (socket: TLSSocket) => app.server.emit("connection", socket));
   // A phone that has not trusted the certificate yet breaks off the handshake; that is no fault here.
   server.on("tlsClientError", (error) => app.log.debug({ err: error }, "TLS handshake failed"));
-  const der = new X509Certificate(material.cert).raw;
+  const der = authorityOf(material.cert).raw;
   app.get(CERTIFICATE_PATH, async (_request, reply) =>
     reply
       .header("Content-Type", "application/x-x509-ca-cert")

@@ -4,7 +4,7 @@
 // on disk in the size-bounded variant cache.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
-import { chmod, mkdir, rename, rm, stat } from "node:fs/promises";
+import { chmod, mkdir, readdir, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { stepSide } from "@veltrane/image_loader/resize_steps";
 import sharp from "sharp";
@@ -23,6 +23,24 @@ export type Process =
   | { kind: "snapshot"; timeMs: number; width: number | null; height: number | null };
 
 const MAX_SIDE = 4096;
+
+/**
+ * The times a video frame is taken at: a wanted time is rounded down to one of these, so that the frames
+ * of one video are a handful whatever times are asked for (the app asks for 1 s).
+ */
+export const SNAPSHOT_STEPS_MS: readonly number[] = [0, 1000, 2000, 5000, 10_000, 30_000, 60_000];
+
+/**
+ * Variants one object may have on disk. Sides and times come in steps, but their combinations still
+ * number in the thousands; the app itself uses a few per object.
+ */
+export const MAX_VARIANTS_PER_OBJECT = 32;
+
+function snapshotTime(value: string): number {
+  if (!/^\d{1,8}$/.test(value)) throw refusal(400, "截帧时间格式不正确");
+  const ms = Number(value);
+  return SNAPSHOT_STEPS_MS.findLast((step) => step <= ms) ?? 0;
+}
 
 function sideValue(value: string): number {
   if (!/^\d{1,5}$/.test(value)) throw refusal(400, "处理参数格式不正确");
@@ -47,10 +65,8 @@ export function parseProcess(raw: string): Process {
   if (action === "video/snapshot") {
     let timeMs = 0;
     for (const param of params) {
-      if (param.startsWith("t_")) {
-        if (!/^\d{1,8}$/.test(param.slice(2))) throw refusal(400, "截帧时间格式不正确");
-        timeMs = Number(param.slice(2));
-      } else if (param.startsWith("w_")) width = sideValue(param.slice(2)) || null;
+      if (param.startsWith("t_")) timeMs = snapshotTime(param.slice(2));
+      else if (param.startsWith("w_")) width = sideValue(param.slice(2)) || null;
       else if (param.startsWith("h_")) height = sideValue(param.slice(2)) || null;
       else if (!["f_jpg", "m_fast", "ar_auto"].includes(param)) {
         throw refusal(400, `不支持的处理参数 ${param.slice(0, 20)}`);
@@ -192,6 +208,8 @@ export class VariantMaker {
     if (this.options.cache.use(target) && existsSync(target)) return target;
     const running = this.#running.get(target);
     if (running) return running;
+    const made = await readdir(dir).catch(() => []);
+    if (made.length >= MAX_VARIANTS_PER_OBJECT) throw refusal(429, "该文件的处理版本过多，请使用常用尺寸");
     const job = this.options.queue.run(() => this.#make(source, dir, target, process, sourceType));
     this.#running.set(target, job);
     try {

@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { RESIZE_STEPS } from "@veltrane/image_loader/resize_steps";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
@@ -13,6 +14,7 @@ import {
   type TestServer,
   uploadObject,
 } from "../testing/index.ts";
+import { MAX_VARIANTS_PER_OBJECT } from "./process.ts";
 
 let server: TestServer;
 let user: Signed;
@@ -227,6 +229,18 @@ describe("x-oss-process", () => {
   ])("refuses %s on a picture", async (process) => {
     const response = await fetch(`${address}?x-oss-process=${encodeURIComponent(process)}`);
     expect(response.status).toBe(400);
+  });
+
+  test("one object keeps a bounded number of variants: sizes past the bound are refused, made ones still served", async () => {
+    const own = await uploadObject(server, user, png);
+    const sides = RESIZE_STEPS.flatMap((w) => [64, 128, 256].map((h) => `w_${w},h_${h}`));
+    const statuses: number[] = [];
+    for (const side of sides.slice(0, MAX_VARIANTS_PER_OBJECT + 2)) {
+      statuses.push((await fetch(`${own}?x-oss-process=image/resize,${side}`)).status);
+    }
+    expect(statuses.slice(0, MAX_VARIANTS_PER_OBJECT).every((status) => status === 200)).toBe(true);
+    expect(statuses.slice(MAX_VARIANTS_PER_OBJECT)).toEqual([429, 429]);
+    expect((await fetch(`${own}?x-oss-process=image/resize,${sides[0]}`)).status).toBe(200);
   });
 
   test.runIf(hasFfmpeg())("video/snapshot gives a JPEG frame of the video, never enlarged", async () => {

@@ -14,7 +14,10 @@ const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const HOUR = 3600_000;
 
-const server = await startTestServer({ env: { LOG_LEVEL: "silent" } });
+// The writes measured are one user's as fast as they go: the per-user pace is opened wide.
+const server = await startTestServer({
+  env: { LOG_LEVEL: "silent", WRITES_PER_SECOND: "10000", WRITE_BURST: "100000" },
+});
 const { db, users, live, broadcasts, feed } = server.app;
 const me = await signIn(server);
 users.setAnchor(me.userId, true);

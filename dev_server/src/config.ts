@@ -21,6 +21,8 @@ export interface Config {
   staticDir: string | null;
   ffmpegPath: string;
   signIn: SignInLimits;
+  /** Pace of one user's writes (comments, posts, likes, follows, edits): a token bucket. */
+  writes: { perSecond: number; burst: number };
   test: TestSettings;
   /** Log level of the HTTP logger ("info", "warn", "silent"...). */
   logLevel: string;
@@ -174,6 +176,10 @@ export function loadConfig(env: Env = process.env): Config {
       codesPerAddress: integer(env, "SIGN_IN_CODES_PER_ADDRESS", 20, 1, 1_000_000),
       triesPerAddress: integer(env, "SIGN_IN_TRIES_PER_ADDRESS", 60, 1, 1_000_000),
       lockoutMs: integer(env, "SIGN_IN_LOCKOUT_MS", 5 * 60_000, 1000, 24 * 3600_000),
+    },
+    writes: {
+      perSecond: integer(env, "WRITES_PER_SECOND", 1, 1, 10_000),
+      burst: integer(env, "WRITE_BURST", 30, 1, 100_000),
     },
     test: { enabled: testEnabled, fixedCode, exposeCodes },
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),

@@ -16,6 +16,12 @@ export class Pace<K> {
     return true;
   }
 
+  /** How long until `key` has a token again; 0 when it has one now. */
+  waitMs(key: K, now = Date.now()): number {
+    const { tokens } = this.#refilled(key, now);
+    return tokens >= 1 ? 0 : Math.ceil(((1 - tokens) * 1000) / this.perSecond);
+  }
+
   /** Forgets the keys whose bucket is full again, so idle users hold no memory. */
   sweep(now = Date.now()): void {
     for (const key of this.#buckets.keys()) {

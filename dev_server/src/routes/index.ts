@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type { FastifyPluginAsync } from "fastify";
 import { authPlugin } from "../http/auth.ts";
+import { writePacePlugin } from "../http/write_pace.ts";
 import { applyRoutes } from "./app/v1/apply/index.ts";
 import { batchRoutes } from "./app/v1/batch/index.ts";
 import { commentRoutes } from "./app/v1/comment/index.ts";
@@ -37,6 +38,7 @@ export const routes: FastifyPluginAsync = async (app) => {
   await app.register(
     async (api) => {
       await api.register(authPlugin);
+      await api.register(writePacePlugin);
       for (const plugin of apiRoutePlugins) await api.register(plugin);
     },
     { prefix: "/app/v1" },

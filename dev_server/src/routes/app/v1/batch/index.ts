@@ -48,7 +48,7 @@ export const batchRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/batch/up/:id/:batchId",
-    { schema: { params: CountParams, response: textResponse } },
+    { config: { paced: true }, schema: { params: CountParams, response: textResponse } },
     async (request) => {
       check(app.broadcasts.like(request.params.id, request.params.batchId));
       return ok("点赞成功");

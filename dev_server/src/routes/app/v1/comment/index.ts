@@ -52,7 +52,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/comment/add",
-    { schema: { body: CommentBody, response: envelopeSchema(TextData) } },
+    { config: { paced: true }, schema: { body: CommentBody, response: envelopeSchema(TextData) } },
     async (request) => {
       const body = request.body;
       const content = userText(body.content, { label: "评论内容", multiline: true });

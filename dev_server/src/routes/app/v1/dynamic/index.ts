@@ -130,10 +130,14 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ok(dynamicOf(app.feed.get(request.userId, request.params.dynamicId), linksOf(request))),
   );
 
-  app.post("/dynamic/add", { schema: { body: PublishBody, response: textResponse } }, async (request) => {
-    app.feed.add(request.userId, readPost(app, request.userId, request.body));
-    return ok("发布成功");
-  });
+  app.post(
+    "/dynamic/add",
+    { config: { paced: true }, schema: { body: PublishBody, response: textResponse } },
+    async (request) => {
+      app.feed.add(request.userId, readPost(app, request.userId, request.body));
+      return ok("发布成功");
+    },
+  );
 
   app.post(
     "/dynamic/delete/:dynamicId",
@@ -146,7 +150,10 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/dynamic/up/:dynamicId/:action",
-    { schema: { params: Type.Object({ dynamicId: Id, action: Action }), response: textResponse } },
+    {
+      config: { paced: true },
+      schema: { params: Type.Object({ dynamicId: Id, action: Action }), response: textResponse },
+    },
     async (request) => {
       const like = request.params.action === 1;
       app.feed.setLike(request.userId, request.params.dynamicId, like);

@@ -66,7 +66,10 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/live/follow/:action",
-    { schema: { params: Type.Object({ action: Action }), body: FollowBody, response: textResponse } },
+    {
+      config: { paced: true },
+      schema: { params: Type.Object({ action: Action }), body: FollowBody, response: textResponse },
+    },
     async (request) => {
       const follow = request.params.action === 1;
       app.live.follow(request.userId, Number(request.body.zbId), follow);
@@ -99,7 +102,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     "/live/setLiveBackground",
-    { schema: { body: SetBackgroundBody, response: textResponse } },
+    { config: { paced: true }, schema: { body: SetBackgroundBody, response: textResponse } },
     async (request) => {
       app.live.requireAnchor(request.userId);
       const key = app.storage.ownedKey(request.body.background, request.userId, "picture");

@@ -88,7 +88,10 @@ function maskMobile(mobile: string): string {
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     "/merchant/edit",
-    { config: { beforeIdInfo: true }, schema: { body: EditBody, response: envelopeSchema(TextData) } },
+    {
+      config: { beforeIdInfo: true, paced: true },
+      schema: { body: EditBody, response: envelopeSchema(TextData) },
+    },
     async (request) => {
       const { name, idcardNo, ...body } = request.body;
       const user = app.users.find(request.userId);

@@ -9,6 +9,8 @@ import {
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { apiOf, newAnchor, type Signed, signIn, startTestServer, type TestServer } from "../testing/index.ts";
+import { REJOIN_GRACE_MS } from "./dropped_members.ts";
+import { JOINING_TOO_OFTEN } from "./im_service.ts";
 
 let server: TestServer;
 let anchor: Signed;
@@ -36,13 +38,13 @@ class Peer {
       else this.#waiting.get(decoded.value.id)?.(decoded.value);
     });
   }
-  static async open(): Promise<Peer> {
-    const socket = new WebSocket(`${server.url.replace("http", "ws")}/im`);
+  static async open(on = server): Promise<Peer> {
+    const socket = new WebSocket(`${on.url.replace("http", "ws")}/im`);
     await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
     return new Peer(socket);
   }
-  static async as(user: Signed): Promise<Peer> {
-    const peer = await Peer.open();
+  static async as(user: Signed, on = server): Promise<Peer> {
+    const peer = await Peer.open(on);
     expect(await peer.call("login", { userId: String(user.userId), userSig: user.imUserSig })).toEqual({
       id: 1,
       ok: true,
@@ -240,18 +242,57 @@ describe("IM service", () => {
     for (const peer of [host, before, after]) peer.close();
   });
 
-  test("a user who quit and comes back is welcomed again", async () => {
+  test("a user who quit is welcomed again only after the grace period", async () => {
     const room = await newAnchor(server);
     const groupId = String(room.userId);
     const host = await Peer.as(room);
     await host.call("join", { groupId });
-    const viewer = await Peer.as(await signIn(server));
+    const user = await signIn(server);
+    const viewer = await Peer.as(user);
     await viewer.call("join", { groupId });
     await viewer.call("quit", { groupId });
     await viewer.call("join", { groupId });
+    await viewer.call("quit", { groupId });
+    const later = Date.now() + REJOIN_GRACE_MS + 1;
+    const clock = vi.spyOn(Date, "now").mockReturnValue(later);
+    try {
+      await viewer.call("join", { groupId });
+    } finally {
+      clock.mockRestore();
+    }
     await expect.poll(() => host.tips().length).toBe(3);
+    expect(host.tips().filter((tip) => tip.opUser.userId === String(user.userId))).toHaveLength(2);
     host.close();
     viewer.close();
+  });
+
+  test("quit-and-join loops are refused past a few, and a crowd's welcome lines are bounded", async () => {
+    // A crowd of sockets from one address: this backend lets one address hold that many.
+    const busy = await startTestServer({ env: { IM_SOCKETS_PER_ADDRESS: "100" } });
+    const room = await newAnchor(busy);
+    const groupId = String(room.userId);
+    const host = await Peer.as(room, busy);
+    await host.call("join", { groupId });
+    const looper = await Peer.as(await signIn(busy), busy);
+    const answers: boolean[] = [];
+    for (let i = 0; i < 10; i++) {
+      answers.push((await looper.call("join", { groupId })).ok);
+      await looper.call("quit", { groupId });
+    }
+    expect(answers).toEqual([true, true, true, true, true, false, false, false, false, false]);
+    const refused = await looper.call("join", { groupId });
+    expect(refused).toMatchObject({ ok: false, error: JOINING_TOO_OFTEN });
+
+    const crowd = await Promise.all(
+      Array.from({ length: 30 }, async () => Peer.as(await signIn(busy), busy)),
+    );
+    await Promise.all(crowd.map((peer) => peer.call("join", { groupId })));
+    // The host's own tip, the looper's first join, then at most the group's burst of the crowd's.
+    await expect.poll(() => host.tips().length).toBeGreaterThanOrEqual(20);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(host.tips().length).toBeLessThanOrEqual(2 + 20);
+    for (const peer of [host, looper, ...crowd]) peer.close();
+    await busy.close();
   });
 
   test("empty and overlong messages are refused", async () => {

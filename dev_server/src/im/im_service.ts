@@ -56,6 +56,14 @@ const UNREADABLE: Partial<Record<FrameFault, string>> = {
 
 const ID = /^[1-9]\d{0,15}$/;
 
+// One user may join one group 5 times at once, then once every 2 s; each group welcomes 20 at once, then
+// 5 a second (the joins go on; only their tips are left out).
+const JOINS_PER_SECOND = 0.5;
+const JOIN_BURST = 5;
+const TIPS_PER_SECOND = 5;
+const TIP_BURST = 20;
+export const JOINING_TOO_OFTEN = "进出直播间过于频繁，请稍后再试";
+
 /** How long closing the service waits for its peers to answer the closing handshake. */
 const CLOSE_WAIT_MS = 1000;
 
@@ -68,13 +76,17 @@ export class ImService {
   readonly #limits: ImLimits;
   /** Chat messages of each user, over all of their sockets. */
   readonly #pace: Pace<number>;
+  /** Joins of each user to each group: a loop of quits and joins is refused, not fanned out. */
+  readonly #joinPace = new Pace<string>(JOINS_PER_SECOND, JOIN_BURST);
+  /** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
+  readonly #tipPace = new Pace<string>(TIPS_PER_SECOND, TIP_BURST);
   readonly #socketsOf = new Map<string, number>();
 
   constructor(private readonly app: FastifyInstance) {
     this.#limits = app.config.im;
     this.#pace = new Pace(this.#limits.messagesPerSecond, this.#limits.messageBurst);
     this.#heartbeat = setInterval(() => {
-      this.#pace.sweep();
+      for (const pace of [this.#pace, this.#joinPace, this.#tipPace]) pace.sweep();
       for (const session of this.#sessions) {
         if (!session.alive) {
           session.socket.terminate();
@@ -204,7 +216,7 @@ export class ImService {
         return undefined;
       case "quit": {
         const groupId = this.#groupId(frame.groupId);
-        session.groups.delete(groupId);
+        if (session.groups.delete(groupId)) this.#droppedMembers.remember(userId, groupId);
         this.#groups.get(groupId)?.delete(session);
         return undefined;
       }
@@ -231,19 +243,21 @@ export class ImService {
     if (session.groups.has(groupId)) return;
     const anchor = this.app.users.find(Number(groupId));
     if (!anchor?.is_live) throw refused("直播间不存在");
+    if (!this.#joinPace.take(`${userId}/${groupId}`)) throw refused(JOINING_TOO_OFTEN);
     let members = this.#groups.get(groupId);
     if (!members) {
       members = new Set();
       this.#groups.set(groupId, members);
     }
-    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
-    // still in the room (the old socket of a reconnecting client may not have timed out yet).
+    // Not a new visit: a return within the grace period (after a dropped connection or a quit), or a
+    // second socket of a user who is still in the room (the old socket of a reconnecting client may
+    // not have timed out yet).
     const returning =
       this.#droppedMembers.takeBack(userId, groupId) ||
       [...members].some((member) => member.userId === userId);
     members.add(session);
     session.groups.add(groupId);
-    if (returning) return;
+    if (returning || !this.#tipPace.take(groupId)) return;
     for (const member of members) {
       const tip: WireGroupTip = {
         groupId,

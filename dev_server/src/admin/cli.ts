@@ -2,6 +2,11 @@
 import { loadConfig } from "../config.ts";
 import { runAdmin } from "./commands.ts";
 
-const result = runAdmin(process.argv.slice(2), loadConfig().dataDir);
+const config = loadConfig();
+const result = runAdmin(
+  process.argv.slice(2),
+  config.dataDir,
+  config.publicOrigin ?? `http://localhost:${config.port}`,
+);
 (result.ok ? console.log : console.error)(result.message);
 process.exit(result.ok ? 0 : 1);

@@ -2,23 +2,32 @@
 //   npm run admin -- approve <userId> [remark]
 //   npm run admin -- reject <userId> <remark>
 //   npm run admin -- live <userId> on|off   (a room's live state without a stream, for trying things out)
+//   npm run admin -- photos <userId>        (addresses of an application's photos that work for a while)
 import { loadSecret } from "../config.ts";
 import { openDatabase } from "../db/database.ts";
 import { createRepositories } from "../db/repositories/index.ts";
+import { signRead } from "../storage/signing.ts";
 
 const USAGE = `用法:
   npm run admin -- approve <userId> [remark]   通过主播申请
   npm run admin -- reject <userId> <remark>    驳回主播申请
-  npm run admin -- live <userId> on|off         手动开始或结束主播的直播（不经推流）`;
+  npm run admin -- live <userId> on|off         手动开始或结束主播的直播（不经推流）
+  npm run admin -- photos <userId>              查看主播申请的认证照片（地址 10 分钟内有效）`;
 
-export function runAdmin(args: string[], dataDir: string): { ok: boolean; message: string } {
+/** `origin`: where the running backend is reached, for the addresses the commands print. */
+export function runAdmin(
+  args: string[],
+  dataDir: string,
+  origin = "http://localhost:8080",
+): { ok: boolean; message: string } {
   const [command, rawId, ...rest] = args;
   const remark = rest.join(" ").trim();
   if (!command || !rawId || !/^[1-9]\d*$/.test(rawId)) return { ok: false, message: USAGE };
   const userId = Number(rawId);
   const db = openDatabase(dataDir);
   try {
-    const { applications, broadcasts, users } = createRepositories(db, loadSecret(dataDir));
+    const secret = loadSecret(dataDir);
+    const { applications, broadcasts, users } = createRepositories(db, secret);
     switch (command) {
       case "approve":
       case "reject": {
@@ -39,6 +48,17 @@ export function runAdmin(args: string[], dataDir: string): { ok: boolean; messag
         }
         broadcasts.end(userId);
         return { ok: true, message: `主播 ${userId} 已下播` };
+      }
+      case "photos": {
+        const application = applications.find(userId);
+        if (!application) return { ok: false, message: `用户 ${userId} 没有申请主播记录` };
+        const photos = [
+          ["手持身份证正面", application.hold_idcard_zm_key],
+          ["手持身份证反面", application.hold_idcard_fm_key],
+          ["营业执照", application.business_license_key],
+        ];
+        const lines = photos.map(([label, key]) => `${label}: ${origin}/oss/${key}?${signRead(secret, key)}`);
+        return { ok: true, message: lines.join("\n") };
       }
       default:
         return { ok: false, message: USAGE };

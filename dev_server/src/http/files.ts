@@ -1,9 +1,11 @@
-// Serving a file that never changes: its ETag, byte ranges, and caching for good.
+// Serving a file that never changes: its ETag, byte ranges, and caching for good, except for a private
+// file, which no cache may keep (its address works only for a while).
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
+const PRIVATE = "private, no-store";
 
 /** The one byte range a Range header asks for, null without one, "bad" for one that cannot be served. */
 function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | "bad" {
@@ -29,10 +31,11 @@ export async function sendImmutableFile(
   path: string,
   contentType: string,
   etag: string,
+  { private: privateFile = false } = {},
 ): Promise<FastifyReply> {
   reply
     .header("ETag", etag)
-    .header("Cache-Control", IMMUTABLE)
+    .header("Cache-Control", privateFile ? PRIVATE : IMMUTABLE)
     .header("Accept-Ranges", "bytes")
     .header("X-Content-Type-Options", "nosniff")
     .type(contentType);

@@ -11,7 +11,7 @@ import { isKey, kindOfKey } from "./keys.ts";
 import { ObjectStore } from "./object_store.ts";
 import { PLACEHOLDER_COUNT, placeholderPng } from "./placeholders.ts";
 import { parseProcess, VariantMaker, variantName, variantType } from "./process.ts";
-import { verifyUpload } from "./signing.ts";
+import { verifyRead, verifyUpload } from "./signing.ts";
 import { VariantCache } from "./variant_cache.ts";
 
 declare module "fastify" {
@@ -75,9 +75,21 @@ export const storagePlugin = fp(
       const { key } = request.params;
       const row = isKey(key) ? app.objects.find(key) : undefined;
       if (!row) throw refusal(404, "文件不存在");
+      const sending = { private: row.private === 1 };
+      if (sending.private) {
+        const read = verifyRead(app.config.secret, key, request.query);
+        if (read !== "ok") throw refusal(403, read === "expired" ? "文件地址已过期" : "无权查看该文件");
+      }
       const raw = request.query["x-oss-process"];
       if (raw === undefined || raw === "") {
-        return sendImmutableFile(request, reply, store.filePath(key), row.content_type, `"${row.etag}"`);
+        return sendImmutableFile(
+          request,
+          reply,
+          store.filePath(key),
+          row.content_type,
+          `"${row.etag}"`,
+          sending,
+        );
       }
       const process = parseProcess(String(raw));
       const file = await maker.variant(
@@ -94,6 +106,7 @@ export const storagePlugin = fp(
         file,
         variantType(process, row.content_type),
         `"${row.etag}-${name}"`,
+        sending,
       );
     });
 

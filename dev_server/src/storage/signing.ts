@@ -1,4 +1,5 @@
-// Signed upload addresses: the signature binds the key, the uploader and the expiry time.
+// Signed addresses. An upload's signature binds the key, the uploader and the expiry time; a private
+// object's read address binds the key and a short expiry time.
 import { createHmac, timingSafeEqual } from "node:crypto";
 
 export const UPLOAD_LIFETIME_MS = 15 * 60_000;
@@ -44,4 +45,32 @@ export function verifyUpload(
   }
   if (grant.expires * 1000 < now) return { ok: false, reason: "expired" };
   return { ok: true, grant };
+}
+
+/** How long a read address of a private object works: long enough to look at it, no longer. */
+export const READ_LIFETIME_MS = 10 * 60_000;
+
+function readSignature(secret: Buffer, key: string, expires: number): string {
+  return createHmac("sha256", secret).update(`GET\n${key}\n${expires}`).digest("base64url");
+}
+
+/** The query of a read address of the private object `key`. */
+export function signRead(secret: Buffer, key: string, now = Date.now()): string {
+  const expires = Math.floor((now + READ_LIFETIME_MS) / 1000);
+  return `expires=${expires}&signature=${readSignature(secret, key, expires)}`;
+}
+
+export function verifyRead(
+  secret: Buffer,
+  key: string,
+  query: Record<string, unknown>,
+  now = Date.now(),
+): "ok" | "invalid" | "expired" {
+  const { expires, signature: given } = query;
+  if (typeof expires !== "string" || typeof given !== "string" || !/^\d{1,12}$/.test(expires))
+    return "invalid";
+  const expected = Buffer.from(readSignature(secret, key, Number(expires)));
+  const actual = Buffer.from(given);
+  if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return "invalid";
+  return Number(expires) * 1000 < now ? "expired" : "ok";
 }

@@ -8,6 +8,8 @@ export interface ObjectRow {
   size: number;
   etag: string;
   created_at: number;
+  /** 1: read only through a short-lived signed address (see storage/signing.ts). */
+  private: number;
 }
 
 export class ObjectRepository {
@@ -21,7 +23,7 @@ export class ObjectRepository {
   }
 
   /** Records a new object; false when the key is already taken. */
-  insert(row: ObjectRow): boolean {
+  insert(row: Omit<ObjectRow, "private">): boolean {
     return (
       this.db
         .prepare(
@@ -35,6 +37,12 @@ export class ObjectRepository {
   /** Hands an object the backend made to the user it shows, who may then use it like an upload. */
   setOwner(key: string, ownerId: number): void {
     this.db.prepare("UPDATE objects SET owner_id = ? WHERE key = ?").run(ownerId, key);
+  }
+
+  /** From now on the objects are read only through signed addresses, and never kept by shared caches. */
+  makePrivate(keys: readonly string[]): void {
+    const mark = this.db.prepare("UPDATE objects SET private = 1 WHERE key = @key");
+    for (const key of keys) mark.run({ key });
   }
 
   delete(key: string): void {

@@ -129,3 +129,38 @@ test("in demo mode an application is approved by itself", async () => {
     await demo.close();
   }
 });
+
+describe("the application's photos", () => {
+  test("are read only through the operator's short-lived addresses, never kept by caches; other pictures stay public", async () => {
+    const user = await signIn(server);
+    const sent = await photos(user);
+    const before = await fetch(sent.holdIdcardZm);
+    expect(before.headers.get("cache-control")).toContain("immutable");
+    expect((await apply(user, sent)).code).toBe("200");
+
+    for (const address of Object.values(sent)) {
+      for (const asked of [address, `${address}?x-oss-process=image/resize,w_100`]) {
+        const answer = await fetch(asked);
+        expect(answer.status).toBe(403);
+        expect(await answer.json()).toMatchObject({ code: "403", msg: "无权查看该文件" });
+      }
+    }
+
+    const listed = runAdmin(["photos", String(user.userId)], server.dataDir, server.url);
+    expect(listed.ok).toBe(true);
+    const addresses = listed.message.split("\n").map((line) => line.slice(line.indexOf("http")));
+    expect(addresses.map((address) => address.split("?")[0])).toEqual(Object.values(sent));
+    for (const address of addresses) {
+      const answer = await fetch(address);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get("cache-control")).toBe("private, no-store");
+    }
+    const forged = addresses[0].replace(/signature=[^&]+/, "signature=AAAA");
+    expect((await fetch(forged)).status).toBe(403);
+    const expired = addresses[0].replace(/expires=\d+/, "expires=1");
+    expect((await fetch(expired)).status).toBe(403);
+
+    const ordinary = await uploadObject(server, user, png);
+    expect((await fetch(ordinary)).status).toBe(200);
+  });
+});

@@ -35,7 +35,16 @@ export const applyRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (key === null) throw new ServiceError("认证照片无效，请重新上传");
         return key;
       };
-      app.applications.submit(user.id, [photo(holdIdcardZm), photo(holdIdcardFm), photo(businessLicenseImg)]);
+      const keys: [string, string, string] = [
+        photo(holdIdcardZm),
+        photo(holdIdcardFm),
+        photo(businessLicenseImg),
+      ];
+      // ID photos are the most private files kept: from now on only signed, short-lived addresses read them.
+      app.db.transaction(() => {
+        app.applications.submit(user.id, keys);
+        app.objects.makePrivate(keys);
+      })();
       return ok(null);
     },
   );

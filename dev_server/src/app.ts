@@ -13,7 +13,7 @@ import { repositoriesPlugin } from "./db/repositories/index.ts";
 import { demoPlugin } from "./demo/plugin.ts";
 import { h5Routes } from "./h5/plugin.ts";
 import { installBodyDeadline } from "./http/body_deadline.ts";
-import { closeIdleConnectionsOnClose } from "./http/connections.ts";
+import { closeIdleConnectionsOnClose, closeSilentConnections } from "./http/connections.ts";
 import {
   answerClientError,
   answerFrameworkError,
@@ -64,6 +64,7 @@ async function assemble(config: Config): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   closeIdleConnectionsOnClose(app);
+  closeSilentConnections(app, config.connectionDeadlineMs);
   installValidators(app);
   installErrorHandler(app);
   installSecurityHeaders(app);

@@ -30,6 +30,8 @@ export interface Config {
   publicOrigin: string | null;
   /** Longest pause while a request body arrives, and the whole time a body other than an upload may take. */
   bodyTimeoutMs: number;
+  /** Time a new connection has to send its first whole request (or finish its TLS handshake). */
+  connectionDeadlineMs: number;
   /** The whole time an object upload may take. */
   uploadTimeoutMs: number;
   pictures: PictureLimits;
@@ -185,6 +187,7 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),
     publicOrigin: origin(env, "PUBLIC_ORIGIN"),
     bodyTimeoutMs: integer(env, "BODY_TIMEOUT_MS", 30_000, 100, 3600_000),
+    connectionDeadlineMs: integer(env, "CONNECTION_DEADLINE_MS", 10_000, 100, 600_000),
     uploadTimeoutMs: integer(env, "UPLOAD_TIMEOUT_MS", 3600_000, 1000, 24 * 3600_000),
     pictures: {
       maxPixels: integer(env, "IMAGE_MAX_PIXELS", 40_000_000, 1, 268_402_689),

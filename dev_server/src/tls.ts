@@ -5,6 +5,7 @@
 // is seen as such (its socket is a TLSSocket), which is what the addresses handed back are built on.
 import { webcrypto, X509Certificate } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import type { Socket } from "node:net";
 import { hostname, networkInterfaces } from "node:os";
 import { join } from "node:path";
 import { createServer, type Server, type TLSSocket } from "node:tls";
@@ -19,6 +20,7 @@ import {
 import * as x509 from "@peculiar/x509";
 import type { FastifyInstance } from "fastify";
 import type { HttpsSettings } from "./config.ts";
+import { closeUnlessInTime } from "./http/connections.ts";
 import { portInUse, StartupError } from "./startup_error.ts";
 
 export interface TlsMaterial {
@@ -209,7 +211,17 @@ export function serveHttps(app: FastifyInstance, material: TlsMaterial): HttpsLi
     key: material.key,
     ALPNProtocols: ["http/1.1"],
   });
-  server.on("secureConnection", (socket: TLSSocket) => app.server.emit("connection", socket));
+  // A connection that never finishes its handshake is closed like one that never sends a request (Node's
+  // own handshake time-out starts only once the handshake has begun).
+  const handshakes = new WeakMap<Socket, () => void>();
+  server.on("connection", (raw: Socket) => {
+    handshakes.set(raw, closeUnlessInTime(raw, app.config.connectionDeadlineMs));
+  });
+  server.on("secureConnection", (socket: TLSSocket) => {
+    const raw = (socket as TLSSocket & { _parent?: Socket })._parent;
+    if (raw) handshakes.get(raw)?.();
+    app.server.emit("connection", socket);
+  });
   // A phone that has not trusted the certificate yet breaks off the handshake; that is no fault here.
   server.on("tlsClientError", (error) => app.log.debug({ err: error }, "TLS handshake failed"));
   const der = authorityOf(material.cert).raw;

@@ -42,3 +42,29 @@ export function closeIdleConnectionsOnClose(app: FastifyInstance): void {
     for (const socket of open) closeIfIdle(socket);
   });
 }
+
+/** Closes `socket` unless the answered function is called within `deadlineMs`. */
+export function closeUnlessInTime(socket: Socket, deadlineMs: number): () => void {
+  const deadline = setTimeout(() => socket.destroy(), deadlineMs);
+  deadline.unref();
+  const inTime = () => clearTimeout(deadline);
+  socket.once("close", inTime);
+  return inTime;
+}
+
+/**
+ * A connection that has not sent a whole first request within `deadlineMs` is closed: silent ones,
+ * and ones that trickle a request head or send bytes that never form one. Node's own time-outs start
+ * only with a request, so such connections would stay open for good and use up the server's sockets.
+ * After the first request, Node's keep-alive and header time-outs take over.
+ */
+export function closeSilentConnections(app: FastifyInstance, deadlineMs: number): void {
+  const pending = new WeakMap<Socket, () => void>();
+  const spoke = (socket: Socket) => {
+    pending.get(socket)?.();
+    pending.delete(socket);
+  };
+  app.server.on("connection", (socket: Socket) => pending.set(socket, closeUnlessInTime(socket, deadlineMs)));
+  app.server.on("request", (request) => spoke(request.socket));
+  app.server.on("upgrade", (request) => spoke(request.socket));
+}

@@ -6,6 +6,8 @@ export const PlayEvent = {
   netDisconnect: -2301,
   fileNotFound: -2303,
   decodeFailed: -2304,
+  /** This browser has no way to play the stream: no MediaSource of either kind, no HLS of its own. */
+  cannotPlay: -2305,
 } as const;
 
 export const PushEvent = {

@@ -12,11 +12,20 @@ export enum LiveRoomAction {
   like = "LiveRoomAction.like",
   members = "LiveRoomAction.members",
   message = "LiveRoomAction.message",
-  /** The loading cover goes. */
+  /** The loading cover goes: the stream's first frame, or a recording that plays at once. */
   loadOver = "LiveRoomAction.loadOver",
+  /** The stream is being restored after network trouble. */
+  reconnecting = "LiveRoomAction.reconnecting",
+  /** The stream cannot be shown; the cover says why. */
+  playFailed = "LiveRoomAction.playFailed",
+  /** Plays the stream again after it failed to start. */
+  retry = "LiveRoomAction.retry",
   roomData = "LiveRoomAction.roomData",
   aspect = "LiveRoomAction.aspect",
 }
+
+/** Why the cover gives up: no first frame in time, or a browser that has no way to play a live. */
+export type PlayFailure = "timeout" | "cannotPlay";
 
 export interface RoomData {
   room: LiveRoomModel;
@@ -31,6 +40,9 @@ export const LiveRoomActionCreator = {
   onMembers: (list: readonly ImProfile[] | undefined) => createAction(LiveRoomAction.members, list),
   onMessage: (message: Message | undefined) => createAction(LiveRoomAction.message, message),
   onLoadOver: () => createAction(LiveRoomAction.loadOver),
+  onReconnecting: () => createAction(LiveRoomAction.reconnecting),
+  onPlayFailed: (failure: PlayFailure) => createAction(LiveRoomAction.playFailed, failure),
+  onRetry: () => createAction(LiveRoomAction.retry),
   onRoomData: (room: LiveRoomModel, batch: LiveBatchModel) =>
     createAction(LiveRoomAction.roomData, { room, batch } satisfies RoomData),
   onAspect: (aspect: number | undefined) => createAction(LiveRoomAction.aspect, aspect),

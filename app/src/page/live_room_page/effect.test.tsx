@@ -123,6 +123,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const cleanup of cleanups) cleanup();
   cleanups = [];
+  vi.useRealTimers();
 });
 
 /** Sends a report of the play view attached as `id`, as the streaming component does. */
@@ -265,6 +266,106 @@ describe("stream events", () => {
     await report(room, 2006);
     expect(w.log).toEqual(["room 7", "batch 7", "end dialog", "visit 7 3"]);
     expect(room.state.url).toBeUndefined();
+  });
+});
+
+describe("a stream in trouble", () => {
+  /** The addresses the room asks the play view attached as 900 to play, recorded until the test ends. */
+  function recordPlays(): unknown[] {
+    const plays: unknown[] = [];
+    const channel = viewChannel(PLAY_VIEW, 900);
+    channelMessenger.setPlatformHandler(channel, (call) => {
+      if (call.method === "play") plays.push((call.args as { url?: unknown }).url);
+      return null;
+    });
+    cleanups.push(() => channelMessenger.setPlatformHandler(channel, null));
+    return plays;
+  }
+  const wait = (ms: number) => settle(() => vi.advanceTimersByTimeAsync(ms));
+
+  it("says the live failed to load when no first frame comes in 10 s, and plays it again on 重试", async () => {
+    vi.useFakeTimers();
+    const plays = recordPlays();
+    const room = await openRoom(world());
+    await report(room, 1234);
+    await wait(9999);
+    expect(room.state.playFailure).toBeUndefined();
+    await wait(1);
+    expect(room.state).toMatchObject({ loading: true, playFailure: "timeout" });
+    await settle(() => room.dispatch(LiveRoomActionCreator.onRetry()));
+    expect(plays).toEqual(["http://h/live/7.flv"]);
+    expect(room.state.playFailure).toBeUndefined();
+    await wait(9999);
+    expect(room.state.playFailure).toBeUndefined();
+    await wait(1);
+    expect(room.state.playFailure).toBe("timeout");
+    await report(room, 2003);
+    expect(room.state).toMatchObject({ loading: false, playFailure: undefined });
+  });
+
+  it("waits no longer once the first frame came, and says when the browser cannot play at all", async () => {
+    vi.useFakeTimers();
+    const room = await openRoom(world());
+    await report(room, 2003);
+    await wait(20_000);
+    expect(room.state.playFailure).toBeUndefined();
+    const other = await openRoom(world());
+    await report(other, -2305);
+    expect(other.state).toMatchObject({ loading: true, playFailure: "cannotPlay" });
+    await wait(20_000);
+    expect(other.state.playFailure).toBe("cannotPlay");
+  });
+
+  it("shows the reconnecting hint between -2301 and the next first frame, after checking the room quietly", async () => {
+    const w = world();
+    const room = await openRoom(w);
+    await report(room, -2301);
+    // Before the first frame the cover is still there: no hint.
+    expect(room.state.reconnecting).toBe(false);
+    await report(room, 2003);
+    w.log.length = 0;
+    w.roomFailure = new Error("网络连接失败");
+    await report(room, -2301);
+    expect(room.state.reconnecting).toBe(true);
+    expect(w.log).toEqual(["room 7"]);
+    expect(room.open).toBe(true);
+    expect(showError).not.toHaveBeenCalled();
+    await report(room, 2003);
+    expect(room.state.reconnecting).toBe(false);
+  });
+
+  it("shows the end once when the trouble turns out to be the end of the live", async () => {
+    const w = world();
+    const room = await openRoom(w);
+    await report(room, 2003);
+    w.room = new LiveRoomModel({ ...LIVE, liveStatus: "0", videoUrl: "" });
+    await report(room, -2301);
+    await report(room, 2006);
+    expect(w.ends).toHaveLength(1);
+    expect(room.state.url).toBeUndefined();
+  });
+
+  it("keeps the room through a backend outage after the first load, and plays again if the room is still live", async () => {
+    vi.useFakeTimers();
+    const w = world();
+    const plays = recordPlays();
+    const room = await openRoom(w);
+    await report(room, 2003);
+    w.roomFailure = new Error("网络连接失败");
+    w.log.length = 0;
+    await settle(() => room.dispatch(LiveRoomActionCreator.onFollow()));
+    await report(room, 2006);
+    await wait(5000);
+    expect(room.open).toBe(true);
+    expect(showError).not.toHaveBeenCalled();
+    // The follow's reload gave up quietly; the end's reload tries every 2 s.
+    expect(w.log.filter((line) => line === "room 7")).toHaveLength(4);
+    w.roomFailure = undefined;
+    await wait(2000);
+    expect(plays).toEqual(["http://h/live/7.flv"]);
+    expect(w.ends).toEqual([]);
+    await wait(10_000);
+    expect(w.log.filter((line) => line === "room 7")).toHaveLength(5);
   });
 });
 

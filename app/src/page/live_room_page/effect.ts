@@ -12,7 +12,21 @@ import type { LiveRoomState } from "./state";
 type Ctx = EffectContext<LiveRoomState, LiveRoomActions>;
 
 /** Stream events the room acts on. */
-export const PlayEventCode = { firstFrame: 2003, playEnd: 2006, resolution: 2009 } as const;
+export const PlayEventCode = {
+  firstFrame: 2003,
+  playEnd: 2006,
+  resolution: 2009,
+  reconnecting: -2301,
+  cannotPlay: -2305,
+} as const;
+
+/** How long the cover waits for the stream's first frame before it says the live failed to load. */
+export const FIRST_FRAME_TIMEOUT_MS = 10_000;
+/** The pause before loading the room again when a reload after the stream's end failed. */
+export const RELOAD_RETRY_MS = 2000;
+
+/** Why the room is loaded: entering, the stream's end, trouble with the stream, a follow change. */
+type LoadReason = "entry" | "end" | "trouble" | "follow";
 
 export const JOIN_REASON = "观众";
 export const JOIN_FAILED = "加入直播间失败";
@@ -22,6 +36,26 @@ export const LIKED = "给主播点了一个赞";
 /** The effect table of a room page talking to `services`. */
 export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomState, LiveRoomActions> {
   const { im, live, screen } = services;
+  /** The first-frame wait of each room, by its play controller. */
+  const firstFrameWaits = new WeakMap<LivePlayController, ReturnType<typeof setTimeout>>();
+
+  function waitForFirstFrame(ctx: Ctx): void {
+    const controller = ctx.state.playController;
+    if (!controller) return;
+    clearTimeout(firstFrameWaits.get(controller));
+    const timer = setTimeout(() => {
+      firstFrameWaits.delete(controller);
+      if (ctx.context.mounted) ctx.dispatch(LiveRoomActionCreator.onPlayFailed("timeout"));
+    }, FIRST_FRAME_TIMEOUT_MS);
+    firstFrameWaits.set(controller, timer);
+  }
+
+  function endFirstFrameWait(ctx: Ctx): void {
+    const controller = ctx.state.playController;
+    if (!controller) return;
+    clearTimeout(firstFrameWaits.get(controller));
+    firstFrameWaits.delete(controller);
+  }
 
   function _onInit(_: unknown, ctx: Ctx): void {
     const state = ctx.state;
@@ -49,17 +83,27 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
     }
     if (!ctx.context.mounted) return;
     void _onRefreshMember(undefined, ctx);
-    void _onLiveRoom(ctx);
+    void _onLiveRoom(ctx, "entry");
   }
 
   function _onPlayEvent(event: LiveEvent, ctx: Ctx): void {
     if (!ctx.context.mounted) return;
     switch (event.eventId) {
       case PlayEventCode.firstFrame:
+        endFirstFrameWait(ctx);
         ctx.dispatch(LiveRoomActionCreator.onLoadOver());
         return;
       case PlayEventCode.playEnd:
-        void _onLiveRoom(ctx);
+        void _onLiveRoom(ctx, "end");
+        return;
+      case PlayEventCode.reconnecting:
+        ctx.dispatch(LiveRoomActionCreator.onReconnecting());
+        // The trouble may be the end of the live: the room record tells.
+        void _onLiveRoom(ctx, "trouble");
+        return;
+      case PlayEventCode.cannotPlay:
+        endFirstFrameWait(ctx);
+        ctx.dispatch(LiveRoomActionCreator.onPlayFailed("cannotPlay"));
         return;
       case PlayEventCode.resolution: {
         const width = Number(event.param.EVT_PARAM1);
@@ -70,21 +114,40 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
     }
   }
 
-  /** The room and its live; run on entry, when the stream ends and after a follow change. */
-  async function _onLiveRoom(ctx: Ctx): Promise<void> {
+  /**
+   * The room and its live. Only the first load's failure closes the room: later ones happen on a
+   * network that may be back in a moment, while the stream goes on trying. A reload for the stream's end
+   * tries again until it knows; a quiet check on trouble leaves the room as it is while the room is live.
+   */
+  async function _onLiveRoom(ctx: Ctx, reason: LoadReason): Promise<void> {
     const anchorId = ctx.state.anchorId;
-    let loaded: Awaited<ReturnType<typeof loadRoom>>;
-    try {
-      loaded = await loadRoom(anchorId);
-    } catch {
-      if (!ctx.context.mounted) return;
-      showError(ROOM_LOAD_FAILED);
-      closeOwnRoute(ctx.context);
-      return;
+    let loaded: Awaited<ReturnType<typeof loadRoom>> | undefined;
+    while (!loaded) {
+      try {
+        loaded = await loadRoom(anchorId);
+      } catch {
+        if (!ctx.context.mounted) return;
+        if (ctx.state.room === undefined) {
+          showError(ROOM_LOAD_FAILED);
+          closeOwnRoute(ctx.context);
+          return;
+        }
+        if (reason !== "end") return;
+        await new Promise((resolve) => setTimeout(resolve, RELOAD_RETRY_MS));
+        if (!ctx.context.mounted) return;
+      }
     }
     if (!ctx.context.mounted) return;
     const { room, batch } = loaded;
+    const wasLive = ctx.state.url !== undefined;
+    // The stream's reports act on a live only, once: the first report to find it over shows the end.
+    if ((reason === "end" || reason === "trouble") && !wasLive) return;
+    if (reason === "trouble" && room.live) return;
     ctx.dispatch(LiveRoomActionCreator.onRoomData(room, batch));
+    const url = ctx.state.url;
+    if (url !== undefined && !wasLive) waitForFirstFrame(ctx);
+    // The stream ended while the room is still live (the anchor's push is away for long): play again.
+    if (reason === "end" && url !== undefined) ctx.state.playController?.play(url).catch(() => {});
     if (!room.live && room.videoUrl === "") {
       const anchor = ctx.state.anchorInfo;
       const result = await services.showLiveEnd(ctx.context, {
@@ -152,11 +215,19 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
       showError(error);
       return;
     }
-    await _onLiveRoom(ctx);
+    await _onLiveRoom(ctx, "follow");
+  }
+
+  function _onRetry(_: unknown, ctx: Ctx): void {
+    const url = ctx.state.url;
+    if (url === undefined) return;
+    ctx.state.playController?.play(url).catch(() => {});
+    waitForFirstFrame(ctx);
   }
 
   async function _onDispose(_: unknown, ctx: Ctx): Promise<void> {
     screen.off();
+    endFirstFrameWait(ctx);
     const { anchorId, listener } = ctx.state;
     try {
       await im.quitGroup(anchorId);
@@ -174,5 +245,6 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
     [LiveRoomAction.clickSend]: _onClickSend,
     [LiveRoomAction.follow]: _onFollow,
     [LiveRoomAction.like]: _onLike,
+    [LiveRoomAction.retry]: _onRetry,
   };
 }

@@ -153,6 +153,38 @@ describe("LiveRoomPage", () => {
     expect(mounted.navigator.routes).toHaveLength(1);
   });
 
+  it("says so on the cover when no first frame comes in 10 s, and plays again on 重试", async () => {
+    vi.useFakeTimers();
+    await open(liveRoom);
+    expect(screen.queryByTestId("cover-notice")).toBeNull();
+    await settle(() => vi.advanceTimersByTimeAsync(10_000));
+    expect(screen.getByTestId("cover-notice").textContent).toContain("直播加载失败");
+    expect(screen.queryByTestId("wave-indicator")).toBeNull();
+    await settle(() => fireEvent.click(screen.getByRole("button", { name: "重试" })));
+    expect(played.map((p) => p.url)).toEqual(["http://h/live/7.flv", "http://h/live/7.flv"]);
+    expect(screen.queryByTestId("cover-notice")).toBeNull();
+    expect(screen.getByTestId("wave-indicator")).toBeDefined();
+  });
+
+  it("tells a browser that cannot play the live so, with no retry", async () => {
+    await open(liveRoom);
+    await report(-2305);
+    expect(screen.getByTestId("cover-notice").textContent).toBe(
+      "当前浏览器无法播放直播，请使用最新版本的 Safari、Chrome 或 Firefox",
+    );
+    expect(screen.queryByRole("button", { name: "重试" })).toBeNull();
+  });
+
+  it("shows the reconnecting hint over the picture from -2301 to the next first frame", async () => {
+    await open(liveRoom);
+    await report(2003);
+    expect(screen.queryByTestId("reconnect-hint")).toBeNull();
+    await report(-2301);
+    expect(screen.getByTestId("reconnect-hint").textContent).toBe("网络不稳定，正在重新连接…");
+    await report(2003);
+    expect(screen.queryByTestId("reconnect-hint")).toBeNull();
+  });
+
   it("plays an ended live's recording without a cover", async () => {
     await open(() => new LiveRoomModel({ zbId: 7, liveStatus: "0", videoUrl: "http://h/oss/r.mp4" }));
     expect(screen.getByTestId("network-video-player")).toBeDefined();

@@ -86,10 +86,60 @@ describe("LiveRoom reducer", () => {
     expect(reducer[LiveRoomAction.aspect]?.(same, LiveRoomActionCreator.onAspect(undefined))).toBe(same);
   });
 
+  const stage = (fields: Partial<LiveRoomState>) => Object.assign(start(), fields);
+  it.each([
+    [
+      "a first frame ends the cover, its failure and the hint",
+      { playFailure: "timeout" as const, reconnecting: true },
+      LiveRoomActionCreator.onLoadOver(),
+      { loading: false, playFailure: undefined, reconnecting: false },
+    ],
+    [
+      "trouble after the first frame shows the hint",
+      { loading: false },
+      LiveRoomActionCreator.onReconnecting(),
+      { reconnecting: true },
+    ],
+    [
+      "trouble under the cover shows none",
+      {},
+      LiveRoomActionCreator.onReconnecting(),
+      { reconnecting: false },
+    ],
+    [
+      "a failure to start is kept while the cover is there",
+      {},
+      LiveRoomActionCreator.onPlayFailed("cannotPlay"),
+      { playFailure: "cannotPlay" },
+    ],
+    [
+      "a late failure to start is dropped once the picture shows",
+      { loading: false },
+      LiveRoomActionCreator.onPlayFailed("timeout"),
+      { playFailure: undefined },
+    ],
+    [
+      "a retry takes the failure away and keeps the cover",
+      { playFailure: "timeout" as const },
+      LiveRoomActionCreator.onRetry(),
+      { loading: true, playFailure: undefined },
+    ],
+  ])("%s", (_, before, action, after) => {
+    const state = stage(before);
+    const next = (reducer[action.type] as (s: LiveRoomState, a: typeof action) => LiveRoomState)(
+      state,
+      action,
+    );
+    expect(next).toMatchObject(after);
+    expect(state).toMatchObject(before);
+  });
+
   it("copies every field in clone", () => {
     const state = start();
     state.loading = false;
     state.aspect = 2;
+    state.playFailure = "timeout";
+    state.reconnecting = true;
     const copy = state.clone();
     expect(copy).not.toBe(state);
     expect(copy).toBeInstanceOf(LiveRoomState);

@@ -17,6 +17,25 @@ export const reducer: ReducerTable<LiveRoomState, LiveRoomActions> = {
   [LiveRoomAction.loadOver]: (state) => {
     const next = state.clone();
     next.loading = false;
+    next.playFailure = undefined;
+    next.reconnecting = false;
+    return next;
+  },
+  [LiveRoomAction.reconnecting]: (state) => {
+    if (state.loading || state.reconnecting) return state;
+    const next = state.clone();
+    next.reconnecting = true;
+    return next;
+  },
+  [LiveRoomAction.playFailed]: (state, { payload }) => {
+    if (!state.loading) return state;
+    const next = state.clone();
+    next.playFailure = payload;
+    return next;
+  },
+  [LiveRoomAction.retry]: (state) => {
+    const next = state.clone();
+    next.playFailure = undefined;
     return next;
   },
   [LiveRoomAction.roomData]: (state, { payload }) => {

@@ -4,6 +4,7 @@ import type { LiveBatchModel, LiveRoomModel } from "../../api";
 import type { Message } from "../../component/chat_record_component/state";
 import type { ImListener, ImProfile } from "../../im/im_client";
 import type { PageController } from "../../widget/page_controller";
+import type { PlayFailure } from "./action";
 
 export class LiveRoomState implements Cloneable<LiveRoomState> {
   /** The anchor's user id, and so the id of the room's IM group. */
@@ -14,6 +15,10 @@ export class LiveRoomState implements Cloneable<LiveRoomState> {
   members: readonly ImProfile[] = [];
   cachedAnchorInfo?: ImProfile;
   loading = true;
+  /** Why the cover gave up waiting for the stream, if it did. */
+  playFailure?: PlayFailure;
+  /** The picture had shown and the stream is being restored. */
+  reconnecting = false;
   room?: LiveRoomModel;
   batch?: LiveBatchModel;
   /** Width over height of the stream's picture; 1.0 until the stream reports its size. */

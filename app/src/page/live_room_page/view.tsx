@@ -10,7 +10,7 @@ import { MemberWidget } from "../../widget/member_widget";
 import { NetworkVideoPlayer } from "../../widget/network_video_player";
 import { ChatArea, IconButton, Tap } from "../../widget/room_widgets";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
-import { LoadingCover } from "./loading_cover";
+import { CoverNotice, LoadingCover, ReconnectHint } from "./loading_cover";
 import type { LiveRoomState } from "./state";
 
 const AVATAR = 33;
@@ -26,6 +26,8 @@ export function view(state: LiveRoomState, dispatch: Dispatch<LiveRoomActions>, 
       style={{ ...full, position: "fixed", overflow: "hidden", background: palette.black }}
     >
       <Player state={state} />
+      {/* Under the room's controls: leaving, following and chatting work while the stream loads. */}
+      <LoadingCover loading={state.loading} failure={state.playFailure} />
       {state.pageController && (
         <HorizontalPager
           controller={state.pageController}
@@ -35,7 +37,13 @@ export function view(state: LiveRoomState, dispatch: Dispatch<LiveRoomActions>, 
           ]}
         />
       )}
-      <LoadingCover loading={state.loading} />
+      {state.loading && (
+        <CoverNotice
+          failure={state.playFailure}
+          onRetry={() => void dispatch(LiveRoomActionCreator.onRetry())}
+        />
+      )}
+      <ReconnectHint shown={state.reconnecting && !state.loading && state.url !== undefined} />
     </div>
   );
 }

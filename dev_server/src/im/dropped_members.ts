@@ -1,7 +1,6 @@
-// The group memberships of users who left moments ago, kept for a short grace period. A client whose
-// connection was lost opens a new one and joins its groups again, and a viewer who steps out and back
-// in returns to the same room: both are the same visit, so the room must not welcome the user a
-// second time. The service tells it from what it saw itself (this user was
+// The group memberships of sockets that dropped, kept for a short grace period. A client whose
+// connection was lost opens a new one and joins its groups again: that is the same visit, so the room
+// must not welcome the user a second time. The service tells it from what it saw itself (this user was
 // in this group on a socket that closed moments ago) instead of trusting a flag the client sends. A
 // return after the period, or after the service restarted, counts as a new visit.
 

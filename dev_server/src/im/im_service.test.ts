@@ -9,7 +9,6 @@ import {
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import WebSocket from "ws";
 import { apiOf, newAnchor, type Signed, signIn, startTestServer, type TestServer } from "../testing/index.ts";
-import { REJOIN_GRACE_MS } from "./dropped_members.ts";
 import { JOINING_TOO_OFTEN } from "./im_service.ts";
 
 let server: TestServer;
@@ -242,26 +241,27 @@ describe("IM service", () => {
     for (const peer of [host, before, after]) peer.close();
   });
 
-  test("a user who quit is welcomed again only after the grace period", async () => {
+  test("a user who quit and comes back is welcomed again, but a loop of it is welcomed a few times only", async () => {
     const room = await newAnchor(server);
     const groupId = String(room.userId);
     const host = await Peer.as(room);
     await host.call("join", { groupId });
     const user = await signIn(server);
     const viewer = await Peer.as(user);
-    await viewer.call("join", { groupId });
-    await viewer.call("quit", { groupId });
-    await viewer.call("join", { groupId });
-    await viewer.call("quit", { groupId });
-    const later = Date.now() + REJOIN_GRACE_MS + 1;
+    for (let i = 0; i < 5; i++) {
+      expect(await viewer.call("join", { groupId })).toMatchObject({ ok: true });
+      await viewer.call("quit", { groupId });
+    }
+    const welcomes = () => host.tips().filter((tip) => tip.opUser.userId === String(user.userId)).length;
+    await expect.poll(welcomes).toBe(3);
+    const later = Date.now() + 61_000;
     const clock = vi.spyOn(Date, "now").mockReturnValue(later);
     try {
       await viewer.call("join", { groupId });
     } finally {
       clock.mockRestore();
     }
-    await expect.poll(() => host.tips().length).toBe(3);
-    expect(host.tips().filter((tip) => tip.opUser.userId === String(user.userId))).toHaveLength(2);
+    await expect.poll(welcomes).toBe(4);
     host.close();
     viewer.close();
   });

@@ -56,10 +56,13 @@ const UNREADABLE: Partial<Record<FrameFault, string>> = {
 
 const ID = /^[1-9]\d{0,15}$/;
 
-// One user may join one group 5 times at once, then once every 2 s; each group welcomes 20 at once, then
-// 5 a second (the joins go on; only their tips are left out).
+// One user may join one group 5 times at once, then once every 2 s, and is welcomed there 3 times at
+// once, then once a minute; each group welcomes 20 at once, then 5 a second (the joins go on; only
+// their tips are left out).
 const JOINS_PER_SECOND = 0.5;
 const JOIN_BURST = 5;
+const WELCOMES_PER_SECOND = 1 / 60;
+const WELCOME_BURST = 3;
 const TIPS_PER_SECOND = 5;
 const TIP_BURST = 20;
 export const JOINING_TOO_OFTEN = "进出直播间过于频繁，请稍后再试";
@@ -78,6 +81,8 @@ export class ImService {
   readonly #pace: Pace<number>;
   /** Joins of each user to each group: a loop of quits and joins is refused, not fanned out. */
   readonly #joinPace = new Pace<string>(JOINS_PER_SECOND, JOIN_BURST);
+  /** Welcomes of each user in each group: stepping out and back in is welcomed, a loop of it is not. */
+  readonly #welcomePace = new Pace<string>(WELCOMES_PER_SECOND, WELCOME_BURST);
   /** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
   readonly #tipPace = new Pace<string>(TIPS_PER_SECOND, TIP_BURST);
   readonly #socketsOf = new Map<string, number>();
@@ -86,7 +91,7 @@ export class ImService {
     this.#limits = app.config.im;
     this.#pace = new Pace(this.#limits.messagesPerSecond, this.#limits.messageBurst);
     this.#heartbeat = setInterval(() => {
-      for (const pace of [this.#pace, this.#joinPace, this.#tipPace]) pace.sweep();
+      for (const pace of [this.#pace, this.#joinPace, this.#welcomePace, this.#tipPace]) pace.sweep();
       for (const session of this.#sessions) {
         if (!session.alive) {
           session.socket.terminate();
@@ -216,7 +221,7 @@ export class ImService {
         return undefined;
       case "quit": {
         const groupId = this.#groupId(frame.groupId);
-        if (session.groups.delete(groupId)) this.#droppedMembers.remember(userId, groupId);
+        session.groups.delete(groupId);
         this.#groups.get(groupId)?.delete(session);
         return undefined;
       }
@@ -249,15 +254,14 @@ export class ImService {
       members = new Set();
       this.#groups.set(groupId, members);
     }
-    // Not a new visit: a return within the grace period (after a dropped connection or a quit), or a
-    // second socket of a user who is still in the room (the old socket of a reconnecting client may
-    // not have timed out yet).
+    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
+    // still in the room (the old socket of a reconnecting client may not have timed out yet).
     const returning =
       this.#droppedMembers.takeBack(userId, groupId) ||
       [...members].some((member) => member.userId === userId);
     members.add(session);
     session.groups.add(groupId);
-    if (returning || !this.#tipPace.take(groupId)) return;
+    if (returning || !this.#welcomePace.take(`${userId}/${groupId}`) || !this.#tipPace.take(groupId)) return;
     for (const member of members) {
       const tip: WireGroupTip = {
         groupId,

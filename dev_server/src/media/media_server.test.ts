@@ -79,7 +79,7 @@ describe("media server", () => {
     expect(live(server, anchor.userId)).toBeUndefined();
   });
 
-  it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once with its publisher", async () => {
+  it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once when its publisher closes with 1000", async () => {
     const anchor = await newAnchor(server);
     const publisher = await publishSocket(server, keyOf(anchor));
     publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
@@ -97,7 +97,7 @@ describe("media server", () => {
     }
     expect(received.subarray(0, 3).toString()).toBe("FLV");
 
-    publisher.close();
+    publisher.close(1000);
     while (!(await reader.read()).done) {
       // the player's connection ends with the stream
     }
@@ -117,7 +117,7 @@ describe("media server", () => {
     const owner = await publishSocket(server, fresh.data.slice(fresh.data.lastIndexOf("/") + 1));
     owner.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
     await until(() => live(server, anchor.userId) === "1");
-    owner.close();
+    owner.close(1000);
     await until(() => live(server, anchor.userId) === "0");
   });
 
@@ -220,7 +220,7 @@ describe("recordings across a stop", () => {
       const publisher = await publishSocket(slow, keyOf(anchor));
       publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
       await until(() => live(slow, anchor.userId) === "1");
-      publisher.close();
+      publisher.close(1000);
       await until(() => existsSync(pids));
       const began = Date.now();
       await slow.close({ keepData: true });

@@ -12,12 +12,12 @@ const VIDEO_HEADER = 2;
 const KEY_FRAME = 3;
 const INTER_FRAME = 4;
 
-function newLive(graceMs = GRACE_MS) {
+function newLive(graceMs = GRACE_MS, ffmpegPath: string | null = null) {
   const forwarded: NmsPacket[] = [];
   const onEnd = vi.fn();
   const live = new Live({
     graceMs,
-    ffmpegPath: null,
+    ffmpegPath,
     forward: (p) => forwarded.push({ ...p }),
     onEnd,
     log: { warn: vi.fn() } as unknown as FastifyBaseLogger,
@@ -134,5 +134,29 @@ describe("a live's publisher window", () => {
     vi.advanceTimersByTime(GRACE_MS);
     expect(publisher.cutOff).toHaveBeenCalledOnce();
     expect(onEnd).toHaveBeenCalledOnce();
+  });
+});
+
+describe("a live's sound", () => {
+  const audio = (data: number[]): NmsPacket => ({
+    codec_type: 8,
+    codec_id: data[0] >> 4,
+    flags: 1,
+    dts: 20,
+    pts: 20,
+    size: data.length,
+    data: Buffer.from(data),
+  });
+
+  it.each([
+    ["AAC (sound format 10) goes on untouched", "ffmpeg", audio([0xaf, 1, 0x21, 0x10])],
+    ["Opus goes on as it came without ffmpeg", null, audio([0x91, ...Buffer.from("Opus"), 0xfc, 0xff])],
+  ])("%s", (_name, ffmpegPath, sound) => {
+    const { live, forwarded } = newLive(GRACE_MS, ffmpegPath);
+    const publisher = connection();
+    live.attach(publisher, publisher.cutOff);
+    live.receive(publisher, sound);
+    expect(forwarded).toEqual([sound]);
+    live.end();
   });
 });

@@ -1,4 +1,4 @@
-import { execFile, spawnSync } from "node:child_process";
+import { execFile, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -361,6 +361,38 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     expect(Date.now() - cut).toBeGreaterThan(GRACE_MS - 500);
     expect(live(server, anchor.userId)).toBe("0");
     await until(() => recordings(anchor.userId).length === 1);
+  });
+
+  it.each([
+    ["killed, so that its connection just drops, keeps the live for the window", "SIGKILL" as const, true],
+    ["stopped, so that it unpublishes first, ends the live at once", "SIGTERM" as const, false],
+  ])("an RTMP push %s", async (_name, signal, kept) => {
+    const anchor = await newAnchor(server);
+    const push = spawn(
+      "ffmpeg",
+      ["-loglevel", "error", "-re", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=25"].concat([
+        "-c:v",
+        "libx264",
+        "-preset",
+        "veryfast",
+        "-tune",
+        "zerolatency",
+        "-g",
+        "25",
+        "-f",
+        "flv",
+        anchor.pushUrl,
+      ]),
+      { stdio: "ignore" },
+    );
+    const exited = new Promise((resolve) => push.once("exit", resolve));
+    await until(() => live(server, anchor.userId) === "1");
+    await sleep(1500);
+    push.kill(signal);
+    await exited;
+    await sleep(500);
+    expect(live(server, anchor.userId)).toBe(kept ? "1" : "0");
+    await until(() => live(server, anchor.userId) === "0");
   });
 
   it("the live of a browser push plays as H.264 and AAC", async () => {

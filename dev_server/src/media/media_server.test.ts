@@ -105,6 +105,7 @@ describe("media server", () => {
       // the player's connection ends with the stream
     }
     expect(live(server, anchor.userId)).toBe("0");
+    expect((await fetch(`${server.url}/live/${anchor.userId}.flv`)).status).toBe(404);
   });
 
   it("a new push key cuts off the publisher on the old one, which cannot publish again", async () => {
@@ -124,9 +125,12 @@ describe("media server", () => {
     await until(() => live(server, anchor.userId) === "0");
   });
 
-  it.each([["abc.flv"], ["12"], ["0.flv"]])("answers 404 for the play path /live/%s", async (file) => {
-    expect((await fetch(`${server.url}/live/${file}`)).status).toBe(404);
-  });
+  it.each([["abc.flv"], ["12"], ["0.flv"], ["7.flv"]])(
+    "answers 404 for the play path /live/%s",
+    async (file) => {
+      expect((await fetch(`${server.url}/live/${file}`)).status).toBe(404);
+    },
+  );
 
   it.skipIf(!hasFfmpeg)("refuses an RTMP publisher with a wrong key", async () => {
     const anchor = await newAnchor(server);

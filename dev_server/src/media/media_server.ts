@@ -297,10 +297,14 @@ export class MediaServer {
     return true;
   }
 
-  /** HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". */
+  /**
+   * HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". An anchor with no live (none
+   * being published or waiting for its publisher) has no stream: a player asking again after an end
+   * learns that the live is over.
+   */
   play(request: IncomingMessage, response: ServerResponse, file: string, hostname: string): void {
     const match = /^([1-9][0-9]{0,14})\.flv$/.exec(file);
-    if (!match || this.closed) {
+    if (!match || this.closed || !this.lives.has(Number(match[1]))) {
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" }).end();
       return;
     }

@@ -114,7 +114,7 @@ export class OpusToAac {
     if (this.closed || (packet.data[0] & 0x0f) !== CODED_FRAMES) return;
     this.lastDts = packet.dts;
     this.child.stdin?.write(
-      matroskaOpusBlock(Buffer.from(packet.data.subarray(EX_HEADER_BYTES, packet.size)), packet.dts),
+      matroskaOpusBlock(packet.data.subarray(EX_HEADER_BYTES, packet.size), packet.dts),
     );
   }
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import {
   type Anchor,
@@ -397,6 +397,25 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     await sleep(500);
     expect(live(server, anchor.userId)).toBe(kept ? "1" : "0");
     await until(() => live(server, anchor.userId) === "0");
+  });
+
+  it("closing the server ends a live that waits for its publisher at once", async () => {
+    const own = await startTestServer({ env: { PUBLISH_GRACE_MS: "60000" } });
+    try {
+      const anchor = await newAnchor(own);
+      const publisher = await publishSocket(own, keyOf(anchor));
+      publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+      await until(() => live(own, anchor.userId) === "1");
+      publisher.terminate();
+      await until(
+        () => own.app.media.isPublishing(anchor.userId) && publisher.readyState === WebSocket.CLOSED,
+      );
+      const ended = vi.spyOn(own.app.broadcasts, "end");
+      await own.close({ keepData: true });
+      expect(ended).toHaveBeenCalledWith(anchor.userId);
+    } finally {
+      rmSync(own.dataDir, { recursive: true, force: true });
+    }
   });
 
   it("the live of a browser push plays as H.264 and AAC", async () => {

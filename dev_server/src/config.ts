@@ -14,6 +14,8 @@ export interface Config {
   /** Delay before a demo-mode application is approved, in milliseconds. */
   autoApproveDelayMs: number;
   rtmpPort: number;
+  /** How long a live waits for a publisher whose connection broke off (not ended on purpose) to come back. */
+  publishGraceMs: number;
   https: HttpsSettings;
   /** HMAC key for tokens' companions: IM signatures, upload signatures, code hashes. */
   secret: Buffer;
@@ -168,6 +170,7 @@ export function loadConfig(env: Env = process.env): Config {
     demo: env.DEMO !== "0",
     autoApproveDelayMs: integer(env, "AUTO_APPROVE_DELAY_MS", 10_000, 0, 7 * 24 * 3600_000),
     rtmpPort: integer(env, "RTMP_PORT", 1935, 0, 65535),
+    publishGraceMs: integer(env, "PUBLISH_GRACE_MS", 10_000, 0, 600_000),
     https: httpsSettings(env, base),
     secret: loadSecret(dataDir),
     staticDir,

@@ -27,13 +27,15 @@ describe("streaming in Chromium", () => {
 
   const page = (): Promise<Page> => openMediaPage(world);
 
+  /** The room's state; its stream address answers while it is live, and 404 once it is not. */
   async function roomLive(anchorId: number): Promise<string | undefined> {
-    const response = await fetch(`${world.server.url}/live/${anchorId}.flv`, { method: "HEAD" });
-    expect(response.status).toBe(200);
-    return world.server.app.db
+    const isLive = world.server.app.db
       .prepare<[number], { is_live: number }>("SELECT is_live FROM live_rooms WHERE zb_id = ?")
       .get(anchorId)
       ?.is_live.toString();
+    const response = await fetch(`${world.server.url}/live/${anchorId}.flv`, { method: "HEAD" });
+    expect(response.status).toBe(isLive === "1" ? 200 : 404);
+    return isLive;
   }
 
   it.skipIf(!ffmpegAvailable())(

@@ -49,9 +49,9 @@ export function runFfmpeg(ffmpegPath: string, args: string[], signal?: Abandon):
 }
 
 /**
- * Copies the recorded pictures and sound into an MP4 the video element can seek. ffmpeg 5 cannot
- * read the Opus track of enhanced FLV, so a recording whose sound it cannot convert keeps its
- * pictures alone rather than being lost.
+ * Copies the recorded pictures, and the sound as AAC, into an MP4 the video element can seek. A
+ * browser's Opus reaches the recording as AAC already; a recording whose sound ffmpeg still cannot
+ * read (enhanced-FLV Opus, when its conversion failed) keeps its pictures alone rather than being lost.
  */
 export async function recordingToMp4(
   ffmpegPath: string,

@@ -1,25 +1,28 @@
-import { spawnSync } from "node:child_process";
+import { execFile, spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { type Anchor, apiOf, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
+import {
+  type Anchor,
+  apiOf,
+  browserLikeFlv,
+  FLV_HEADER,
+  type FlvTag,
+  flvTag,
+  newAnchor,
+  startTestServer,
+  type TestServer,
+} from "../testing/index.ts";
 import { pushTestPattern } from "./ffmpeg.ts";
 
+const run = promisify(execFile);
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
 // A minimal FLV stream: header, then tags each followed by its size + 11.
-function tag(type: number, time: number, body: Buffer): Buffer {
-  const head = Buffer.alloc(11);
-  head[0] = type;
-  head.writeUIntBE(body.length, 1, 3);
-  head.writeUIntBE(time & 0xffffff, 4, 3);
-  const size = Buffer.alloc(4);
-  size.writeUInt32BE(body.length + 11);
-  return Buffer.concat([head, body, size]);
-}
-const FLV_HEADER = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0]);
+const tag = (type: number, time: number, body: Buffer) => flvTag(type, time, body).bytes;
 const SEQUENCE_HEADER = tag(9, 0, Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0xc0, 0x1f, 0xff]));
 const KEY_FRAME = tag(9, 40, Buffer.from([0x17, 1, 0, 0, 0, 0, 0, 0, 1, 0x65]));
 
@@ -79,7 +82,7 @@ describe("media server", () => {
     expect(live(server, anchor.userId)).toBeUndefined();
   });
 
-  it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once with its publisher", async () => {
+  it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once when its publisher closes with 1000", async () => {
     const anchor = await newAnchor(server);
     const publisher = await publishSocket(server, keyOf(anchor));
     publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
@@ -97,11 +100,12 @@ describe("media server", () => {
     }
     expect(received.subarray(0, 3).toString()).toBe("FLV");
 
-    publisher.close();
+    publisher.close(1000);
     while (!(await reader.read()).done) {
       // the player's connection ends with the stream
     }
     expect(live(server, anchor.userId)).toBe("0");
+    expect((await fetch(`${server.url}/live/${anchor.userId}.flv`)).status).toBe(404);
   });
 
   it("a new push key cuts off the publisher on the old one, which cannot publish again", async () => {
@@ -117,13 +121,16 @@ describe("media server", () => {
     const owner = await publishSocket(server, fresh.data.slice(fresh.data.lastIndexOf("/") + 1));
     owner.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
     await until(() => live(server, anchor.userId) === "1");
-    owner.close();
+    owner.close(1000);
     await until(() => live(server, anchor.userId) === "0");
   });
 
-  it.each([["abc.flv"], ["12"], ["0.flv"]])("answers 404 for the play path /live/%s", async (file) => {
-    expect((await fetch(`${server.url}/live/${file}`)).status).toBe(404);
-  });
+  it.each([["abc.flv"], ["12"], ["0.flv"], ["7.flv"]])(
+    "answers 404 for the play path /live/%s",
+    async (file) => {
+      expect((await fetch(`${server.url}/live/${file}`)).status).toBe(404);
+    },
+  );
 
   it.skipIf(!hasFfmpeg)("refuses an RTMP publisher with a wrong key", async () => {
     const anchor = await newAnchor(server);
@@ -220,7 +227,7 @@ describe("recordings across a stop", () => {
       const publisher = await publishSocket(slow, keyOf(anchor));
       publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
       await until(() => live(slow, anchor.userId) === "1");
-      publisher.close();
+      publisher.close(1000);
       await until(() => existsSync(pids));
       const began = Date.now();
       await slow.close({ keepData: true });
@@ -234,5 +241,191 @@ describe("recordings across a stop", () => {
       rmSync(slow.dataDir, { recursive: true, force: true });
       rmSync(bin, { recursive: true, force: true });
     }
+  });
+});
+
+/** Sends the tags of `tags` from `from` to before `to` ms at the pace of their timestamps, after the FLV header and the stream's headers. */
+async function pushPaced(socket: WebSocket, tags: FlvTag[], from: number, to: number): Promise<void> {
+  const headers = tags.filter((t) => t.time === 0 && isHeader(t.bytes));
+  socket.send(Buffer.concat([FLV_HEADER, ...headers.map((t) => t.bytes)]));
+  const began = Date.now();
+  for (const t of tags) {
+    if (t.time < from || t.time >= to || headers.includes(t)) continue;
+    const wait = began + t.time - from - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    socket.send(t.bytes);
+  }
+}
+
+/** Metadata, or an audio or video sequence header. */
+function isHeader(tag: Buffer): boolean {
+  const body = tag.subarray(11);
+  if (tag[0] === 18) return true;
+  if (tag[0] === 9) return body[1] === 0;
+  return body[0] >> 4 === 10 ? body[1] === 0 : (body[0] & 0x0f) === 0;
+}
+
+/** A player of the anchor's HTTP-FLV: what it received so far, and whether its connection ended. */
+async function player(server: TestServer, anchorId: number) {
+  const response = await fetch(`${server.url}/live/${anchorId}.flv`);
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const state = { bytes: 0, ended: false, done: Promise.resolve() };
+  state.done = (async () => {
+    for (;;) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      state.bytes += value.length;
+    }
+    state.ended = true;
+  })();
+  return state;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** ffprobe's codecs and duration of a file or a live address; it runs beside this process's server. */
+async function probe(input: string): Promise<{ codecs: string[]; duration: number }> {
+  const { stdout } = await run(
+    "ffprobe",
+    ["-v", "error", "-show_entries", "stream=codec_name:format=duration", "-of", "json", input],
+    { timeout: 20_000 },
+  );
+  const json = JSON.parse(stdout) as { streams?: { codec_name: string }[]; format?: { duration?: string } };
+  return {
+    codecs: (json.streams ?? []).map((s) => s.codec_name).sort(),
+    duration: Number(json.format?.duration),
+  };
+}
+
+describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
+  const GRACE_MS = 2500;
+  let server: TestServer;
+  let tags: FlvTag[];
+
+  beforeAll(async () => {
+    server = await startTestServer({ env: { PUBLISH_GRACE_MS: String(GRACE_MS) } });
+    tags = browserLikeFlv("ffmpeg", 4);
+  });
+
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  const batches = (anchorId: number) =>
+    server.app.db
+      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM live_batches WHERE zb_id = ?")
+      .get(anchorId)?.n;
+  const recordings = (anchorId: number) =>
+    server.app.db
+      .prepare<[number], { video_url: string }>("SELECT video_url FROM recorded_videos WHERE zb_id = ?")
+      .all(anchorId);
+
+  it("a browser push cut off for a second carries on: one batch, its player kept, one recording of both parts with sound", async () => {
+    const anchor = await newAnchor(server);
+    const first = await publishSocket(server, keyOf(anchor));
+    const firstPart = pushPaced(first, tags, 0, 2000);
+    await until(() => live(server, anchor.userId) === "1");
+    const watching = await player(server, anchor.userId);
+    await firstPart;
+    first.terminate();
+
+    await sleep(1000);
+    expect(live(server, anchor.userId)).toBe("1");
+    expect(watching.ended).toBe(false);
+    const beforeReturn = watching.bytes;
+
+    const again = await publishSocket(server, keyOf(anchor));
+    await pushPaced(again, tags, 2000, 4000);
+    expect(watching.bytes).toBeGreaterThan(beforeReturn + 10_000);
+    again.close(1000);
+    await watching.done;
+    expect(live(server, anchor.userId)).toBe("0");
+    expect(batches(anchor.userId)).toBe(1);
+
+    await until(() => recordings(anchor.userId).length > 0);
+    const [recording] = recordings(anchor.userId);
+    const mp4 = join(server.dataDir, "recording.mp4");
+    writeFileSync(mp4, Buffer.from(await (await fetch(`${server.url}${recording.video_url}`)).arrayBuffer()));
+    const { codecs, duration } = await probe(mp4);
+    expect(codecs).toEqual(["aac", "h264"]);
+    // Both parts, joined: two seconds each.
+    expect(duration).toBeGreaterThan(3.5);
+  });
+
+  it("a publisher that stays away past the window ends the live: players are let go and the recording is kept", async () => {
+    const anchor = await newAnchor(server);
+    const publisher = await publishSocket(server, keyOf(anchor));
+    const pushing = pushPaced(publisher, tags, 0, 1000);
+    await until(() => live(server, anchor.userId) === "1");
+    const watching = await player(server, anchor.userId);
+    await pushing;
+    publisher.terminate();
+    const cut = Date.now();
+    await watching.done;
+    expect(Date.now() - cut).toBeGreaterThan(GRACE_MS - 500);
+    expect(live(server, anchor.userId)).toBe("0");
+    await until(() => recordings(anchor.userId).length === 1);
+  });
+
+  it.each([
+    ["killed, so that its connection just drops, keeps the live for the window", "SIGKILL" as const, true],
+    ["stopped, so that it unpublishes first, ends the live at once", "SIGTERM" as const, false],
+  ])("an RTMP push %s", async (_name, signal, kept) => {
+    const anchor = await newAnchor(server);
+    const push = spawn(
+      "ffmpeg",
+      ["-loglevel", "error", "-re", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=25"].concat([
+        "-c:v",
+        "libx264",
+        "-preset",
+        "veryfast",
+        "-tune",
+        "zerolatency",
+        "-g",
+        "25",
+        "-f",
+        "flv",
+        anchor.pushUrl,
+      ]),
+      { stdio: "ignore" },
+    );
+    const exited = new Promise((resolve) => push.once("exit", resolve));
+    await until(() => live(server, anchor.userId) === "1");
+    await sleep(1500);
+    push.kill(signal);
+    await exited;
+    await sleep(500);
+    expect(live(server, anchor.userId)).toBe(kept ? "1" : "0");
+    await until(() => live(server, anchor.userId) === "0");
+  });
+
+  it("closing the server ends a live that waits for its publisher at once", async () => {
+    const own = await startTestServer({ env: { PUBLISH_GRACE_MS: "60000" } });
+    try {
+      const anchor = await newAnchor(own);
+      const publisher = await publishSocket(own, keyOf(anchor));
+      publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+      await until(() => live(own, anchor.userId) === "1");
+      publisher.terminate();
+      await until(
+        () => own.app.media.isPublishing(anchor.userId) && publisher.readyState === WebSocket.CLOSED,
+      );
+      const ended = vi.spyOn(own.app.broadcasts, "end");
+      await own.close({ keepData: true });
+      expect(ended).toHaveBeenCalledWith(anchor.userId);
+    } finally {
+      rmSync(own.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("the live of a browser push plays as H.264 and AAC", async () => {
+    const anchor = await newAnchor(server);
+    const publisher = await publishSocket(server, keyOf(anchor));
+    const pushing = pushPaced(publisher, tags, 0, 4000);
+    await until(() => live(server, anchor.userId) === "1");
+    expect((await probe(`${server.url}/live/${anchor.userId}.flv`)).codecs).toEqual(["aac", "h264"]);
+    await pushing;
+    publisher.close(1000);
+    await until(() => live(server, anchor.userId) === "0");
   });
 });

@@ -1,8 +1,10 @@
 // The live media server: RTMP ingest on its own port, FLV-over-WebSocket ingest and HTTP-FLV playback
 // on the backend's origin, all on node-media-server's sessions. A publisher is accepted only with its
 // anchor's current secret stream key; the stream is then published under the anchor's id, which is
-// what viewers play. Publishing drives the room's broadcast, and with ffmpeg each broadcast's
-// recording becomes a recorded video of the anchor.
+// what viewers play. Publishing drives the room's broadcast (see live.ts for how a broadcast rides out
+// its publisher's reconnects), and with ffmpeg each broadcast's recording becomes a recorded video of
+// the anchor.
+import { EventEmitter } from "node:events";
 import { createReadStream } from "node:fs";
 import { mkdir, readdir, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -16,13 +18,17 @@ import { portInUse } from "../startup_error.ts";
 import { newKey } from "../storage/keys.ts";
 import type { ObjectStore } from "../storage/object_store.ts";
 import { coverFrame, recordingToMp4 } from "./ffmpeg.ts";
+import { Live } from "./live.ts";
 import {
   Context,
   type FlvHttpRequest,
   FlvSession,
   localFlvPublisher,
+  type NmsBroadcast,
   type NmsRecordSession,
   type NmsSession,
+  onRtmpUnpublish,
+  publishThrough,
   RecordSession,
   RtmpSession,
 } from "./nms.ts";
@@ -36,7 +42,15 @@ export interface MediaServerOptions {
   storage: ObjectStore;
   /** The ffmpeg to use for recordings, or null when none is installed. */
   ffmpegPath: string | null;
+  /** How long a broadcast waits for a publisher whose connection broke off to come back. */
+  publishGraceMs: number;
   log: FastifyBaseLogger;
+}
+
+/** A broadcast's start (its first publish) and end; the anchor's id comes with each. */
+export interface BroadcastEvents {
+  start: [anchorId: number];
+  end: [anchorId: number];
 }
 
 /** The application name publishers and players use in their addresses. */
@@ -67,8 +81,6 @@ let listening = false;
 function listenToContext(): void {
   if (listening) return;
   listening = true;
-  Context.eventEmitter.on("postPublish", (session) => owners.get(session.streamApp)?.onPublishStart(session));
-  Context.eventEmitter.on("donePublish", (session) => owners.get(session.streamApp)?.onPublishEnd(session));
   Context.eventEmitter.on("doneRecord", (session) =>
     owners.get(session.streamApp)?.onRecordDone(session as NmsRecordSession),
   );
@@ -85,9 +97,10 @@ export class MediaServer {
   private readonly options: MediaServerOptions;
   private readonly sockets = new Set<Socket>();
   private readonly playerSockets = new Set<Socket>();
-  private readonly publishers = new Map<number, NmsSession>();
-  /** Ends a publisher's connection at once, whatever the publisher goes on sending. */
-  private readonly cutOffs = new WeakMap<NmsSession, () => void>();
+  /** The anchors' lives, publishing or waiting for their publisher. */
+  private readonly lives = new Map<number, Live>();
+  /** Start and end of every broadcast, for whatever else serves the stream. */
+  readonly broadcastEvents = new EventEmitter<BroadcastEvents>();
   private readonly records = new Set<NmsRecordSession>();
   private readonly jobs = new Set<Promise<void>>();
   /** Publishers inside this process (the demo live): they are not recorded. */
@@ -129,6 +142,7 @@ export class MediaServer {
     this.sockets.add(socket);
     socket.on("close", () => this.sockets.delete(socket));
     const session = new RtmpSession(socket);
+    onRtmpUnpublish(session, () => this.lives.get(Number(session.streamName))?.detach(session, true));
     let accepted = false;
     let anchorId: number | undefined;
     const connect = session.onConnect;
@@ -149,8 +163,7 @@ export class MediaServer {
         socket.end();
         return;
       }
-      this.prepareBroadcast(session);
-      this.cutOffs.set(session, () => socket.destroy());
+      this.ingest(session, () => socket.destroy());
       push();
     };
     const play = (session as unknown as { onPlay: () => void }).onPlay;
@@ -165,10 +178,83 @@ export class MediaServer {
     Context.sessions.set(session.id, session);
   }
 
-  // A publisher that leaves ends its stream at once: node-media-server would otherwise keep the
-  // stream open with its cached frames for half a minute, and players joining then would stall.
-  private prepareBroadcast(session: NmsSession): void {
-    session.broadcast.publishGraceMs = 0;
+  /**
+   * Routes a publisher's stream through its anchor's live instead of straight to node-media-server's
+   * broadcast. `cutOff` ends its connection at once; a `local` publisher always ends on purpose.
+   */
+  private ingest(session: NmsSession, cutOff: () => void, local = false): void {
+    const anchorId = Number(session.streamName);
+    const broadcast = publishThrough(session, {
+      postPublish: () => this.publish(anchorId, session, broadcast, cutOff),
+      broadcastMessage: (packet) => this.lives.get(anchorId)?.receive(session, packet),
+      donePublish: () => this.lives.get(anchorId)?.detach(session, local),
+    });
+  }
+
+  /** `session` publishes the anchor's live, starting it or carrying on the one waiting for it. */
+  private publish(
+    anchorId: number,
+    session: NmsSession,
+    broadcast: NmsBroadcast,
+    cutOff: () => void,
+  ): string | null {
+    if (this.closed) return "the media server is closing";
+    const live = this.lives.get(anchorId) ?? this.startLive(anchorId, session, broadcast);
+    if (!live) return "the broadcast could not be started";
+    live.attach(session, cutOff);
+    return null;
+  }
+
+  private startLive(anchorId: number, session: NmsSession, broadcast: NmsBroadcast): Live | null {
+    let batchId: number;
+    try {
+      batchId = this.options.broadcasts.start(anchorId);
+    } catch (error) {
+      this.options.log.error({ err: error }, "could not mark the broadcast started");
+      return null;
+    }
+    const refused = broadcast.postPublish(session);
+    if (refused !== null) {
+      this.options.log.error({ refused }, "the stream could not be published");
+      this.endBroadcast(anchorId);
+      return null;
+    }
+    const { ffmpegPath, publishGraceMs, log } = this.options;
+    const live: Live = new Live({
+      graceMs: publishGraceMs,
+      ffmpegPath,
+      forward: (packet) => broadcast.broadcastMessage(packet),
+      onEnd: () => this.onLiveEnd(anchorId, live, broadcast),
+      log,
+    });
+    this.lives.set(anchorId, live);
+    if (ffmpegPath && !this.local.has(session)) {
+      const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
+      this.records.add(record);
+      Context.sessions.set(record.id, record);
+      record.run();
+    }
+    this.broadcastEvents.emit("start", anchorId);
+    return live;
+  }
+
+  private onLiveEnd(anchorId: number, live: Live, broadcast: NmsBroadcast): void {
+    if (this.lives.get(anchorId) === live) this.lives.delete(anchorId);
+    this.endBroadcast(anchorId);
+    // The recorder stops with the publish; players are let go so that they see the end of the stream.
+    broadcast._finishPublish();
+    for (const subscriber of [...broadcast.subscribers.values()]) {
+      if (subscriber.ip !== "") subscriber.close();
+    }
+    this.broadcastEvents.emit("end", anchorId);
+  }
+
+  private endBroadcast(anchorId: number): void {
+    try {
+      this.options.broadcasts.end(anchorId);
+    } catch (error) {
+      this.options.log.error({ err: error }, "could not mark the broadcast ended");
+    }
   }
 
   /** FLV over WebSocket: publishers (subprotocol "publisher" or "post") and players under /live/. */
@@ -201,8 +287,9 @@ export class MediaServer {
       request.url = `/${this.streamApp}/${name}.flv`;
       const session = new FlvSession(request, ws);
       if (publisher) {
-        this.prepareBroadcast(session);
-        this.cutOffs.set(session, () => ws.terminate());
+        this.ingest(session, () => ws.terminate());
+        // Heard before the session's own listener: a close with 1000 is the publisher ending its live.
+        ws.once("close", (code) => this.lives.get(Number(name))?.detach(session, code === 1000));
       }
       Context.sessions.set(session.id, session);
       session.run();
@@ -210,10 +297,14 @@ export class MediaServer {
     return true;
   }
 
-  /** HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". */
+  /**
+   * HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". An anchor with no live (none
+   * being published or waiting for its publisher) has no stream: a player asking again after an end
+   * learns that the live is over.
+   */
   play(request: IncomingMessage, response: ServerResponse, file: string, hostname: string): void {
     const match = /^([1-9][0-9]{0,14})\.flv$/.exec(file);
-    if (!match || this.closed) {
+    if (!match || this.closed || !this.lives.has(Number(match[1]))) {
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" }).end();
       return;
     }
@@ -248,55 +339,19 @@ export class MediaServer {
     }
     const session = localFlvPublisher(this.streamApp, String(anchorId), flv);
     this.local.add(session);
-    this.prepareBroadcast(session);
+    this.ingest(session, () => session.close(), true);
     Context.sessions.set(session.id, session);
     session.run();
   }
 
-  /** Ends the anchor's current publish, if any: its push key has been replaced. */
+  /** Ends the anchor's live at once, if any, cutting off its publisher: its push key has been replaced. */
   endPublish(anchorId: number): void {
-    const session = this.publishers.get(anchorId);
-    if (session) (this.cutOffs.get(session) ?? session.close)();
+    this.lives.get(anchorId)?.end();
   }
 
-  /** Whether the anchor is publishing right now. */
+  /** Whether the anchor's live is on: being published, or waiting for its publisher to come back. */
   isPublishing(anchorId: number): boolean {
-    return this.publishers.has(anchorId);
-  }
-
-  onPublishStart(session: NmsSession): void {
-    // The event also comes for a second publisher that is about to be refused.
-    if (this.closed || session.broadcast.publisher !== null) return;
-    const anchorId = Number(session.streamName);
-    this.publishers.set(anchorId, session);
-    let batchId: number;
-    try {
-      batchId = this.options.broadcasts.start(anchorId);
-    } catch (error) {
-      this.options.log.error({ err: error }, "could not mark the broadcast started");
-      return;
-    }
-    if (this.options.ffmpegPath && !this.local.has(session)) {
-      const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
-      this.records.add(record);
-      Context.sessions.set(record.id, record);
-      record.run();
-    }
-  }
-
-  onPublishEnd(session: NmsSession): void {
-    const anchorId = Number(session.streamName);
-    if (this.publishers.get(anchorId) !== session) return;
-    this.publishers.delete(anchorId);
-    try {
-      this.options.broadcasts.end(anchorId);
-    } catch (error) {
-      this.options.log.error({ err: error }, "could not mark the broadcast ended");
-    }
-    // Players are let go so that they see the end of the stream; the recorder stops by itself.
-    for (const subscriber of [...session.broadcast.subscribers.values()]) {
-      if (subscriber.ip !== "") subscriber.close();
-    }
+    return this.lives.has(anchorId);
   }
 
   onRecordDone(record: NmsRecordSession): void {
@@ -368,14 +423,7 @@ export class MediaServer {
     const rtmp = this.rtmp;
     this.rtmp = null;
     const rtmpClosed = rtmp ? new Promise<void>((resolve) => rtmp.close(() => resolve())) : Promise.resolve();
-    for (const anchorId of [...this.publishers.keys()]) {
-      this.publishers.delete(anchorId);
-      try {
-        this.options.broadcasts.end(anchorId);
-      } catch (error) {
-        this.options.log.error({ err: error }, "could not mark the broadcast ended");
-      }
-    }
+    for (const live of [...this.lives.values()]) live.end();
     for (const record of [...this.records]) record.stop();
     for (const session of [...Context.sessions.values()]) {
       if (session.streamApp === this.streamApp) session.close();

@@ -19,18 +19,42 @@ export interface NmsSession {
   streamName: string;
   streamPath: string;
   isPublisher: boolean;
-  broadcast: NmsBroadcast;
+  readonly broadcast: NmsBroadcast;
   filePath: string;
   run(): void;
   close(): void;
 }
 
-export interface NmsBroadcast {
+/** One FLV tag's content, as the sessions hand it on; `data` may be a parser's buffer reused for the next tag. */
+export interface NmsPacket {
+  /** 8 audio, 9 video, 18 script. */
+  codec_type: number;
+  codec_id: number;
+  /** 0 audio sequence header, 1 frame, 2 video sequence header, 3 key frame, 4 inter frame, 5 metadata. */
+  flags: number;
+  dts: number;
+  pts: number;
+  size: number;
+  data: Buffer;
+}
+
+/** Where a publishing session hands its stream: its broadcast, or this backend's ingest in front of it. */
+export interface NmsPublishTarget {
+  /** Answers why the publish is refused, or null. */
+  postPublish(session: NmsSession): string | null;
+  broadcastMessage(packet: NmsPacket): void;
+  donePublish(session: NmsSession): void;
+}
+
+export interface NmsBroadcast extends NmsPublishTarget {
   readonly streamPath: string;
   publisher: NmsSession | null;
   readonly subscribers: Map<string, NmsSession>;
-  /** How long a publish stays open for its publisher to come back; its cached frames stay as long. */
-  publishGraceMs: number;
+  /**
+   * Ends the publish at once: the stream's cached headers and frames are dropped and "donePublish" is
+   * emitted (node-media-server's own end of its reconnect window, which this backend does not use).
+   */
+  _finishPublish(): void;
 }
 
 export interface RtmpConnect {
@@ -119,6 +143,45 @@ export function localFlvPublisher(app: string, name: string, flv: Readable): Nms
   };
   return new FlvSession(new LocalFlvRequest({ app, name }, flv), response);
 }
+/** Hands the publishing `session`'s stream to `target` instead of its broadcast; answers the broadcast. */
+export function publishThrough(session: NmsSession, target: NmsPublishTarget): NmsBroadcast {
+  const broadcast = session.broadcast;
+  (session as { broadcast: NmsPublishTarget }).broadcast = target;
+  return broadcast;
+}
+
+interface RtmpProtocol {
+  parserPacket: { header: { type: number; length: number }; payload: Buffer };
+  invokeHandler(): void;
+}
+
+const amf = require("node-media-server/src/protocol/amf.js") as {
+  decodeAmf0Cmd(payload: Buffer): { cmd: string };
+};
+/** RTMP's AMF3 command message, whose AMF0 body follows one format byte. */
+const RTMP_FLEX_MESSAGE = 17;
+
+/** Calls `listener` when the RTMP client ends its publish on purpose (FCUnpublish or deleteStream). */
+export function onRtmpUnpublish(session: NmsRtmpSession, listener: () => void): void {
+  const rtmp = (session as unknown as { rtmp: RtmpProtocol }).rtmp;
+  const invoke = rtmp.invokeHandler.bind(rtmp);
+  rtmp.invokeHandler = () => {
+    const { header, payload } = rtmp.parserPacket;
+    const start = header.type === RTMP_FLEX_MESSAGE ? 1 : 0;
+    const { cmd } = amf.decodeAmf0Cmd(payload.subarray(start, header.length));
+    invoke();
+    if (cmd === "FCUnpublish" || cmd === "deleteStream") listener();
+  };
+}
+
+/** node-media-server's FLV reader: header, then tags, each handed to `onPacketCallback` as it completes. */
+export interface NmsFlvParser {
+  onPacketCallback: (packet: NmsPacket) => void;
+  /** Answers an error text when the bytes are not FLV. */
+  parserData(chunk: Buffer): string | null;
+}
+export const FlvParser = require("node-media-server/src/protocol/flv.js") as new () => NmsFlvParser;
+
 export const RecordSession = require("node-media-server/src/session/record_session.js") as new (
   publisher: NmsSession,
   filePath: string,

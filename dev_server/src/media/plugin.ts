@@ -27,6 +27,7 @@ export const mediaPlugin = fp(
       dataDir: config.dataDir,
       storage: app.storage,
       ffmpegPath: ffmpeg,
+      publishGraceMs: config.publishGraceMs,
       log: app.log,
     });
     app.decorate("media", media);

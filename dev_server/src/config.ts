@@ -34,6 +34,8 @@ export interface Config {
   bodyTimeoutMs: number;
   /** Time a new connection has to send its first whole request (or finish its TLS handshake). */
   connectionDeadlineMs: number;
+  /** RTMP connections one client address may hold at once. */
+  rtmpConnectionsPerAddress: number;
   /** The whole time an object upload may take. */
   uploadTimeoutMs: number;
   pictures: PictureLimits;
@@ -191,6 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     publicOrigin: origin(env, "PUBLIC_ORIGIN"),
     bodyTimeoutMs: integer(env, "BODY_TIMEOUT_MS", 30_000, 100, 3600_000),
     connectionDeadlineMs: integer(env, "CONNECTION_DEADLINE_MS", 10_000, 100, 600_000),
+    rtmpConnectionsPerAddress: integer(env, "RTMP_CONNECTIONS_PER_ADDRESS", 10, 1, 100_000),
     uploadTimeoutMs: integer(env, "UPLOAD_TIMEOUT_MS", 3600_000, 1000, 24 * 3600_000),
     pictures: {
       maxPixels: integer(env, "IMAGE_MAX_PIXELS", 40_000_000, 1, 268_402_689),

@@ -14,6 +14,7 @@ import type { FastifyBaseLogger } from "fastify";
 import { WebSocketServer } from "ws";
 import type { BroadcastRepository } from "../db/repositories/broadcasts.ts";
 import type { LiveRepository } from "../db/repositories/live.ts";
+import { closeUnlessInTime } from "../http/connections.ts";
 import { portInUse } from "../startup_error.ts";
 import { newKey } from "../storage/keys.ts";
 import type { ObjectStore } from "../storage/object_store.ts";
@@ -44,6 +45,10 @@ export interface MediaServerOptions {
   ffmpegPath: string | null;
   /** How long a broadcast waits for a publisher whose connection broke off to come back. */
   publishGraceMs: number;
+  /** Time an RTMP connection has to start publishing or playing; a silent or garbled one is closed. */
+  connectionDeadlineMs: number;
+  /** RTMP connections one client address may hold at once. */
+  rtmpConnectionsPerAddress: number;
   log: FastifyBaseLogger;
 }
 
@@ -96,6 +101,7 @@ export class MediaServer {
   readonly streamApp = `${LIVE_APP}${instances++}`;
   private readonly options: MediaServerOptions;
   private readonly sockets = new Set<Socket>();
+  private readonly rtmpPerAddress = new Map<string, number>();
   private readonly playerSockets = new Set<Socket>();
   /** The anchors' lives, publishing or waiting for their publisher. */
   private readonly lives = new Map<number, Live>();
@@ -135,12 +141,22 @@ export class MediaServer {
   }
 
   private onRtmpConnection(socket: Socket): void {
-    if (this.closed) {
+    const address = socket.remoteAddress ?? "";
+    const held = this.rtmpPerAddress.get(address) ?? 0;
+    if (this.closed || held >= this.options.rtmpConnectionsPerAddress) {
       socket.destroy();
       return;
     }
+    this.rtmpPerAddress.set(address, held + 1);
     this.sockets.add(socket);
-    socket.on("close", () => this.sockets.delete(socket));
+    socket.on("close", () => {
+      this.sockets.delete(socket);
+      const left = (this.rtmpPerAddress.get(address) ?? 1) - 1;
+      if (left > 0) this.rtmpPerAddress.set(address, left);
+      else this.rtmpPerAddress.delete(address);
+    });
+    // Until it publishes or plays, a connection must keep to the deadline.
+    const started = closeUnlessInTime(socket, this.options.connectionDeadlineMs);
     const session = new RtmpSession(socket);
     onRtmpUnpublish(session, () => this.lives.get(Number(session.streamName))?.detach(session, true));
     let accepted = false;
@@ -163,6 +179,7 @@ export class MediaServer {
         socket.end();
         return;
       }
+      started();
       this.ingest(session, () => socket.destroy());
       push();
     };
@@ -172,6 +189,7 @@ export class MediaServer {
         socket.end();
         return;
       }
+      started();
       play();
     };
     session.run();

@@ -28,6 +28,8 @@ export const mediaPlugin = fp(
       storage: app.storage,
       ffmpegPath: ffmpeg,
       publishGraceMs: config.publishGraceMs,
+      connectionDeadlineMs: config.connectionDeadlineMs,
+      rtmpConnectionsPerAddress: config.rtmpConnectionsPerAddress,
       log: app.log,
     });
     app.decorate("media", media);

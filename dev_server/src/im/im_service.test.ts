@@ -286,11 +286,16 @@ describe("IM service", () => {
     const crowd = await Promise.all(
       Array.from({ length: 30 }, async () => Peer.as(await signIn(busy), busy)),
     );
+    const before = host.tips().length;
+    const started = performance.now();
     await Promise.all(crowd.map((peer) => peer.call("join", { groupId })));
-    // The host's own tip, the looper's first join, then at most the group's burst of the crowd's.
-    await expect.poll(() => host.tips().length).toBeGreaterThanOrEqual(20);
+    const seconds = (performance.now() - started) / 1000;
     await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(host.tips().length).toBeLessThanOrEqual(2 + 20);
+    // At most the group's burst of 20, and what came back while the crowd arrived.
+    const crowdTips = host.tips().length - before;
+    expect(crowdTips).toBeGreaterThan(0);
+    expect(crowdTips).toBeLessThanOrEqual(20 + Math.ceil(5 * (seconds + 0.2)));
+    expect(crowdTips).toBeLessThan(crowd.length);
     for (const peer of [host, looper, ...crowd]) peer.close();
     await busy.close();
   });

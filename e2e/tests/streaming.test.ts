@@ -51,7 +51,9 @@ describe("streaming in Chromium", () => {
       expect(shown[0].param).toMatchObject({ EVT_PARAM1: 640, EVT_PARAM2: 360 });
       await ffmpeg.stop();
       const ended = await waitForEvent(viewer, "player", 2006);
-      expect(codes(ended)).toEqual([2009, 2003, 2006]);
+      // ffmpeg killed before it unpublishes leaves the live to its reconnect window, which the player
+      // rides out with -2301 (not final) before the end.
+      expect(codes(ended).filter((code) => code !== -2301)).toEqual([2009, 2003, 2006]);
       expect(await roomLive(anchor.userId)).toBe("0");
     },
   );

@@ -91,13 +91,21 @@ describe("streaming in Chromium", () => {
     expect(await roomLive(anchor.userId)).toBe("0");
   });
 
-  it("refuses a push with a wrong stream key: three reconnection tries, then -1307", async () => {
+  it("refuses a push with a wrong stream key: tries again with backoff for the budget, then -1307", async () => {
     const anchor = await newAnchor(world.server);
     const wrong = anchor.pushUrl.replace(/[^/]+$/, "not-the-key");
     const anchorPage = await page();
+    await anchorPage.evaluate(() => window.media.configurePush({ retryBudgetMs: 3000 }));
     await anchorPage.evaluate((url) => window.media.push("camera", url), wrong);
     const events = await waitForEvent(anchorPage, "camera", -1307);
-    expect(codes(events)).toEqual([1003, 1102, 1102, 1102, -1307]);
+    const [opened, ...tries] = codes(events);
+    expect(opened).toBe(1003);
+    expect(tries.pop()).toBe(-1307);
+    // Tries at 0, 0.25, 0.75 and 1.75 s at least (each wait ±10 %), the next ones are cut by the budget.
+    expect(tries.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(tries)).toEqual(new Set([1102]));
+    const spent = events[events.length - 1].at - events[1].at;
+    expect(spent).toBeGreaterThan(2500);
     expect(await roomLive(anchor.userId)).toBe("0");
   });
 });

@@ -197,6 +197,19 @@ describe.skipIf(!ffmpegAvailable())("going live", () => {
     await expect.poll(() => framesShown(viewerPage), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 
+  it("shows a reconnecting hint while the push is cut, and goes on live in the same room", async () => {
+    const hint = anchorPage.getByTestId("push-reconnecting");
+    await expect(hint.count()).resolves.toBe(0);
+    // The media server drops the publisher's connection as a network would; its key stays valid.
+    server.app.media.endPublish(anchor.userId);
+    await hint.waitFor({ timeout: 10_000 });
+    await expect(hint.textContent()).resolves.toBe("网络不稳定，正在重新连接…");
+    await hint.waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(roomLive, { timeout: 20_000, interval: 500 }).toBe(true);
+    expect(new URL(anchorPage.url()).pathname).toBe("/live_anchor");
+    await row(anchorPage, "我", "欢迎大家").waitFor();
+  });
+
   it("shows the storage's refusal of the upload address and closes the loading dialog", async () => {
     const page = anchorPage;
     await page.goto(`${server.url}/apply_anchor`);

@@ -120,16 +120,52 @@ export class SampleClock {
   }
 }
 
+/** How often silence is handed out while the audio thread is not running. */
+const SILENCE_TICK_MS = 100;
+
 export function readAudio(track: MediaStreamTrack, sink: FrameSink<AudioData>): TrackReader {
   const Processor = processorConstructor();
   if (Processor) return readWithProcessor(Processor, track, sink);
   const context = new AudioContext();
   const source = context.createMediaStreamSource(new MediaStream([track]));
   const channels = Math.min(2, Math.max(1, track.getSettings().channelCount ?? 1));
-  const blockFrames = Math.round(context.sampleRate / BLOCKS_PER_SECOND);
-  const clock = new SampleClock(context.sampleRate);
+  const sampleRate = context.sampleRate;
+  const blockFrames = Math.round(sampleRate / BLOCKS_PER_SECOND);
+  const clock = new SampleClock(sampleRate);
   let node: AudioWorkletNode | null = null;
   let stopped = false;
+  const send = (data: Float32Array<ArrayBuffer>) =>
+    deliver(
+      sink,
+      () =>
+        new AudioData({
+          format: "f32-planar",
+          sampleRate,
+          numberOfChannels: channels,
+          numberOfFrames: blockFrames,
+          timestamp: clock.next(blockFrames),
+          data,
+        }),
+    );
+
+  // An engine may hold the audio thread until the user touches the page, or have no sound device to
+  // run it on; the stream then carries silence in real time, so that players are not left waiting
+  // for a sound track, and the microphone takes over once the thread runs.
+  const startedAt = performance.now();
+  let blocksSent = 0;
+  const silence = setInterval(() => {
+    if (context.state === "running") {
+      clearInterval(silence);
+      return;
+    }
+    const due = Math.floor(((performance.now() - startedAt) * BLOCKS_PER_SECOND) / 1000);
+    for (; blocksSent < due; blocksSent++) send(new Float32Array(channels * blockFrames));
+  }, SILENCE_TICK_MS);
+  const resume = () => {
+    context.resume().catch(() => {});
+  };
+  for (const type of ["pointerdown", "keydown"]) window.addEventListener(type, resume, { once: true });
+
   void (async () => {
     try {
       await context.audioWorklet.addModule(PCM_WORKLET_URL.href);
@@ -143,24 +179,12 @@ export function readAudio(track: MediaStreamTrack, sink: FrameSink<AudioData>): 
         processorOptions: { channels, blockFrames },
       });
       node.port.onmessage = ({ data }: MessageEvent<Float32Array<ArrayBuffer>>) => {
-        if (stopped) return;
-        deliver(
-          sink,
-          () =>
-            new AudioData({
-              format: "f32-planar",
-              sampleRate: context.sampleRate,
-              numberOfChannels: channels,
-              numberOfFrames: blockFrames,
-              timestamp: clock.next(blockFrames),
-              data,
-            }),
-        );
+        if (!stopped) send(data);
       };
       source.connect(node);
       // The node writes silence; connected to the output so that every engine keeps pulling it.
       node.connect(context.destination);
-      await context.resume();
+      resume();
     } catch (error) {
       if (!stopped) sink.failed(error);
     }
@@ -168,6 +192,8 @@ export function readAudio(track: MediaStreamTrack, sink: FrameSink<AudioData>): 
   return {
     stop() {
       stopped = true;
+      clearInterval(silence);
+      for (const type of ["pointerdown", "keydown"]) window.removeEventListener(type, resume);
       source.disconnect();
       node?.disconnect();
       context.close().catch(() => {});

@@ -243,3 +243,111 @@ describe("an encoder failure during the live", () => {
     expect(frames[0].close).toHaveBeenCalled();
   });
 });
+
+describe("what the push sends", () => {
+  const SPS = [0x67, 0x42, 0xc0, 0x1f, 0x8c, 0x8d, 0x40, 0x50, 0x1e, 0xd0];
+  const PPS = [0x68, 0xce, 0x3c, 0x80];
+  const IDR = [0x65, 0x88, 0x84, 0x21];
+  const annexB = (...units: number[][]) => Uint8Array.from(units.flatMap((unit) => [0, 0, 0, 1, ...unit]));
+  const ASC = [0x11, 0x88];
+
+  function chunk(type: "key" | "delta", timestamp: number, bytes: Uint8Array) {
+    return { type, timestamp, byteLength: bytes.length, copyTo: (to: Uint8Array) => to.set(bytes) };
+  }
+
+  /** Camera and microphone frames handed out by a stand-in of MediaStreamTrackProcessor. */
+  function devices() {
+    const controllers: Record<string, ReadableStreamDefaultController<unknown>> = {};
+    vi.stubGlobal(
+      "MediaStreamTrackProcessor",
+      class {
+        readonly readable: ReadableStream;
+        constructor({ track }: { track: MediaStreamTrack }) {
+          this.readable = new ReadableStream({
+            start(c) {
+              controllers[track.kind] = c;
+            },
+          });
+        }
+      },
+    );
+    const stream = new MediaStream();
+    vi.spyOn(stream, "getVideoTracks").mockReturnValue([{ kind: "video" } as MediaStreamTrack]);
+    vi.spyOn(stream, "getAudioTracks").mockReturnValue([{ kind: "audio" } as MediaStreamTrack]);
+    return { source: { stream, preview: document.createElement("video") }, controllers };
+  }
+
+  it("sends H.264 length-prefixed with a record of its own parameter sets, and AAC as legacy FLV AAC", async () => {
+    vi.stubGlobal("AudioData", class {});
+    vi.stubGlobal(
+      "VideoEncoder",
+      class {
+        state = "configured";
+        encodeQueueSize = 0;
+        constructor(private readonly init: VideoEncoderInit) {}
+        configure() {}
+        encode(frame: { timestamp: number }, options: { keyFrame: boolean }) {
+          const made = options.keyFrame
+            ? chunk("key", frame.timestamp, annexB(SPS, PPS, IDR))
+            : chunk("delta", frame.timestamp, annexB([0x41, 0x9a, 0x80]));
+          // A description that disagrees with the stream is not the one sent.
+          const description = Uint8Array.of(1, 0x67, 0x42, 0xc0);
+          setTimeout(() => this.init.output(made as never, { decoderConfig: { codec: "", description } }), 0);
+        }
+        close() {}
+      },
+    );
+    vi.stubGlobal(
+      "AudioEncoder",
+      class {
+        static isConfigSupported = async () => ({ supported: true });
+        state = "configured";
+        constructor(private readonly init: AudioEncoderInit) {}
+        configure(config: AudioEncoderConfig) {
+          expect(config).toMatchObject({ codec: "mp4a.40.2", aac: { format: "aac" } });
+        }
+        encode(data: { timestamp: number }) {
+          const made = chunk("key", data.timestamp, Uint8Array.of(0x21, 0x10));
+          const description = Uint8Array.from(ASC);
+          setTimeout(
+            () => this.init.output(made as never, { decoderConfig: { codec: "", description } } as never),
+            0,
+          );
+        }
+        close() {}
+      },
+    );
+    const { source, controllers } = devices();
+    const { made } = publisher(source);
+    made.start();
+    const socket = last();
+    socket.open();
+    const frame = (timestamp: number) => ({ timestamp, displayWidth: 640, displayHeight: 360, close() {} });
+    const sound = (timestamp: number) => ({ timestamp, sampleRate: 48000, numberOfChannels: 1, close() {} });
+    controllers.video.enqueue(frame(0));
+    await vi.advanceTimersByTimeAsync(10);
+    controllers.audio.enqueue(sound(0));
+    await vi.advanceTimersByTimeAsync(10);
+    controllers.audio.enqueue(sound(20_000));
+    controllers.video.enqueue(frame(33_000));
+    await vi.advanceTimersByTimeAsync(10);
+
+    const [header, ...tags] = socket.sent;
+    expect([...header.subarray(0, 5)]).toEqual([0x46, 0x4c, 0x56, 1, 5]);
+    const bodies = tags.map((tag) => ({ type: tag[0], body: [...tag.subarray(11, tag.length - 4)] }));
+    expect(bodies.map(({ type, body }) => [type, ...body.slice(0, 2)])).toEqual([
+      [18, 0x02, 0x00],
+      [9, 0x17, 0],
+      [9, 0x17, 1],
+      [8, 0xaf, 0],
+      [8, 0xaf, 1],
+      [9, 0x27, 1],
+    ]);
+    const record = [1, 0x42, 0xc0, 0x1f, 0xff, 0xe1, 0, SPS.length, ...SPS, 1, 0, PPS.length, ...PPS];
+    expect(bodies[1].body).toEqual([0x17, 0, 0, 0, 0, ...record]);
+    expect(bodies[2].body).toEqual([0x17, 1, 0, 0, 0, 0, 0, 0, IDR.length, ...IDR]);
+    expect(bodies[3].body).toEqual([0xaf, 0, ...ASC]);
+    expect(bodies[4].body).toEqual([0xaf, 1, 0x21, 0x10]);
+    expect(bodies[5].body).toEqual([0x27, 1, 0, 0, 0, 0, 0, 0, 3, 0x41, 0x9a, 0x80]);
+  });
+});

@@ -166,6 +166,19 @@ describe("the push's retry budget", () => {
     expect(events).toEqual([1001]);
   });
 
+  it("begins with the shortest wait again when started anew after an outage", async () => {
+    const { made } = publisher();
+    made.start();
+    await refuseFor(5000);
+    made.stop();
+    made.start();
+    const restarted = last();
+    restarted.drop();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(last()).not.toBe(restarted);
+    expect(last().madeAt - restarted.madeAt).toBe(250);
+  });
+
   it("stops trying when stopped during an outage", async () => {
     const { made, events } = publisher();
     made.start();

@@ -138,6 +138,7 @@ export class Publisher {
     if (this.running) return;
     this.running = true;
     this.run++;
+    this.attempt = 0;
     this.baseUs = null;
     this.guard(() => {
       this.startVideo();

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { SampleClock } from "./media_track_reader";
+import { readAudio, SampleClock } from "./media_track_reader";
 
 interface Processor {
   port: { postMessage: (block: Float32Array) => void };
@@ -75,5 +75,80 @@ describe("sample block timestamps", () => {
   ])("count the samples at %i Hz", (rate, frames) => {
     const clock = new SampleClock(rate);
     expect([clock.next(frames), clock.next(frames), clock.next(frames)]).toEqual([0, 20_000, 40_000]);
+  });
+});
+
+describe("the microphone without MediaStreamTrackProcessor", () => {
+  /** An audio graph whose context runs only when the test says so, and whose worklet posts on demand. */
+  function audioGraph() {
+    const graph = {
+      context: undefined as unknown as { state: string },
+      port: undefined as unknown as MessagePort,
+    };
+    vi.stubGlobal(
+      "AudioContext",
+      class {
+        state = "suspended";
+        sampleRate = 48000;
+        destination = {};
+        audioWorklet = { addModule: async () => {} };
+        constructor() {
+          graph.context = this;
+        }
+        createMediaStreamSource = () => ({ connect() {}, disconnect() {} });
+        resume = () => new Promise(() => {});
+        close = async () => {};
+      },
+    );
+    vi.stubGlobal(
+      "AudioWorkletNode",
+      class {
+        port = { onmessage: null } as unknown as MessagePort;
+        constructor() {
+          graph.port = this.port;
+        }
+        connect() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal(
+      "AudioData",
+      class {
+        constructor(readonly init: AudioDataInit) {}
+        close() {}
+      },
+    );
+    vi.stubGlobal("MediaStream", class {});
+    return graph;
+  }
+
+  const track = { getSettings: () => ({ channelCount: 1 }) } as unknown as MediaStreamTrack;
+
+  it("sends silence in real time while the audio thread is held, then the microphone's blocks", async () => {
+    vi.useFakeTimers();
+    try {
+      const graph = audioGraph();
+      const sent: AudioDataInit[] = [];
+      const reader = readAudio(track, {
+        frame: (data) => sent.push((data as unknown as { init: AudioDataInit }).init),
+        failed: (error) => {
+          throw error;
+        },
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent).toHaveLength(50);
+      expect(sent.slice(0, 3).map((init) => init.timestamp)).toEqual([0, 20_000, 40_000]);
+      expect(new Float32Array(sent[0].data as ArrayBuffer).every((sample) => sample === 0)).toBe(true);
+      graph.context.state = "running";
+      const block = new Float32Array(960).fill(0.5);
+      graph.port.onmessage?.({ data: block } as MessageEvent);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(sent).toHaveLength(51);
+      expect(sent[50]).toMatchObject({ timestamp: 1_000_000, numberOfFrames: 960, numberOfChannels: 1 });
+      expect(sent[50].data).toBe(block);
+      reader.stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -72,7 +72,14 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: "dist", target: "es2022", manifest: true },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    manifest: true,
+    // Audio worklets load as scripts, which the page's policy takes only from its own origin: never
+    // inlined as data: addresses, however small.
+    assetsInlineLimit: (file) => (file.endsWith(".worklet.js") ? false : undefined),
+  },
   server: {
     proxy: {
       "/app/v1/": backend,

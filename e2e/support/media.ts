@@ -2,7 +2,7 @@
 // server serving the streaming test page, Chromium with a fake camera, an anchor with a push address,
 // and ffmpeg pushing a test pattern over RTMP.
 import { spawnSync } from "node:child_process";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -37,6 +37,9 @@ export async function startMediaWorld(): Promise<MediaWorld> {
   const pageDir = await mkdtemp(join(tmpdir(), "veltrane-media-page-"));
   await writeFile(join(pageDir, "media_page.js"), (await bundlePage(join(here, "media_page.tsx"))).script);
   await writeFile(join(pageDir, "index.html"), PAGE);
+  // The push's audio worklet is loaded beside the bundle, as the client's build places it beside its code.
+  const worklet = "pcm_capture.worklet.js";
+  await copyFile(join(here, "../../streaming_bridge/src/browser", worklet), join(pageDir, worklet));
   const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
   const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
   return {
@@ -50,8 +53,10 @@ export async function startMediaWorld(): Promise<MediaWorld> {
   };
 }
 
-export async function openMediaPage(world: MediaWorld): Promise<Page> {
+/** The streaming test page; `prepare` runs in it before any of its scripts (to take features away). */
+export async function openMediaPage(world: MediaWorld, prepare?: () => void): Promise<Page> {
   const page = await world.browser.newPage();
+  if (prepare) await page.addInitScript(prepare);
   await page.goto(`${world.server.url}/`);
   await page.waitForFunction(() => window.media !== undefined);
   return page;

@@ -7,7 +7,7 @@ import {
   LivePushController,
   LivePushView,
 } from "@veltrane/streaming_bridge";
-import "@veltrane/streaming_bridge/browser";
+import { type BrowserStreamingOptions, configureBrowserStreaming } from "@veltrane/streaming_bridge/browser";
 import { createRoot, type Root } from "react-dom/client";
 
 export interface SeenEvent {
@@ -22,6 +22,8 @@ export interface MediaTestApi {
   events: SeenEvent[];
   /** Frame drawn to frame shown, in ms, per watched player. */
   latencies: Record<string, number[]>;
+  /** Settings of the push views made after it, such as a shorter retry budget. */
+  configurePush(settings: BrowserStreamingOptions): void;
   play(view: string, url?: string): void;
   push(view: string, rtmpURL: string): void;
   stopPusher(view: string): Promise<void>;
@@ -98,6 +100,8 @@ export function readTime(pixels: ImageData): number | null {
 window.media = {
   events,
   latencies,
+
+  configurePush: configureBrowserStreaming,
 
   play(view, url) {
     const element = mount(view);

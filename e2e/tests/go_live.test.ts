@@ -2,7 +2,7 @@
 // the operator's admin command picks and uploads a cover, goes live from the camera (a fake one), a
 // viewer in a second context finds the room in the home live grid, watches and chats, the anchor ends
 // the live with its figures and goes live again; an upload address the storage refuses leaves the
-// set-up with the storage's message.
+// set-up with the storage's message; a browser that cannot encode H.264 is told so and never goes live.
 import { spawnSync } from "node:child_process";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -197,6 +197,19 @@ describe.skipIf(!ffmpegAvailable())("going live", () => {
     await expect.poll(() => framesShown(viewerPage), { timeout: 20_000 }).toBeGreaterThan(0);
   });
 
+  it("shows a reconnecting hint while the push is cut, and goes on live in the same room", async () => {
+    const hint = anchorPage.getByTestId("push-reconnecting");
+    await expect(hint.count()).resolves.toBe(0);
+    // The media server drops the publisher's connection as a network would; its key stays valid.
+    server.app.media.endPublish(anchor.userId);
+    await hint.waitFor({ timeout: 10_000 });
+    await expect(hint.textContent()).resolves.toBe("网络不稳定，正在重新连接…");
+    await hint.waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(roomLive, { timeout: 20_000, interval: 500 }).toBe(true);
+    expect(new URL(anchorPage.url()).pathname).toBe("/live_anchor");
+    await row(anchorPage, "我", "欢迎大家").waitFor();
+  });
+
   it("shows the storage's refusal of the upload address and closes the loading dialog", async () => {
     const page = anchorPage;
     await page.goto(`${server.url}/apply_anchor`);
@@ -218,5 +231,30 @@ describe.skipIf(!ffmpegAvailable())("going live", () => {
     expect(new URL(page.url()).pathname).toBe("/apply_anchor");
     expect(await page.getByTestId("cover-area").getAttribute("data-cover")).toBe("file");
     await page.unrouteAll();
+  });
+
+  it("says in Chinese that a browser without an H.264 encoder cannot push, and never marks the room live", async () => {
+    const page = anchorPage;
+    // The live before may still be held open for its publisher to come back.
+    await expect.poll(roomLive, { timeout: 30_000, interval: 500 }).toBe(false);
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(window, "VideoEncoder");
+    });
+    const pushes: string[] = [];
+    page.on("websocket", (socket) => {
+      if (new URL(socket.url()).pathname.startsWith("/live/")) pushes.push(socket.url());
+    });
+    await page.goto(`${server.url}/apply_anchor`);
+    const refusal = page.getByRole("alert");
+    await expect(refusal.textContent({ timeout: 20_000 })).resolves.toBe(
+      "当前浏览器无法直播推流，请使用最新版本的 Safari、Chrome 或 Firefox",
+    );
+    await page.getByRole("button", { name: "开始直播" }).click();
+    // Without an encoder the start's check answers at once: a moment is enough for any live to begin.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    expect(new URL(page.url()).pathname).toBe("/apply_anchor");
+    await expect(page.getByTestId("live-anchor").count()).resolves.toBe(0);
+    expect(pushes).toEqual([]);
+    expect(await roomLive()).toBe(false);
   });
 });

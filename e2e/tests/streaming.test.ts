@@ -14,6 +14,18 @@ import {
 
 const codes = (events: { eventId: number }[]) => events.map((e) => e.eventId);
 
+/** Frames shown and audio bytes decoded by the page's player. */
+const decoded = (viewer: Page) =>
+  viewer.evaluate(() => {
+    const video = document.querySelector("video") as
+      | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+      | null;
+    return {
+      frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+      audio: video?.webkitAudioDecodedByteCount ?? 0,
+    };
+  });
+
 describe("streaming in Chromium", () => {
   let world: MediaWorld;
 
@@ -72,21 +84,11 @@ describe("streaming in Chromium", () => {
     expect(codes(shown)).toEqual([2009, 2003]);
     expect(Number(shown[0].param.EVT_PARAM1)).toBeGreaterThan(0);
     // Pictures keep coming and the sound is decoded too.
-    const decoded = () =>
-      viewer.evaluate(() => {
-        const video = document.querySelector("video") as
-          | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
-          | null;
-        return {
-          frames: video?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
-          audio: video?.webkitAudioDecodedByteCount ?? 0,
-        };
-      });
-    const first = await decoded();
+    const first = await decoded(viewer);
     await expect
-      .poll(decoded)
+      .poll(() => decoded(viewer))
       .toMatchObject({ frames: expect.toSatisfy((n: number) => n > first.frames + 10) });
-    expect((await decoded()).audio).toBeGreaterThan(0);
+    expect((await decoded(viewer)).audio).toBeGreaterThan(0);
 
     // The fake device has one camera only.
     expect(await anchorPage.evaluate(() => window.media.switchCamera("camera"))).toBe(-1);
@@ -95,13 +97,43 @@ describe("streaming in Chromium", () => {
     expect(await roomLive(anchor.userId)).toBe("0");
   });
 
-  it("refuses a push with a wrong stream key: three reconnection tries, then -1307", async () => {
+  it("publishes picture and sound where the browser has no MediaStreamTrackProcessor", async () => {
+    const anchor = await newAnchor(world.server);
+    // As in WebKit and Firefox: frames from the preview, sound through the audio worklet.
+    const anchorPage = await openMediaPage(world, () => {
+      Reflect.deleteProperty(window, "MediaStreamTrackProcessor");
+    });
+    await anchorPage.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+    expect(codes(await waitForEvent(anchorPage, "camera", 1002))).toEqual([1003, 1001, 1002]);
+    const viewer = await page();
+    await viewer.evaluate((url) => window.media.play("player", url), anchor.playUrl);
+    await waitForEvent(viewer, "player", 2003);
+    const first = await decoded(viewer);
+    await expect
+      .poll(() => decoded(viewer))
+      .toMatchObject({
+        frames: expect.toSatisfy((n: number) => n > first.frames + 10),
+        audio: expect.toSatisfy((n: number) => n > first.audio),
+      });
+    await anchorPage.evaluate(() => window.media.stopPusher("camera"));
+    await waitForEvent(viewer, "player", 2006);
+  });
+
+  it("refuses a push with a wrong stream key: tries again with backoff for the budget, then -1307", async () => {
     const anchor = await newAnchor(world.server);
     const wrong = anchor.pushUrl.replace(/[^/]+$/, "not-the-key");
     const anchorPage = await page();
+    await anchorPage.evaluate(() => window.media.configurePush({ retryBudgetMs: 3000 }));
     await anchorPage.evaluate((url) => window.media.push("camera", url), wrong);
     const events = await waitForEvent(anchorPage, "camera", -1307);
-    expect(codes(events)).toEqual([1003, 1102, 1102, 1102, -1307]);
+    const [opened, ...tries] = codes(events);
+    expect(opened).toBe(1003);
+    expect(tries.pop()).toBe(-1307);
+    // Tries at 0, 0.25, 0.75 and 1.75 s at least (each wait ±10 %), the next ones are cut by the budget.
+    expect(tries.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(tries)).toEqual(new Set([1102]));
+    const spent = events[events.length - 1].at - events[1].at;
+    expect(spent).toBeGreaterThan(2500);
     expect(await roomLive(anchor.userId)).toBe("0");
   });
 });

@@ -1,3 +1,4 @@
+export { canPushLive } from "./browser/push_support";
 export {
   ChannelMessenger,
   channelMessenger,

@@ -87,6 +87,8 @@ export const palette = {
   uploadTrack: "rgba(9, 169, 11, 0.24)",
   /** The line under the go-live set-up's title bar. */
   setupDivider: "#333333",
+  /** The go-live set-up's word that this browser cannot push. */
+  setupWarning: "#FF5252",
   /** The checkerboard behind the pictures of the kit's gallery. */
   checkerLight: "#3A3A3A",
   checkerDark: "#2C2C2C",

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
+  aacFrame,
+  aacSequenceHeader,
+  audioSpecificConfig,
   avcFrame,
   avcSequenceHeader,
   flvHeader,
@@ -50,12 +53,24 @@ describe("flv muxer", () => {
       [0x17, 1, 0, 0, 0, 0, 0, 0, 1, 0x65],
     ],
     ["avc inter frame", avcFrame(Uint8Array.of(7), false, 0x1234567), 9, 0x1234567, [0x27, 1, 0, 0, 0, 7]],
+    ["aac sequence header", aacSequenceHeader(Uint8Array.of(0x11, 0x88), 0), 8, 0, [0xaf, 0, 0x11, 0x88]],
+    ["aac frame", aacFrame(Uint8Array.of(0x21, 0x10), 23), 8, 23, [0xaf, 1, 0x21, 0x10]],
     ["opus frame", opusFrame(Uint8Array.of(0xfc, 1), 20), 8, 20, [0x91, 0x4f, 0x70, 0x75, 0x73, 0xfc, 1]],
   ])("%s: type, 32-bit timestamp, body and tag size", (_name, bytes, type, time, body) => {
     const [only] = readTags(bytes);
     expect(only.type).toBe(type);
     expect(only.time).toBe(time);
     expect([...only.body]).toEqual(body);
+  });
+
+  it.each([
+    [48000, 1, [0x11, 0x88]],
+    [44100, 2, [0x12, 0x10]],
+    [16000, 1, [0x14, 0x08]],
+    // A rate outside the table is written out after index 15.
+    [50000, 2, [0x17, 0x80, 0x61, 0xa8, 0x10]],
+  ])("the AAC-LC AudioSpecificConfig of %i Hz with %i channels is %j", (rate, channels, bytes) => {
+    expect([...audioSpecificConfig(rate, channels)]).toEqual(bytes);
   });
 
   it("the opus sequence start carries an OpusHead for the channels and input rate", () => {

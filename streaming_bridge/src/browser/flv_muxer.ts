@@ -1,5 +1,6 @@
-// FLV tags for the publisher: legacy AVC video and enhanced-FLV Opus audio. Every tag is followed by its
-// PreviousTagSize (tag size + 11); the media server drops the session when one is wrong.
+// FLV tags for the publisher: legacy AVC video, legacy AAC audio where the browser encodes AAC, and
+// enhanced-FLV Opus audio where it does not. Every tag is followed by its PreviousTagSize (tag size + 11);
+// the media server drops the session when one is wrong.
 
 const TAG_AUDIO = 8;
 const TAG_VIDEO = 9;
@@ -67,7 +68,7 @@ export function metadataTag(properties: Readonly<Record<string, number>>): Uint8
   return tag(TAG_SCRIPT, 0, concat(amfString("onMetaData"), head, ...body, Uint8Array.of(0, 0, 9)));
 }
 
-/** AVC sequence header: the AVCDecoderConfigurationRecord the encoder gives as its description. */
+/** AVC sequence header: an AVCDecoderConfigurationRecord. */
 export function avcSequenceHeader(decoderConfigRecord: Uint8Array, timestampMs: number): Uint8Array {
   return tag(TAG_VIDEO, timestampMs, concat(Uint8Array.of(0x17, 0, 0, 0, 0), decoderConfigRecord));
 }
@@ -101,4 +102,32 @@ export function opusSequenceHeader(head: Uint8Array, timestampMs: number): Uint8
 /** Enhanced-FLV coded audio frame: packet type 1, FourCC "Opus", one Opus packet. */
 export function opusFrame(packet: Uint8Array, timestampMs: number): Uint8Array {
   return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(0x91), OPUS, packet));
+}
+
+// SoundFormat 10 (AAC); FLV requires the 44 kHz and stereo flags for AAC whatever the stream is, the
+// real rate and channels being those of the AudioSpecificConfig.
+const AAC_FLAGS = 0xaf;
+
+/** Legacy FLV AAC sequence header: AACPacketType 0 and the AudioSpecificConfig. */
+export function aacSequenceHeader(audioSpecificConfig: Uint8Array, timestampMs: number): Uint8Array {
+  return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(AAC_FLAGS, 0), audioSpecificConfig));
+}
+
+/** Legacy FLV AAC frame: AACPacketType 1 and one raw AAC frame. */
+export function aacFrame(frame: Uint8Array, timestampMs: number): Uint8Array {
+  return tag(TAG_AUDIO, timestampMs, concat(Uint8Array.of(AAC_FLAGS, 1), frame));
+}
+
+const AAC_RATES = [96000, 88200, 64000, 48000, 44100, 32000, 24000, 22050, 16000, 12000, 11025, 8000, 7350];
+
+/** The AudioSpecificConfig of AAC-LC at `sampleRate` with `channels`, for encoders that give none. */
+export function audioSpecificConfig(sampleRate: number, channels: number): Uint8Array {
+  const AAC_LC = 2;
+  const index = AAC_RATES.indexOf(sampleRate);
+  if (index >= 0) {
+    return Uint8Array.of((AAC_LC << 3) | (index >> 1), ((index & 1) << 7) | (channels << 3));
+  }
+  // Index 15: the rate itself follows in 24 bits.
+  const bits = (BigInt(AAC_LC) << 35n) | (15n << 31n) | (BigInt(sampleRate) << 7n) | (BigInt(channels) << 3n);
+  return Uint8Array.from({ length: 5 }, (_, i) => Number((bits >> BigInt(8 * (4 - i))) & 0xffn));
 }

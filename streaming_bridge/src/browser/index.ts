@@ -15,4 +15,5 @@ registerPlatformViewFactory(LIVE_PUSH_VIEW_TYPE, (creation) => createPushView(cr
 registerPlatformViewFactory(LIVE_PLAY_VIEW_TYPE, createPlayView);
 
 export { preloadFlvLibrary } from "./play_view";
+export { PUSH_RETRY_BUDGET_MS } from "./publisher";
 export type { BrowserStreamingOptions } from "./push_view";

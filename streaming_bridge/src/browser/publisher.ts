@@ -1,7 +1,21 @@
-// Publishes a camera stream: H.264 and Opus from WebCodecs, muxed as enhanced FLV and sent over a
-// WebSocket opened with the "publisher" subprotocol to the media server's FLV ingest.
+// Publishes a camera stream: H.264 and AAC (or Opus) from WebCodecs, muxed as FLV and sent over a
+// WebSocket opened with the "publisher" subprotocol to the media server's FLV ingest. A lost connection
+// is tried again with backoff for a time budget that outlasts a phone's network hand-overs.
+import {
+  decoderConfigRecord,
+  lengthPrefixed,
+  nalUnits,
+  type ParameterSets,
+  parameterSetsOf,
+  parameterSetsOfRecord,
+  sameBytes,
+} from "./avc_config";
+import { type AudioCodec, chooseAudioEncoder, FRAME_RATE, videoEncoderConfig } from "./encoder_config";
 import { PushEvent } from "./events";
 import {
+  aacFrame,
+  aacSequenceHeader,
+  audioSpecificConfig,
   avcFrame,
   avcSequenceHeader,
   flvHeader,
@@ -10,13 +24,28 @@ import {
   opusHead,
   opusSequenceHeader,
 } from "./flv_muxer";
-import { canReadAudio, readTrack, type TrackReader } from "./media_track_reader";
+import { canReadAudio, readAudio, readVideo, type TrackReader } from "./media_track_reader";
 import type { EventParam } from "./view_report";
 
 const KEYFRAME_INTERVAL_US = 1_000_000;
-const MAX_RECONNECTS = 3;
-const RECONNECT_DELAY_MS = 1000;
 const MAX_SOCKET_BACKLOG = 2 * 1024 * 1024;
+
+/** How long a lost push connection is tried again before the live is given up. */
+export const PUSH_RETRY_BUDGET_MS = 30_000;
+const FIRST_RETRY_DELAY_MS = 250;
+const MAX_RETRY_DELAY_MS = 4000;
+/** Each wait is this much longer or shorter at random, so publishers cut together do not return together. */
+const RETRY_JITTER = 0.1;
+/** A connection attempt that has not opened by then is abandoned for the next one. */
+const CONNECT_TIMEOUT_MS = 5000;
+/** The close code of a publisher that stops on purpose: the media server ends the broadcast at once. */
+const CLEAN_STOP = 1000;
+
+/** The wait before reconnection try `attempt` (0 for the first). */
+export function retryDelayMs(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(MAX_RETRY_DELAY_MS, FIRST_RETRY_DELAY_MS * 2 ** attempt);
+  return Math.round(base * (1 + RETRY_JITTER * (2 * random() - 1)));
+}
 
 /** rtmp://host:port/app/name?query → ws(s)://ingest-origin/app/name.flv?query */
 export function publishSocketUrl(rtmpURL: string, ingestOrigin: string): string {
@@ -30,15 +59,6 @@ export function publishSocketUrl(rtmpURL: string, ingestOrigin: string): string 
   return target.toString();
 }
 
-/** The highest baseline-profile level this picture needs. */
-export function avcCodecFor(width: number, height: number): string {
-  const pixels = width * height;
-  if (pixels <= 414_720) return "avc1.42E01E"; // 3.0
-  if (pixels <= 921_600) return "avc1.42E01F"; // 3.1
-  if (pixels <= 2_097_152) return "avc1.42E028"; // 4.0
-  return "avc1.42E033"; // 5.1
-}
-
 type Report = (eventId: number, param?: EventParam) => void;
 
 function copyBytes(source: AllowSharedBufferSource): Uint8Array {
@@ -47,37 +67,55 @@ function copyBytes(source: AllowSharedBufferSource): Uint8Array {
     : new Uint8Array(source).slice();
 }
 
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
 export interface PublisherSource {
   readonly stream: MediaStream;
   readonly preview: HTMLVideoElement;
+}
+
+export interface PublisherOptions {
+  /** How long a lost connection is tried again; PUSH_RETRY_BUDGET_MS by default. */
+  retryBudgetMs?: number;
 }
 
 export class Publisher {
   private readonly url: string;
   private readonly source: PublisherSource;
   private readonly report: Report;
+  private readonly retryBudgetMs: number;
   private socket: WebSocket | null = null;
   private running = false;
-  /** Reconnection tries since the connection was last open. */
-  private retries = 0;
+  /** Counts the starts, so that a step begun for an earlier one does nothing in a later one. */
+  private run = 0;
+
+  // The current outage: tries so far, the wait before the next one, the attempt's time limit, and
+  // the end of the budget.
+  private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private connectTimer: ReturnType<typeof setTimeout> | null = null;
+  private budgetTimer: ReturnType<typeof setTimeout> | null = null;
 
   private videoEncoder: VideoEncoder | null = null;
   private audioEncoder: AudioEncoder | null = null;
+  private audioChosen = false;
   private videoReader: TrackReader | null = null;
   private audioReader: TrackReader | null = null;
   private videoSize = { width: 0, height: 0 };
-  private videoHeader: Uint8Array | null = null;
-  /** The OpusHead: the encoder's own (with its real pre-skip) once it has given one. */
+  /** The decoder record of the parameter sets the encoder last produced. */
+  private videoRecord: Uint8Array | null = null;
+  private audioCodec: AudioCodec = "opus";
+  /** The AudioSpecificConfig or the OpusHead: the encoder's own once it has given one. */
   private audioHeader: Uint8Array | null = null;
 
   // Camera and microphone frames carry timestamps of different clocks: each track's clock is mapped
   // onto the page's clock when its first frame arrives.
   private videoClockUs: number | null = null;
   private audioClockUs: number | null = null;
-
-  // Per connection: the time base, whether the headers went out and whether a key frame is due.
+  /** Time zero of the live; it stays through reconnections, so the stream's time runs on. */
   private baseUs: number | null = null;
+
+  // Per connection: whether the headers went out and whether a key frame is due.
   private sentVideoHeader = false;
   private sentAudioHeader = false;
   private awaitingKey = true;
@@ -85,10 +123,11 @@ export class Publisher {
   private forceKey = true;
   private begun = false;
 
-  constructor(url: string, source: PublisherSource, report: Report) {
+  constructor(url: string, source: PublisherSource, report: Report, options: PublisherOptions = {}) {
     this.url = url;
     this.source = source;
     this.report = report;
+    this.retryBudgetMs = options.retryBudgetMs ?? PUSH_RETRY_BUDGET_MS;
   }
 
   get isRunning(): boolean {
@@ -98,17 +137,20 @@ export class Publisher {
   start(): void {
     if (this.running) return;
     this.running = true;
-    this.retries = 0;
-    this.startVideo();
-    this.startAudio();
-    this.connect();
+    this.run++;
+    this.attempt = 0;
+    this.baseUs = null;
+    this.guard(() => {
+      this.startVideo();
+      this.startAudio();
+    });
+    if (this.running) this.connect();
   }
 
   stop(): void {
     if (!this.running) return;
     this.running = false;
-    if (this.retryTimer) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.clearRetry();
     this.closeSocket();
     this.videoReader?.stop();
     this.audioReader?.stop();
@@ -119,7 +161,8 @@ export class Publisher {
     }
     this.videoEncoder = null;
     this.audioEncoder = null;
-    this.videoHeader = null;
+    this.audioChosen = false;
+    this.videoRecord = null;
     this.audioHeader = null;
     this.videoClockUs = null;
     this.audioClockUs = null;
@@ -130,17 +173,49 @@ export class Publisher {
     if (!this.running) return;
     this.videoReader?.stop();
     this.videoClockUs = null;
-    this.startVideo();
+    this.guard(() => this.startVideo());
+  }
+
+  /** A failure of the encoding: reported, and the push ends rather than sending nothing. */
+  private fail(error: unknown): void {
+    if (!this.running) return;
+    this.report(PushEvent.encodeFailed, { EVT_MSG: messageOf(error) });
+    this.giveUp("the push stopped after an encoder failure");
+  }
+
+  private giveUp(message: string): void {
+    this.report(PushEvent.netDisconnect, { EVT_MSG: message });
+    this.stop();
+  }
+
+  /** Runs `step`, turning whatever it throws into the push's failure. */
+  private guard(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.fail(error);
+    }
   }
 
   private connect(): void {
-    const socket = new WebSocket(this.url, "publisher");
+    let socket: WebSocket;
+    try {
+      socket = new WebSocket(this.url, "publisher");
+    } catch (error) {
+      // An address the browser refuses outright: no later try can do better.
+      this.giveUp(messageOf(error));
+      return;
+    }
     socket.binaryType = "arraybuffer";
     this.socket = socket;
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      if (socket === this.socket && socket.readyState === WebSocket.CONNECTING) socket.close();
+    }, CONNECT_TIMEOUT_MS);
     socket.onopen = () => {
       if (socket !== this.socket) return;
-      this.retries = 0;
-      this.baseUs = null;
+      this.clearRetry();
+      this.attempt = 0;
       this.sentVideoHeader = false;
       this.sentAudioHeader = false;
       this.awaitingKey = true;
@@ -153,24 +228,41 @@ export class Publisher {
     socket.onclose = () => {
       if (socket !== this.socket || !this.running) return;
       this.socket = null;
-      if (this.retries >= MAX_RECONNECTS) {
-        this.report(PushEvent.netDisconnect, { EVT_MSG: "connection lost, reconnecting failed" });
-        this.stop();
-        return;
-      }
-      this.retries++;
-      this.report(PushEvent.reconnecting, { EVT_MSG: "reconnecting" });
-      this.retryTimer = setTimeout(() => {
+      this.retryLater();
+    };
+  }
+
+  /** Schedules the next try of the current outage; the outage's first loss starts the budget. */
+  private retryLater(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+    this.budgetTimer ??= setTimeout(() => {
+      this.budgetTimer = null;
+      this.giveUp("connection lost, reconnecting failed");
+    }, this.retryBudgetMs);
+    this.report(PushEvent.reconnecting, { EVT_MSG: "reconnecting" });
+    this.retryTimer = setTimeout(
+      () => {
         this.retryTimer = null;
         if (this.running) this.connect();
-      }, RECONNECT_DELAY_MS);
-    };
+      },
+      retryDelayMs(this.attempt++),
+    );
+  }
+
+  private clearRetry(): void {
+    for (const timer of [this.retryTimer, this.connectTimer, this.budgetTimer]) {
+      if (timer) clearTimeout(timer);
+    }
+    this.retryTimer = null;
+    this.connectTimer = null;
+    this.budgetTimer = null;
   }
 
   private closeSocket(): void {
     const socket = this.socket;
     this.socket = null;
-    if (socket && socket.readyState <= WebSocket.OPEN) socket.close(1000);
+    if (socket && socket.readyState <= WebSocket.OPEN) socket.close(CLEAN_STOP);
   }
 
   private get openSocket(): WebSocket | null {
@@ -186,7 +278,10 @@ export class Publisher {
     const [track] = this.source.stream.getVideoTracks();
     if (!track) return;
     this.forceKey = true;
-    this.videoReader = readTrack<VideoFrame>(track, (frame) => this.encodeVideo(frame), this.source.preview);
+    this.videoReader = readVideo(track, this.source.preview, {
+      frame: (frame) => this.encodeVideo(frame),
+      failed: (error) => this.fail(error),
+    });
   }
 
   private configureVideo(width: number, height: number): VideoEncoder {
@@ -194,22 +289,16 @@ export class Publisher {
       return this.videoEncoder;
     }
     if (this.videoEncoder && this.videoEncoder.state !== "closed") this.videoEncoder.close();
-    const encoder = new VideoEncoder({
-      output: (chunk, meta) => this.sendVideo(chunk, meta),
-      error: (error) => this.report(PushEvent.encodeFailed, { EVT_MSG: error.message }),
-    });
-    encoder.configure({
-      codec: avcCodecFor(width, height),
-      width,
-      height,
-      bitrate: Math.min(2_500_000, Math.round(width * height * 3)),
-      framerate: 30,
-      avc: { format: "avc" },
-      latencyMode: "realtime",
+    this.videoEncoder = null;
+    const encoder: VideoEncoder = new VideoEncoder({
+      output: (chunk, meta) => this.guard(() => this.sendVideo(chunk, meta)),
+      error: (error) => {
+        if (encoder === this.videoEncoder) this.fail(error);
+      },
     });
     this.videoEncoder = encoder;
+    encoder.configure(videoEncoderConfig(width, height));
     this.videoSize = { width, height };
-    this.videoHeader = null;
     this.forceKey = true;
     return encoder;
   }
@@ -239,15 +328,38 @@ export class Publisher {
     }
   }
 
+  /**
+   * The decoder record of a key frame: from the parameter sets in the frame, else from the encoder's
+   * description, else the one the stream already has (encoders give parameter sets only when they
+   * change). No valid parameter sets at all means the encoder's output cannot be played.
+   */
+  private recordFor(units: Uint8Array[], description: AllowSharedBufferSource | undefined): Uint8Array {
+    const inStream = parameterSetsOf(units);
+    const found: ParameterSets | null =
+      inStream.sps.length > 0 && inStream.pps.length > 0
+        ? inStream
+        : description
+          ? parameterSetsOfRecord(copyBytes(description))
+          : null;
+    const record = found ? decoderConfigRecord(found) : this.videoRecord;
+    if (!record) throw new Error("the encoder gave no valid SPS and PPS");
+    return record;
+  }
+
   private sendVideo(chunk: EncodedVideoChunk, meta?: EncodedVideoChunkMetadata): void {
-    const description = meta?.decoderConfig?.description;
-    if (description) {
-      this.videoHeader = copyBytes(description);
-      this.sentVideoHeader = false;
+    const data = new Uint8Array(chunk.byteLength);
+    chunk.copyTo(data);
+    const units = nalUnits(data);
+    const key = chunk.type === "key";
+    if (key) {
+      const record = this.recordFor(units, meta?.decoderConfig?.description);
+      if (!sameBytes(record, this.videoRecord)) {
+        this.videoRecord = record;
+        this.sentVideoHeader = false;
+      }
     }
     const socket = this.openSocket;
-    if (!socket || !this.videoHeader) return;
-    const key = chunk.type === "key";
+    if (!socket || !this.videoRecord) return;
     if (this.awaitingKey && !key) return;
     const ts = this.timestampMs(chunk.timestamp + (this.videoClockUs ?? 0));
     if (!this.sentVideoHeader) {
@@ -255,17 +367,15 @@ export class Publisher {
         metadataTag({
           width: this.videoSize.width,
           height: this.videoSize.height,
-          framerate: 30,
+          framerate: FRAME_RATE,
           videocodecid: 7,
         }),
       );
-      socket.send(avcSequenceHeader(this.videoHeader, ts));
+      socket.send(avcSequenceHeader(this.videoRecord, ts));
       this.sentVideoHeader = true;
     }
     this.awaitingKey = false;
-    const data = new Uint8Array(chunk.byteLength);
-    chunk.copyTo(data);
-    socket.send(avcFrame(data, key, ts));
+    socket.send(avcFrame(lengthPrefixed(units), key, ts));
     if (!this.begun) {
       this.begun = true;
       this.report(PushEvent.pushBegin, { EVT_MSG: "publishing" });
@@ -275,35 +385,50 @@ export class Publisher {
   private startAudio(): void {
     const [track] = this.source.stream.getAudioTracks();
     if (!track || !canReadAudio()) return;
-    this.audioReader = readTrack<AudioData>(track, (data) => this.encodeAudio(data));
+    this.audioReader = readAudio(track, {
+      frame: (data) => this.encodeAudio(data),
+      failed: (error) => this.fail(error),
+    });
   }
 
   private encodeAudio(data: AudioData): void {
     try {
       if (!this.running || !this.openSocket) return;
       this.audioClockUs ??= performance.now() * 1000 - data.timestamp;
-      if (!this.audioEncoder) {
-        const encoder = new AudioEncoder({
-          output: (chunk, meta) => {
-            const description = meta?.decoderConfig?.description;
-            if (description) this.audioHeader = copyBytes(description);
-            this.sendAudio(chunk);
-          },
-          error: (error) => this.report(PushEvent.encodeFailed, { EVT_MSG: error.message }),
-        });
-        encoder.configure({
-          codec: "opus",
-          sampleRate: data.sampleRate,
-          numberOfChannels: data.numberOfChannels,
-          bitrate: 64_000,
-        });
-        this.audioEncoder = encoder;
-        this.audioHeader = opusHead(data.numberOfChannels, data.sampleRate);
-      }
-      this.audioEncoder.encode(data);
+      // Sound before the encoder is ready is dropped: it waits for the first key frame anyway.
+      if (this.audioEncoder) this.audioEncoder.encode(data);
+      else if (!this.audioChosen) this.prepareAudio(data.sampleRate, data.numberOfChannels);
     } finally {
       data.close();
     }
+  }
+
+  /** Asks which audio codec the browser encodes, then makes that encoder. */
+  private prepareAudio(sampleRate: number, channels: number): void {
+    this.audioChosen = true;
+    const run = this.run;
+    void chooseAudioEncoder(sampleRate, channels).then(({ codec, config }) => {
+      if (run !== this.run || !this.running) return;
+      this.guard(() => {
+        const encoder: AudioEncoder = new AudioEncoder({
+          output: (chunk, meta) =>
+            this.guard(() => {
+              const description = meta?.decoderConfig?.description;
+              if (description && description.byteLength > 0) this.audioHeader = copyBytes(description);
+              this.sendAudio(chunk);
+            }),
+          error: (error) => {
+            if (encoder === this.audioEncoder) this.fail(error);
+          },
+        });
+        this.audioEncoder = encoder;
+        encoder.configure(config);
+        this.audioCodec = codec;
+        this.audioHeader =
+          codec === "aac" ? audioSpecificConfig(sampleRate, channels) : opusHead(channels, sampleRate);
+        this.sentAudioHeader = false;
+      });
+    });
   }
 
   private sendAudio(chunk: EncodedAudioChunk): void {
@@ -313,12 +438,13 @@ export class Publisher {
     const at = chunk.timestamp + (this.audioClockUs ?? 0);
     if (at < this.baseUs) return;
     const ts = this.timestampMs(at);
+    const aac = this.audioCodec === "aac";
     if (!this.sentAudioHeader) {
-      socket.send(opusSequenceHeader(this.audioHeader, ts));
+      socket.send(aac ? aacSequenceHeader(this.audioHeader, ts) : opusSequenceHeader(this.audioHeader, ts));
       this.sentAudioHeader = true;
     }
     const data = new Uint8Array(chunk.byteLength);
     chunk.copyTo(data);
-    socket.send(opusFrame(data, ts));
+    socket.send(aac ? aacFrame(data, ts) : opusFrame(data, ts));
   }
 }

@@ -3,10 +3,10 @@
 import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
 import { PUSH_VIEW, PushMethod, viewChannel } from "../channel_names";
 import { PushEvent } from "./events";
-import { Publisher, publishSocketUrl } from "./publisher";
+import { Publisher, type PublisherOptions, publishSocketUrl } from "./publisher";
 import { reporter } from "./view_report";
 
-export interface BrowserStreamingOptions {
+export interface BrowserStreamingOptions extends PublisherOptions {
   /** Origin of the media server's FLV-over-WebSocket ingest; the page's own origin by default. */
   ingestOrigin?: string;
 }
@@ -84,7 +84,7 @@ export function createPushView(
     await opened;
     if (!stream) throw new Error("the camera is not open");
     const origin = options.ingestOrigin ?? window.location.origin;
-    publisher ??= new Publisher(publishSocketUrl(rtmpURL, origin), { stream, preview }, report);
+    publisher ??= new Publisher(publishSocketUrl(rtmpURL, origin), { stream, preview }, report, options);
     publisher.start();
   };
 

@@ -11,6 +11,8 @@ export enum ApplyAnchorAction {
   imgFile = "ApplyAnchorAction.imgFile",
   /** Removes the picked cover, or else the stored one from the screen. */
   delImg = "ApplyAnchorAction.delImg",
+  /** Whether this browser can push a live from the camera. */
+  canPush = "ApplyAnchorAction.canPush",
 }
 
 export const ApplyAnchorActionCreator = {
@@ -20,6 +22,7 @@ export const ApplyAnchorActionCreator = {
   onImgUrl: (url: string) => createAction(ApplyAnchorAction.imgUrl, url),
   onImgFile: (file: File) => createAction(ApplyAnchorAction.imgFile, file),
   onDelImg: () => createAction(ApplyAnchorAction.delImg),
+  onCanPush: (able: boolean) => createAction(ApplyAnchorAction.canPush, able),
 };
 
 export type ApplyAnchorActions = ActionOf<typeof ApplyAnchorActionCreator>;

@@ -19,9 +19,11 @@ interface World {
   uploadFailure?: Error;
   picked?: File;
   refused: Permission[];
+  /** What the browser check answers. */
+  canPush: boolean;
 }
 
-const world = (cover?: string): World => ({ log: [], cover, refused: [] });
+const world = (cover?: string): World => ({ log: [], cover, refused: [], canPush: true });
 
 /** Fakes that play `w` and write what they are asked into its log. */
 function servicesOf(w: World): ApplyAnchorServices {
@@ -59,6 +61,7 @@ function servicesOf(w: World): ApplyAnchorServices {
       log.push(`permissions ${wanted.join(",")}`);
       return new Map(wanted.map((p) => [p, !w.refused.includes(p)]));
     },
+    canPushLive: async () => w.canPush,
   };
 }
 
@@ -189,6 +192,24 @@ describe("ApplyAnchorPage", () => {
     expect(w.log.at(-1)).toBe("loading closed");
     expect(cover()).toBe("file");
     expect(page.routes()).toEqual(["/", "/apply_anchor"]);
+  });
+
+  it("says so on the page and never goes live in a browser that cannot push", async () => {
+    const w = world("http://h/oss/old.jpg");
+    w.canPush = false;
+    const page = await open(w);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "当前浏览器无法直播推流，请使用最新版本的 Safari、Chrome 或 Firefox",
+    );
+    await tap("开始直播");
+    expect(w.log).toEqual(["cover"]);
+    expect(page.routes()).toEqual(["/", "/apply_anchor"]);
+    expect(showError).not.toHaveBeenCalled();
+  });
+
+  it("shows no such message where the browser can push", async () => {
+    await open(world("http://h/oss/old.jpg"));
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it.each([Permission.camera, Permission.microphone])(

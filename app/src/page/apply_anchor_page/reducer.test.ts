@@ -24,6 +24,24 @@ describe("the set-up's reducer", () => {
     expect([after?.imgFile, after?.imgUrl]).toEqual([undefined, imgUrl]);
   });
 
+  it.each([
+    [undefined, false],
+    [undefined, true],
+    [true, false],
+  ])("takes the browser check's answer (%s before) %s on a copy", (before, able) => {
+    const s = state();
+    s.canPush = before;
+    const after = reducer[ApplyAnchorAction.canPush]?.(s, ApplyAnchorActionCreator.onCanPush(able));
+    expect(after).not.toBe(s);
+    expect([s.canPush, after?.canPush]).toEqual([before, able]);
+  });
+
+  it("keeps the state when the answer is the same", () => {
+    const s = state();
+    s.canPush = true;
+    expect(reducer[ApplyAnchorAction.canPush]?.(s, ApplyAnchorActionCreator.onCanPush(true))).toBe(s);
+  });
+
   it("sets the stored cover and the picked file on copies", () => {
     const before = state();
     const withUrl = reducer[ApplyAnchorAction.imgUrl]?.(

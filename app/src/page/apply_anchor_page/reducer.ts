@@ -13,6 +13,12 @@ export const reducer: ReducerTable<ApplyAnchorState, ApplyAnchorActions> = {
     next.imgFile = payload;
     return next;
   },
+  [ApplyAnchorAction.canPush]: (state, { payload }) => {
+    if (state.canPush === payload) return state;
+    const next = state.clone();
+    next.canPush = payload;
+    return next;
+  },
   [ApplyAnchorAction.delImg]: (state) => {
     const next = state.clone();
     // The server keeps its cover: only what is shown changes.

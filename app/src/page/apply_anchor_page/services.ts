@@ -1,6 +1,7 @@
 // What the go-live set-up talks to. The page is built with the app's own services; tests hand in fakes.
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { LiveService } from "@veltrane/server_api";
+import { canPushLive } from "@veltrane/streaming_bridge";
 import { liveService } from "../../api";
 import { CompressUtils } from "../../utils/compress_utils";
 import { showPhotoPicker } from "../../utils/dialog";
@@ -16,6 +17,8 @@ export interface ApplyAnchorServices {
   uploadCover(file: File): Promise<string>;
   showLoading<T>(context: ScreenContext, task: () => Promise<T>): Promise<T>;
   requestPermissions(wanted: readonly Permission[]): Promise<PermissionAnswers>;
+  /** Whether this browser can encode the camera and send it. */
+  canPushLive(): Promise<boolean>;
 }
 
 export function appServices(): ApplyAnchorServices {
@@ -25,5 +28,6 @@ export function appServices(): ApplyAnchorServices {
     uploadCover: async (file) => upload(signedInAuth(), await CompressUtils.compress(file)),
     showLoading,
     requestPermissions: (wanted) => requestPermissions(wanted),
+    canPushLive,
   };
 }

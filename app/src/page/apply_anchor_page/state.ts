@@ -5,6 +5,8 @@ export class ApplyAnchorState implements Cloneable<ApplyAnchorState> {
   imgFile?: File;
   /** The cover stored on the server. */
   imgUrl?: string;
+  /** Whether this browser can push a live; unknown until it has been asked. */
+  canPush?: boolean;
 
   clone(): ApplyAnchorState {
     return Object.assign(new ApplyAnchorState(), this);

@@ -7,6 +7,7 @@ import { PageScaffold } from "../../widget/page_scaffold";
 import { CrossFade, PageStatusWidget } from "../../widget/page_status_widget";
 import { bareButton } from "../../widget/press_feedback";
 import { ApplyAnchorActionCreator, type ApplyAnchorActions } from "./action";
+import { CANNOT_PUSH } from "./effect";
 import type { ApplyAnchorState } from "./state";
 
 const COVER = 150;
@@ -33,6 +34,20 @@ export function view(state: ApplyAnchorState, dispatch: Dispatch<ApplyAnchorActi
             <div style={{ marginTop: 10, color: palette.hint, fontSize: 16, textAlign: "center" }}>
               请在开始直播前上传直播封面照片
             </div>
+            {state.canPush === false && (
+              <div
+                role="alert"
+                style={{
+                  margin: "20px 16px 0",
+                  color: palette.setupWarning,
+                  fontSize: 15,
+                  lineHeight: 1.5,
+                  textAlign: "center",
+                }}
+              >
+                {CANNOT_PUSH}
+              </div>
+            )}
             <MainButton
               text="开始直播"
               fontSize={17}

@@ -13,6 +13,8 @@ export enum LiveAnchorAction {
   url = "LiveAnchorAction.url",
   members = "LiveAnchorAction.members",
   message = "LiveAnchorAction.message",
+  /** The push lost its connection and is trying again (true), or is through again (false). */
+  reconnecting = "LiveAnchorAction.reconnecting",
 }
 
 export const LiveAnchorActionCreator = {
@@ -23,6 +25,7 @@ export const LiveAnchorActionCreator = {
   onUrl: (url: string) => createAction(LiveAnchorAction.url, url),
   onMembers: (list: readonly ImProfile[] | undefined) => createAction(LiveAnchorAction.members, list),
   onMessage: (message: Message | undefined) => createAction(LiveAnchorAction.message, message),
+  onReconnecting: (reconnecting: boolean) => createAction(LiveAnchorAction.reconnecting, reconnecting),
 };
 
 export type LiveAnchorActions = ActionOf<typeof LiveAnchorActionCreator>;

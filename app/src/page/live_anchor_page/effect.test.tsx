@@ -172,6 +172,26 @@ describe("push events", () => {
     expect(room.open).toBe(false);
   });
 
+  it("shows the reconnecting hint from each try until the push is through again, and stays open", async () => {
+    const w = world();
+    const room = await openRoom(w);
+    await report(1003);
+    await report(1001);
+    await report(1002);
+    expect(room.state.reconnecting).toBe(false);
+    const seen: boolean[] = [];
+    for (const code of [1102, 1102, 1001, 1002, 1102]) {
+      await report(code);
+      seen.push(room.state.reconnecting);
+    }
+    expect(seen).toEqual([true, true, false, false, true]);
+    expect(room.open).toBe(true);
+    expect(showError).not.toHaveBeenCalled();
+    await report(-1307);
+    expect(showError).toHaveBeenCalledWith("直播失败，请重新开始直播");
+    expect(room.open).toBe(false);
+  });
+
   it("switches the camera and ignores a refusal", async () => {
     const w = world();
     const room = await openRoom(w);

@@ -11,7 +11,13 @@ import type { LiveAnchorState } from "./state";
 type Ctx = EffectContext<LiveAnchorState, LiveAnchorActions>;
 
 /** Push events the room acts on. */
-export const PushEventCode = { cameraOpened: 1003, connectionLost: -1307 } as const;
+export const PushEventCode = {
+  connected: 1001,
+  pushBegin: 1002,
+  cameraOpened: 1003,
+  reconnecting: 1102,
+  connectionLost: -1307,
+} as const;
 
 export const JOIN_REASON = "主播";
 export const START_FAILED = "开始直播失败，退出直播";
@@ -66,6 +72,14 @@ export function createEffect(services: LiveAnchorServices): EffectTable<LiveAnch
     switch (event.eventId) {
       case PushEventCode.cameraOpened:
         startLive(ctx);
+        return;
+      case PushEventCode.reconnecting:
+      case PushEventCode.connected:
+      case PushEventCode.pushBegin:
+        // The timer and the chat go on; only the hint over the picture changes.
+        if (ctx.context.mounted) {
+          ctx.dispatch(LiveAnchorActionCreator.onReconnecting(event.eventId === PushEventCode.reconnecting));
+        }
         return;
       case PushEventCode.connectionLost:
         if (!ctx.context.mounted) return;

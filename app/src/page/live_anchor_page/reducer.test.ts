@@ -49,6 +49,26 @@ describe("the anchor room's reducer", () => {
     );
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])("shows the reconnecting hint (%s before) as %s on a copy", (before, reconnecting) => {
+    const state = initState();
+    state.reconnecting = before;
+    const next = handler(LiveAnchorAction.reconnecting)(
+      state,
+      LiveAnchorActionCreator.onReconnecting(reconnecting),
+    );
+    expect([state.reconnecting, next.reconnecting]).toEqual([before, reconnecting]);
+  });
+
+  it("keeps the state when the hint stays as it is", () => {
+    const state = initState();
+    expect(handler(LiveAnchorAction.reconnecting)(state, LiveAnchorActionCreator.onReconnecting(false))).toBe(
+      state,
+    );
+  });
+
   it("puts a new line first and keeps the state for no line", () => {
     let state = initState();
     state = handler(LiveAnchorAction.message)(

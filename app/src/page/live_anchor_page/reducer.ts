@@ -13,6 +13,12 @@ export const reducer: ReducerTable<LiveAnchorState, LiveAnchorActions> = {
     next.members = payload ?? [];
     return next;
   },
+  [LiveAnchorAction.reconnecting]: (state, { payload }) => {
+    if (state.reconnecting === payload) return state;
+    const next = state.clone();
+    next.reconnecting = payload;
+    return next;
+  },
   [LiveAnchorAction.message]: (state, { payload }) => {
     if (!payload) return state;
     const next = state.clone();

@@ -12,6 +12,8 @@ export class LiveAnchorState implements Cloneable<LiveAnchorState> {
   /** Newest first. */
   messages: readonly Message[] = [];
   pushController?: LivePushController;
+  /** The push is restoring a lost connection; the live goes on meanwhile. */
+  reconnecting = false;
   /** The signed-in anchor, read at init: its user id is the room's IM group and the key of its lives. */
   user?: User;
 

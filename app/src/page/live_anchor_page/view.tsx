@@ -11,6 +11,7 @@ import { LiveAnchorActionCreator, type LiveAnchorActions } from "./action";
 import type { LiveAnchorState } from "./state";
 
 const AVATAR = 40;
+export const RECONNECTING_HINT = "网络不稳定，正在重新连接…";
 const full: CSSProperties = { position: "absolute", inset: 0 };
 const edge = (side: "top" | "left" | "right" | "bottom") => `calc(env(safe-area-inset-${side}, 0px) + 10px)`;
 
@@ -33,6 +34,27 @@ export function view(
       ) : (
         <div data-testid="live-pusher" style={full}>
           <LivePushView rtmpURL={url} controller={state.pushController} />
+        </div>
+      )}
+      {state.reconnecting && (
+        <div
+          role="status"
+          data-testid="push-reconnecting"
+          style={{
+            position: "absolute",
+            top: `calc(env(safe-area-inset-top, 0px) + ${10 + AVATAR + 4 + 16}px)`,
+            left: "50%",
+            transform: "translateX(-50%)",
+            padding: "6px 14px",
+            borderRadius: 16,
+            background: palette.toastBox,
+            color: palette.white,
+            fontSize: 14,
+            whiteSpace: "nowrap",
+            pointerEvents: "none",
+          }}
+        >
+          {RECONNECTING_HINT}
         </div>
       )}
       <div style={{ position: "absolute", top: edge("top"), right: edge("right") }}>

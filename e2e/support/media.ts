@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { pushTestPattern, type TestPattern } from "@veltrane/dev_server";
 import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { FAKE_CAMERA_FLAGS, launchBrowser } from "./browser";
 import { bundlePage } from "./bundle";
 import type { SeenEvent } from "./media_page";
 
@@ -19,12 +19,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>streaming 
 <style>body{margin:0;background:#222}</style></head><body>
 <script type="module" src="/media_page.js"></script></body></html>`;
 
-/** Chromium's own test camera and microphone, granted without asking, and video that plays unasked. */
-export const FAKE_CAMERA_FLAGS = [
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-  "--autoplay-policy=no-user-gesture-required",
-];
+export { FAKE_CAMERA_FLAGS } from "./browser";
 
 export interface MediaWorld {
   server: TestServer;

@@ -4,16 +4,18 @@
 // window, Chinese as its language, a fake camera and microphone granted without asking, and media that
 // plays without a tap.
 //
-// What the engines offer on http://localhost (a secure context in all three):
+// What the engines offer on http://localhost, a secure context in all three:
 //
-// |                                      | Chromium          | Firefox ESR 153  | WebKitGTK 2.50      |
-// |--------------------------------------|-------------------|------------------|---------------------|
-// | VideoEncoder avc1.42E01F             | yes               | yes              | yes                 |
-// | AudioEncoder mp4a.40.2 / opus        | no / yes          | no / yes         | yes / yes           |
-// | MediaSource / ManagedMediaSource     | yes / no          | yes / no         | yes / yes           |
-// | MediaStreamTrackProcessor            | yes               | no               | no                  |
-// | AudioWorklet, requestVideoFrameCallback | yes            | yes              | yes                 |
-// | fake camera + microphone             | its test devices  | streams.fake     | mock capture devices |
+// |                                  | Chromium 156     | Firefox ESR 153 | WebKitGTK 2.50        |
+// |----------------------------------|------------------|-----------------|-----------------------|
+// | VideoEncoder avc1.42E01F         | yes              | yes             | yes                   |
+// | AudioEncoder mp4a.40.2 / opus    | no / yes         | no / yes        | yes / yes             |
+// | MediaSource / ManagedMediaSource | yes / no         | yes / no        | yes / yes             |
+// | native HLS (canPlayType)         | "maybe"          | no              | no                    |
+// | MediaStreamTrackProcessor        | yes              | no              | no                    |
+// | AudioWorklet, rVFC               | yes              | yes             | yes                   |
+// | camera + microphone              | fake devices     | streams.fake    | mock capture devices  |
+// | window, language                 | 390 × 844, zh-CN | 390 × 844, zh-CN | 447 × 844 (its narrowest), en-US |
 //
 // WebKitGTK's web process dies when `VideoEncoder.isConfigSupported` is the first thing in it that
 // touches GStreamer, so each WebKit session lets a MediaSource query start GStreamer first.

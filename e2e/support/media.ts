@@ -27,20 +27,31 @@ export interface MediaWorld {
   close(): Promise<void>;
 }
 
-/** A backend serving the streaming test page (bundled from the sources) and a Chromium with a fake camera. */
-export async function startMediaWorld(): Promise<MediaWorld> {
+/** A backend serving the streaming test page (bundled from the sources) at its root. */
+export async function serveMediaPage(env: Record<string, string> = {}): Promise<Omit<MediaWorld, "browser">> {
   const pageDir = await mkdtemp(join(tmpdir(), "veltrane-media-page-"));
   await writeFile(join(pageDir, "media_page.js"), (await bundlePage(join(here, "media_page.tsx"))).script);
   await writeFile(join(pageDir, "index.html"), PAGE);
-  const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
-  const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
+  const server = await startTestServer({ env: { ...env, STATIC_DIR: pageDir } });
   return {
     server,
+    async close() {
+      await server.close();
+      await rm(pageDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The streaming test page's backend and a Chromium with a fake camera. */
+export async function startMediaWorld(): Promise<MediaWorld> {
+  const served = await serveMediaPage();
+  const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
+  return {
+    server: served.server,
     browser,
     async close() {
       await browser.close();
-      await server.close();
-      await rm(pageDir, { recursive: true, force: true });
+      await served.close();
     },
   };
 }

@@ -2,7 +2,9 @@
 // and each fault it plays.
 import { createServer as createHttpServer } from "node:http";
 import { connect, createServer, type Server, type Socket } from "node:net";
+import { newAnchor } from "@veltrane/dev_server/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startAppServerBehind } from "../support/app_server";
 import { type FaultProxy, startFaultProxy } from "../support/fault_proxy";
 
 /** A TCP server that sends back every byte it gets, and counts the connections it was given. */
@@ -140,5 +142,16 @@ describe("the fault proxy", () => {
     const refused = client(proxy.port);
     await expect(refused.closed).resolves.toEqual({ error: "ECONNRESET" });
     echo = await echoServer();
+  });
+
+  it("puts a backend behind it whose answers, fetched through it, name the proxy", async () => {
+    const server = await startAppServerBehind(proxy);
+    const anchor = await newAnchor(server);
+    const answer = await fetch(`${proxy.url}/app/v1/live/getLiveInfo/${anchor.userId}`, {
+      headers: { userToken: anchor.token },
+    });
+    const { data } = (await answer.json()) as { data: { liveRecvUrl: string } };
+    expect(data.liveRecvUrl.startsWith(`${proxy.url}/live/${anchor.userId}.flv`)).toBe(true);
+    await server.close();
   });
 });

@@ -5,7 +5,9 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 import { newAnchor } from "@veltrane/dev_server/testing";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { startAppServerBehind } from "../support/app_server";
+import { openEngine } from "../support/engines";
 import { type FaultProxy, startFaultProxy } from "../support/fault_proxy";
+import { serveMediaPage } from "../support/media";
 
 /** A TCP server that sends back every byte it gets, and counts the connections it was given. */
 async function echoServer(): Promise<{ server: Server; port: number; accepted: () => number }> {
@@ -153,5 +155,28 @@ describe("the fault proxy", () => {
     const { data } = (await answer.json()) as { data: { liveRecvUrl: string } };
     expect(data.liveRecvUrl.startsWith(`${proxy.url}/live/${anchor.userId}.flv`)).toBe(true);
     await server.close();
+  });
+
+  it("carries a live from a push view to a player, both opened through it at a phone's delay", async () => {
+    proxy.delayMs = 30;
+    const served = await serveMediaPage({ PUBLIC_ORIGIN: proxy.url });
+    proxy.target = Number(new URL(served.server.url).port);
+    const anchor = await newAnchor(served.server);
+    expect(anchor.playUrl.startsWith(proxy.url)).toBe(true);
+    const [camera, player] = await Promise.all([openEngine("chromium"), openEngine("chromium")]);
+    try {
+      for (const page of [camera, player]) {
+        await page.goto(`${proxy.url}/`);
+        await page.waitFor(() => window.media !== undefined);
+      }
+      await camera.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+      await player.evaluate((url) => window.media.play("player", url), anchor.playUrl);
+      await player.waitFor(() => window.media.events.some((event) => event.eventId === 2003));
+      // The push's socket and the player's stream, at the least, run through the proxy.
+      expect(proxy.connections).toBeGreaterThanOrEqual(2);
+    } finally {
+      await Promise.all([camera.close(), player.close()]);
+      await served.close();
+    }
   });
 });

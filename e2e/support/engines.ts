@@ -1,8 +1,8 @@
 // One small page interface over the three browser engines the app has to run in, so that a test names
 // the engine and not the protocol: Chromium through Playwright, Firefox ESR through WebDriver BiDi
 // (puppeteer-core) and WebKitGTK through its WebDriver (webdriverio). Every page has a phone-sized
-// window, Chinese as its language, a fake camera and microphone granted without asking, and media that
-// plays without a tap.
+// window, Chinese as its language where the engine lets it be set, a fake camera and microphone granted
+// without asking, and media that plays without a tap.
 //
 // What the engines offer on http://localhost, a secure context in all three:
 //
@@ -17,6 +17,8 @@
 // | camera + microphone              | fake devices     | streams.fake    | mock capture devices  |
 // | window, language                 | 390 × 844, zh-CN | 390 × 844, zh-CN | 447 × 844 (its narrowest), en-US |
 //
+// Headless Firefox has no sound output here, so its AudioContext stays suspended. WebKitGTK takes the
+// page's language from the process's locale, and this machine has no zh_CN locale.
 // WebKitGTK's web process dies when `VideoEncoder.isConfigSupported` is the first thing in it that
 // touches GStreamer, so each WebKit session lets a MediaSource query start GStreamer first.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -51,7 +53,7 @@ export interface EnginePage {
   waitFor<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A, timeout?: number): Promise<R>;
   /** Clicks the middle of the target once it is on screen and nothing covers it. */
   click(target: Target, timeout?: number): Promise<void>;
-  /** Clicks the target and types `text` into it key by key. */
+  /** Clicks the target and types `text` into it. */
   type(target: Target, text: string): Promise<void>;
   screenshot(path: string): Promise<void>;
   close(): Promise<void>;
@@ -279,11 +281,10 @@ async function openWebKit(viewport: { width: number; height: number }): Promise<
     throw new Error("WebKitGTK's WebDriver not found: run `node scripts/ensure_system.mjs`");
   const { xvfb, display } = await startDisplay();
   const port = await freePort();
-  // WebKitGTK takes the page's languages from the process's locale settings.
   const driver = startHelper(driverPath, [`--port=${port}`], {
     ...process.env,
     DISPLAY: display,
-    LANGUAGE: "zh_CN",
+    LANG: "zh_CN.UTF-8",
   });
   const stopAll = async () => {
     await stopHelper(driver);

@@ -1,9 +1,10 @@
-// Makes sure the system programs the tests need are there: Chromium for the browser tests, ffmpeg for
-// the streaming tests and CJK fonts, without which every Chinese text in the test browser is a row of
-// boxes. Run as root on Debian it installs the missing ones with apt-get; anywhere else it stops at
+// Makes sure the system programs the tests need are there: Chromium, Firefox ESR and WebKitGTK (its
+// WebDriver, a virtual display for it and the GStreamer plugins it plays and encodes H.264 and AAC
+// with) for the browser tests, ffmpeg for the streaming tests and CJK fonts, without which every
+// Chinese text in the test browser is a row of boxes. Run as root on Debian it installs the missing ones with apt-get; anywhere else it stops at
 // once with the one command to run. `npm test` and `.ci/run` call it first.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -23,6 +24,58 @@ export function findChromium(env = process.env) {
   return onPath("chromium", env.PATH) ?? onPath("chromium-browser", env.PATH);
 }
 
+/** Firefox as the browser tests launch it: Debian's ESR on PATH. */
+export function findFirefox(env = process.env) {
+  return onPath("firefox-esr", env.PATH) ?? onPath("firefox", env.PATH);
+}
+
+/** WebKitGTK's WebDriver, which starts its MiniBrowser for each session. */
+export function findWebKitDriver(env = process.env) {
+  return onPath("WebKitWebDriver", env.PATH);
+}
+
+/** WebKitGTK's MiniBrowser: it lives beside the library (/usr/lib/<arch>/webkit2gtk-4.x/), not on PATH. */
+export function findMiniBrowser() {
+  const libraries = existsSync("/usr/lib")
+    ? readdirSync("/usr/lib").map((name) => join("/usr/lib", name))
+    : [];
+  for (const folder of ["/usr/lib", ...libraries]) {
+    if (!existsSync(folder) || !statSync(folder).isDirectory()) continue;
+    for (const name of readdirSync(folder)
+      .filter((entry) => /^webkit2?gtk-[\d.]+$/.test(entry))
+      .sort()
+      .reverse()) {
+      const file = join(folder, name, "MiniBrowser");
+      if (existsSync(file)) return file;
+    }
+  }
+  return null;
+}
+
+/** Debian packages of `names` that dpkg does not list as installed. */
+function notInstalled(names) {
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: dpkg-query's own field syntax
+  const listed = spawnSync("dpkg-query", ["-W", "-f=${Package} ${db:Status-Status}\\n", ...names], {
+    encoding: "utf8",
+  });
+  const installed = new Set(
+    (listed.stdout ?? "")
+      .split("\n")
+      .filter((line) => line.endsWith(" installed"))
+      .map((line) => line.split(/[ :]/)[0]),
+  );
+  return names.filter((name) => !installed.has(name));
+}
+
+/** WebKitGTK decodes, encodes and plays media through GStreamer: H.264 (x264, libav), AAC and Opus. */
+const GSTREAMER_PACKAGES = [
+  "gstreamer1.0-plugins-base",
+  "gstreamer1.0-plugins-good",
+  "gstreamer1.0-plugins-bad",
+  "gstreamer1.0-plugins-ugly",
+  "gstreamer1.0-libav",
+];
+
 function hasCjkFonts(env) {
   const fcList = onPath("fc-list", env.PATH);
   if (!fcList) return false;
@@ -31,9 +84,23 @@ function hasCjkFonts(env) {
 }
 
 const requirements = [
-  { what: "Chromium", debianPackage: "chromium", present: (env) => findChromium(env) !== null },
-  { what: "ffmpeg", debianPackage: "ffmpeg", present: (env) => onPath("ffmpeg", env.PATH) !== null },
-  { what: "CJK fonts", debianPackage: "fonts-noto-cjk", present: hasCjkFonts },
+  { what: "Chromium", debianPackages: ["chromium"], present: (env) => findChromium(env) !== null },
+  { what: "Firefox ESR", debianPackages: ["firefox-esr"], present: (env) => findFirefox(env) !== null },
+  {
+    what: "WebKitGTK's WebDriver",
+    debianPackages: ["webkit2gtk-driver"],
+    present: (env) => findWebKitDriver(env) !== null && findMiniBrowser() !== null,
+  },
+  // This WebKitGTK has no headless mode: its browser draws into a virtual display.
+  { what: "Xvfb", debianPackages: ["xvfb"], present: (env) => onPath("Xvfb", env.PATH) !== null },
+  {
+    what: "GStreamer plugins",
+    debianPackages: GSTREAMER_PACKAGES,
+    present: (env) =>
+      onPath("dpkg-query", env.PATH) === null || notInstalled(GSTREAMER_PACKAGES).length === 0,
+  },
+  { what: "ffmpeg", debianPackages: ["ffmpeg"], present: (env) => onPath("ffmpeg", env.PATH) !== null },
+  { what: "CJK fonts", debianPackages: ["fonts-noto-cjk"], present: hasCjkFonts },
 ];
 
 const missingIn = (env) => requirements.filter((requirement) => !requirement.present(env));
@@ -55,7 +122,7 @@ export function ensureSystem(env = process.env) {
   const missing = missingIn(env);
   if (missing.length === 0) return 0;
   const names = missing.map((requirement) => requirement.what).join(", ");
-  const packages = missing.map((requirement) => requirement.debianPackage);
+  const packages = missing.flatMap((requirement) => requirement.debianPackages);
   const isDebian = existsSync("/etc/debian_version") && onPath("apt-get", env.PATH) !== null;
   if (!isDebian) {
     console.error(`Missing: ${names}. Install them with your system's package manager, then run again.`);

@@ -19,6 +19,13 @@ export const CHROMIUM_FLAGS = [
   "--disable-sync",
 ];
 
+/** Chromium's own test camera and microphone, granted without asking, and video that plays unasked. */
+export const FAKE_CAMERA_FLAGS = [
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
+  "--autoplay-policy=no-user-gesture-required",
+];
+
 export function launchBrowser(options: LaunchOptions = {}): Promise<Browser> {
   return chromium.launch({
     headless: true,

@@ -9,7 +9,7 @@ import { fileURLToPath } from "node:url";
 import { pushTestPattern, type TestPattern } from "@veltrane/dev_server";
 import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
-import { launchBrowser } from "./browser";
+import { FAKE_CAMERA_FLAGS, launchBrowser } from "./browser";
 import { bundlePage } from "./bundle";
 import type { SeenEvent } from "./media_page";
 
@@ -19,12 +19,7 @@ const PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>streaming 
 <style>body{margin:0;background:#222}</style></head><body>
 <script type="module" src="/media_page.js"></script></body></html>`;
 
-/** Chromium's own test camera and microphone, granted without asking, and video that plays unasked. */
-export const FAKE_CAMERA_FLAGS = [
-  "--use-fake-device-for-media-stream",
-  "--use-fake-ui-for-media-stream",
-  "--autoplay-policy=no-user-gesture-required",
-];
+export { FAKE_CAMERA_FLAGS } from "./browser";
 
 export interface MediaWorld {
   server: TestServer;
@@ -32,23 +27,34 @@ export interface MediaWorld {
   close(): Promise<void>;
 }
 
-/** A backend serving the streaming test page (bundled from the sources) and a Chromium with a fake camera. */
-export async function startMediaWorld(): Promise<MediaWorld> {
+/** A backend serving the streaming test page (bundled from the sources) at its root. */
+export async function serveMediaPage(env: Record<string, string> = {}): Promise<Omit<MediaWorld, "browser">> {
   const pageDir = await mkdtemp(join(tmpdir(), "veltrane-media-page-"));
   await writeFile(join(pageDir, "media_page.js"), (await bundlePage(join(here, "media_page.tsx"))).script);
   await writeFile(join(pageDir, "index.html"), PAGE);
   // The push's audio worklet is loaded beside the bundle, as the client's build places it beside its code.
   const worklet = "pcm_capture.worklet.js";
   await copyFile(join(here, "../../streaming_bridge/src/browser", worklet), join(pageDir, worklet));
-  const server = await startTestServer({ env: { STATIC_DIR: pageDir } });
-  const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
+  const server = await startTestServer({ env: { ...env, STATIC_DIR: pageDir } });
   return {
     server,
+    async close() {
+      await server.close();
+      await rm(pageDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The streaming test page's backend and a Chromium with a fake camera. */
+export async function startMediaWorld(): Promise<MediaWorld> {
+  const served = await serveMediaPage();
+  const browser = await launchBrowser({ args: FAKE_CAMERA_FLAGS });
+  return {
+    server: served.server,
     browser,
     async close() {
       await browser.close();
-      await server.close();
-      await rm(pageDir, { recursive: true, force: true });
+      await served.close();
     },
   };
 }

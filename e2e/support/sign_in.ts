@@ -1,25 +1,37 @@
-// Signing a new user in the way a person does, from the consent dialog to the home route.
+// Signing a new user in the way a person does, from the consent dialog to the home route, in any engine.
 import { lastCode, type Signed, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
 import type { Page } from "playwright-core";
+import { chromiumPage, type EnginePage } from "./engines";
 
 /** Opens the app on a fresh start (consent not given yet) and signs `phone` in with its ID information. */
 export async function signInThroughUi(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
-  await page.goto(`${server.url}/`);
-  await page.getByText("同意", { exact: true }).click();
-  await signInFromLogin(page, server, phone);
+  await signInOn(chromiumPage(page), server, phone);
 }
 
 /** Signs `phone` in with its ID information from the login page on screen. */
-export async function signInFromLogin(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
-  await page.getByPlaceholder("请输入手机号").fill(phone);
-  await page.getByText("发验证码").click();
-  await page.getByText(/^5\d秒$/).waitFor();
-  await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await page.getByPlaceholder("请输入真实姓名").fill("张三");
-  await page.getByPlaceholder("请输入身份证号").fill(testIdCard());
-  await page.getByText("进入首页").click();
-  await page.getByTestId("home-page").waitFor();
+export function signInFromLogin(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
+  return signInFromLoginOn(chromiumPage(page), server, phone);
+}
+
+/** Opens the app on a fresh start in any engine and signs `phone` in, as `signInThroughUi` does. */
+export async function signInOn(page: EnginePage, server: TestServer, phone = testPhone()): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await page.click({ text: "同意" });
+  await signInFromLoginOn(page, server, phone);
+}
+
+async function signInFromLoginOn(page: EnginePage, server: TestServer, phone: string): Promise<void> {
+  await page.type('input[placeholder="请输入手机号"]', phone);
+  await page.click({ text: "发验证码" });
+  await page.waitFor(() =>
+    [...document.querySelectorAll("body *")].some((element) => /^5\d秒$/.test(element.textContent ?? "")),
+  );
+  await page.type('input[placeholder="请输入验证码"]', await lastCode(server, phone));
+  await page.click({ text: "登录", selector: "button, [role=button]" });
+  await page.type('input[placeholder="请输入真实姓名"]', "张三");
+  await page.type('input[placeholder="请输入身份证号"]', testIdCard());
+  await page.click({ text: "进入首页" });
+  await page.waitFor(() => document.querySelector("[data-testid=home-page]") !== null);
 }
 
 /**

@@ -16,6 +16,7 @@ import { portInUse } from "../startup_error.ts";
 import { newKey } from "../storage/keys.ts";
 import type { ObjectStore } from "../storage/object_store.ts";
 import { coverFrame, recordingToMp4 } from "./ffmpeg.ts";
+import type { HlsOutput } from "./hls.ts";
 import {
   Context,
   type FlvHttpRequest,
@@ -36,6 +37,8 @@ export interface MediaServerOptions {
   storage: ObjectStore;
   /** The ffmpeg to use for recordings, or null when none is installed. */
   ffmpegPath: string | null;
+  /** Where each broadcast is also given as HLS, or null when there is no ffmpeg for it. */
+  hls: HlsOutput | null;
   log: FastifyBaseLogger;
 }
 
@@ -276,6 +279,7 @@ export class MediaServer {
       this.options.log.error({ err: error }, "could not mark the broadcast started");
       return;
     }
+    this.options.hls?.start(anchorId, session.broadcast);
     if (this.options.ffmpegPath && !this.local.has(session)) {
       const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
       this.records.add(record);
@@ -293,6 +297,7 @@ export class MediaServer {
     } catch (error) {
       this.options.log.error({ err: error }, "could not mark the broadcast ended");
     }
+    this.options.hls?.stop(anchorId);
     // Players are let go so that they see the end of the stream; the recorder stops by itself.
     for (const subscriber of [...session.broadcast.subscribers.values()]) {
       if (subscriber.ip !== "") subscriber.close();
@@ -377,6 +382,7 @@ export class MediaServer {
       }
     }
     for (const record of [...this.records]) record.stop();
+    const hlsClosed = this.options.hls?.close();
     for (const session of [...Context.sessions.values()]) {
       if (session.streamApp === this.streamApp) session.close();
     }
@@ -388,7 +394,7 @@ export class MediaServer {
     const waited = setTimeout(() => this.abandon.abort(), CONVERSION_WAIT_MS);
     while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
     clearTimeout(waited);
-    await rtmpClosed;
+    await Promise.all([rtmpClosed, hlsClosed]);
     owners.delete(this.streamApp);
   }
 }

@@ -31,6 +31,21 @@ export interface NmsBroadcast {
   readonly subscribers: Map<string, NmsSession>;
   /** How long a publish stays open for its publisher to come back; its cached frames stay as long. */
   publishGraceMs: number;
+  /** Adds a reader: it is sent the FLV header, the codec headers and the cached frames at once. */
+  postPlay(reader: NmsReader): string | null;
+  donePlay(reader: NmsReader): void;
+}
+
+/**
+ * A reader of a broadcast inside this process, as node-media-server's recorder is: no address (so
+ * it is neither counted as a player nor checked), and each FLV tag handed to `sendBuffer` whole.
+ */
+export interface NmsReader {
+  readonly id: string;
+  readonly ip: "";
+  readonly protocol: "flv";
+  endTime: number;
+  sendBuffer(buffer: Buffer): void;
 }
 
 export interface RtmpConnect {

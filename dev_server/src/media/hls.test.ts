@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Anchor, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
+import { AudioSniffer } from "./hls.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
@@ -57,6 +58,38 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
 
 const playlistOf = (anchor: Anchor) => new URL(anchor.playUrl).searchParams.get("hls") ?? "";
 const segmentsIn = (playlist: string) => playlist.split("\n").filter((line) => line.endsWith(".ts"));
+
+/** One FLV tag as the broadcast hands it over: header, body, then its size. */
+function tag(type: number, time: number, body: number[]): Buffer {
+  const head = Buffer.alloc(11);
+  head[0] = type;
+  head.writeUIntBE(body.length, 1, 3);
+  head.writeUIntBE(time & 0xffffff, 4, 3);
+  head[7] = time >>> 24;
+  const size = Buffer.alloc(4);
+  size.writeUInt32BE(body.length + 11);
+  return Buffer.concat([head, Buffer.from(body), size]);
+}
+const FLV_HEADER = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0]);
+const video = (time: number) => tag(9, time, [0x17, 1, 0, 0, 0]);
+
+describe("the sound of a live's HLS", () => {
+  it.each([
+    ["AAC is copied", [0xaf, 0, 0x12, 0x10], "copy"],
+    ["MP3 is turned into AAC", [0x2f, 0xff, 0xfb], "aac"],
+    ["enhanced FLV's Opus, which ffmpeg cannot read, is left out", [0x90, 0x4f, 0x70, 0x75, 0x73], "none"],
+  ] as const)("%s", (_name, body, plan) => {
+    const sniffer = new AudioSniffer();
+    expect([FLV_HEADER, video(0), video(40)].map((t) => sniffer.plan(t))).toEqual([null, null, null]);
+    expect(sniffer.plan(tag(8, 40, [...body]))).toBe(plan);
+  });
+
+  it("a live with no sound in its first second goes on without", () => {
+    const sniffer = new AudioSniffer();
+    expect([5000, 5960].map((time) => sniffer.plan(video(time)))).toEqual([null, null]);
+    expect(sniffer.plan(video(6000))).toBe("none");
+  });
+});
 
 describe.skipIf(!hasFfmpeg)("HLS of a live", () => {
   let server: TestServer;

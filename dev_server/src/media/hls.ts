@@ -66,7 +66,7 @@ function hlsArgs(dir: string, audio: AudioPlan): string[] {
 }
 
 /** The sound of a live from its first FLV tags: null until it is known. */
-class AudioSniffer {
+export class AudioSniffer {
   private firstTime: number | null = null;
 
   plan(tag: Buffer): AudioPlan | null {

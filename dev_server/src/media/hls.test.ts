@@ -216,6 +216,25 @@ describe.skipIf(!hasFfmpeg)("HLS of a live", () => {
   );
 });
 
+describe.skipIf(!hasFfmpeg)("a backend without ffmpeg", () => {
+  it("offers no HLS of a live, whose FLV still plays", async () => {
+    const bare = await startTestServer({ env: { FFMPEG_PATH: "/nonexistent/ffmpeg" } });
+    const anchor = await newAnchor(bare);
+    // The push comes from this machine's ffmpeg; the backend has none of its own.
+    const ffmpeg = push(anchor.pushUrl, "aac");
+    try {
+      await until(() => bare.app.media.isPublishing(anchor.userId));
+      expect((await fetch(playlistOf(anchor))).status).toBe(404);
+      const flv = await fetch(anchor.playUrl);
+      expect(flv.status).toBe(200);
+      await flv.body?.cancel();
+    } finally {
+      await stopped(ffmpeg);
+      await bare.close();
+    }
+  });
+});
+
 describe.skipIf(!hasFfmpeg)("HLS across a stop", () => {
   it("stopping the backend during a live removes the live's HLS", async () => {
     const first = await startTestServer();

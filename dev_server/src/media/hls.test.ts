@@ -1,8 +1,10 @@
 import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
-import { readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import { type Anchor, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
 import { AudioSniffer } from "./hls.ts";
 
@@ -231,6 +233,39 @@ describe.skipIf(!hasFfmpeg)("a backend without ffmpeg", () => {
     } finally {
       await stopped(ffmpeg);
       await bare.close();
+    }
+  });
+});
+
+describe("an ffmpeg that ends during a live", () => {
+  it("is followed by a new one while the live goes on, and by none once it has ended", async () => {
+    const bin = mkdtempSync(join(tmpdir(), "veltrane-ffmpeg-"));
+    const starts = join(bin, "starts");
+    // Answers the version check and fails every HLS it is asked for at once.
+    writeFileSync(
+      join(bin, "ffmpeg"),
+      `#!/bin/sh\ncase "$*" in *-version*) exit 0;; *"-f hls"*) echo hls >> ${starts};; esac\nexit 1\n`,
+      { mode: 0o755 },
+    );
+    const failing = await startTestServer({ env: { FFMPEG_PATH: join(bin, "ffmpeg") } });
+    const started = () => (existsSync(starts) ? readFileSync(starts, "utf8").split("\n").length - 1 : 0);
+    try {
+      const anchor = await newAnchor(failing);
+      const key = anchor.pushUrl.slice(anchor.pushUrl.lastIndexOf("/") + 1);
+      const publisher = new WebSocket(`${failing.url.replace("http", "ws")}/live/${key}.flv`, "publisher");
+      await new Promise((resolve) => publisher.once("open", resolve));
+      publisher.send(Buffer.concat([FLV_HEADER, tag(8, 0, [0xaf, 0, 0x12, 0x10]), video(0)]));
+      await until(() => started() >= 2);
+      publisher.close();
+      await until(() => !failing.app.media.isPublishing(anchor.userId));
+      const ended = started();
+      // Longer than the pause before the next try would be.
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      expect(started()).toBe(ended);
+      expect((await fetch(playlistOf(anchor))).status).toBe(404);
+    } finally {
+      await failing.close();
+      rmSync(bin, { recursive: true, force: true });
     }
   });
 });

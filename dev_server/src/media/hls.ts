@@ -24,6 +24,9 @@ const PLAYLIST_WAIT_MS = 8000;
 const POLL_MS = 100;
 /** An ffmpeg this far behind the live is stopped rather than let the backend's memory grow. */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
+/** The pause before a live whose ffmpeg ended gets a new one; it doubles with each end, up to the most. */
+const RESTART_PAUSE_MS = 1000;
+const RESTART_PAUSE_MOST_MS = 30_000;
 /** Stream time a live may carry before its first sound, after which it goes on without sound. */
 const AUDIO_WAIT_MS = 1000;
 
@@ -95,12 +98,14 @@ class LiveHls {
   private childGone: Promise<void> = Promise.resolve();
   private launching: Promise<void> = Promise.resolve();
   private stopping: Promise<void> | null = null;
+  private failed = false;
 
   constructor(
     readonly dir: string,
     private readonly broadcast: NmsBroadcast,
     private readonly ready: Promise<void>,
     private readonly options: HlsOptions,
+    private readonly onFailure: () => void,
   ) {
     this.reader = {
       id: `hls-${randomUUID()}`,
@@ -114,10 +119,11 @@ class LiveHls {
   }
 
   get running(): boolean {
-    return this.stopping === null;
+    return this.stopping === null && !this.failed;
   }
 
   private onTag(tag: Buffer): void {
+    if (!this.running) return;
     if (this.child) {
       this.feed(this.child, tag);
       return;
@@ -179,8 +185,10 @@ class LiveHls {
 
   private fail(why: string, error?: unknown): void {
     if (!this.running) return;
+    this.failed = true;
     this.options.log.warn({ err: error }, why);
-    void this.stop();
+    // The owner stops this live and starts another, never from inside the constructor.
+    queueMicrotask(this.onFailure);
   }
 
   /** Lets go of the broadcast, ends ffmpeg and removes the folder; resolves once all is done. */
@@ -203,6 +211,7 @@ class LiveHls {
 export class HlsOutput {
   private readonly lives = new Map<number, LiveHls>();
   private readonly stopping = new Set<Promise<void>>();
+  private readonly restarts = new Map<number, NodeJS.Timeout>();
   /** The root emptied of what a hard stop left behind, before any live writes into it. */
   private readonly ready: Promise<void>;
   private count = 0;
@@ -219,13 +228,29 @@ export class HlsOutput {
   /** Starts the HLS of the anchor's live from its broadcast. */
   start(anchorId: number, broadcast: NmsBroadcast): void {
     this.stop(anchorId);
-    // A folder of its own per live, so a live's leftovers never mix with the next one's.
+    this.open(anchorId, broadcast, RESTART_PAUSE_MS);
+  }
+
+  private open(anchorId: number, broadcast: NmsBroadcast, pause: number): void {
+    // A folder of its own each time, so what one ffmpeg left never mixes with the next one's.
     const dir = `${this.options.root}/${anchorId}-${++this.count}`;
-    this.lives.set(anchorId, new LiveHls(dir, broadcast, this.ready, this.options));
+    const live = new LiveHls(dir, broadcast, this.ready, this.options, () => {
+      if (this.lives.get(anchorId) !== live) return;
+      // Its ffmpeg ended while the live goes on: a new one takes over after a pause.
+      this.stop(anchorId);
+      const restart = () => {
+        this.restarts.delete(anchorId);
+        this.open(anchorId, broadcast, Math.min(2 * pause, RESTART_PAUSE_MOST_MS));
+      };
+      this.restarts.set(anchorId, setTimeout(restart, pause));
+    });
+    this.lives.set(anchorId, live);
   }
 
   /** Ends the anchor's HLS: its playlist and segments are gone. */
   stop(anchorId: number): void {
+    clearTimeout(this.restarts.get(anchorId));
+    this.restarts.delete(anchorId);
     const live = this.lives.get(anchorId);
     if (!live) return;
     this.lives.delete(anchorId);
@@ -264,7 +289,7 @@ export class HlsOutput {
 
   /** Ends every live's HLS. */
   async close(): Promise<void> {
-    for (const anchorId of [...this.lives.keys()]) this.stop(anchorId);
+    for (const anchorId of new Set([...this.lives.keys(), ...this.restarts.keys()])) this.stop(anchorId);
     await Promise.all([...this.stopping]);
   }
 }

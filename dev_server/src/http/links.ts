@@ -64,7 +64,11 @@ export interface Links {
   avatar(user: { id: number; headimg_key: string | null }): string;
   /** An address as stored: a path on this origin is made absolute, a full address is kept. */
   absolute(address: string): string;
-  /** Where viewers play an anchor's stream: FLV on this origin, named by the anchor id so the push key stays secret. */
+  /**
+   * Where viewers play an anchor's stream, named by the anchor id so the push key stays secret: the
+   * FLV on this origin, with the same live's HLS playlist as an absolute address in its "hls" query
+   * parameter for players that cannot play FLV.
+   */
   play(anchorId: number): string;
 }
 
@@ -75,6 +79,7 @@ export function linksOf(request: FastifyRequest): Links {
     object: (key) => objectUrl(origin, key),
     avatar: (user) => avatarUrl(origin, user),
     absolute: (address) => (address.startsWith("/") ? `${origin}${address}` : address),
-    play: (anchorId) => `${origin}/live/${anchorId}.flv`,
+    play: (anchorId) =>
+      `${origin}/live/${anchorId}.flv?hls=${encodeURIComponent(`${origin}/live/${anchorId}/index.m3u8`)}`,
   };
 }

@@ -4,7 +4,7 @@ import { type ChildProcess, execFile, spawn } from "node:child_process";
 import type { Readable } from "node:stream";
 
 // Without these limits ffmpeg can sit probing a live FLV whose header announces tracks late.
-const PROBE = ["-probesize", "300000", "-analyzeduration", "1000000"];
+export const PROBE = ["-probesize", "300000", "-analyzeduration", "1000000"];
 
 const available = new Map<string, Promise<boolean>>();
 

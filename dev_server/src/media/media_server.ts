@@ -4,7 +4,6 @@
 // what viewers play. Publishing drives the room's broadcast (see live.ts for how a broadcast rides out
 // its publisher's reconnects), and with ffmpeg each broadcast's recording becomes a recorded video of
 // the anchor.
-import { EventEmitter } from "node:events";
 import { createReadStream } from "node:fs";
 import { mkdir, readdir, rm, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
@@ -19,6 +18,7 @@ import { portInUse } from "../startup_error.ts";
 import { newKey } from "../storage/keys.ts";
 import type { ObjectStore } from "../storage/object_store.ts";
 import { coverFrame, recordingToMp4 } from "./ffmpeg.ts";
+import type { HlsOutput } from "./hls.ts";
 import { Live } from "./live.ts";
 import {
   Context,
@@ -49,13 +49,9 @@ export interface MediaServerOptions {
   connectionDeadlineMs: number;
   /** RTMP connections one client address may hold at once. */
   rtmpConnectionsPerAddress: number;
+  /** Where each broadcast is also given as HLS, or null when there is no ffmpeg for it. */
+  hls: HlsOutput | null;
   log: FastifyBaseLogger;
-}
-
-/** A broadcast's start (its first publish) and end; the anchor's id comes with each. */
-export interface BroadcastEvents {
-  start: [anchorId: number];
-  end: [anchorId: number];
 }
 
 /** The application name publishers and players use in their addresses. */
@@ -105,8 +101,6 @@ export class MediaServer {
   private readonly playerSockets = new Set<Socket>();
   /** The anchors' lives, publishing or waiting for their publisher. */
   private readonly lives = new Map<number, Live>();
-  /** Start and end of every broadcast, for whatever else serves the stream. */
-  readonly broadcastEvents = new EventEmitter<BroadcastEvents>();
   private readonly records = new Set<NmsRecordSession>();
   private readonly jobs = new Set<Promise<void>>();
   /** Publishers inside this process (the demo live): they are not recorded. */
@@ -252,7 +246,7 @@ export class MediaServer {
       Context.sessions.set(record.id, record);
       record.run();
     }
-    this.broadcastEvents.emit("start", anchorId);
+    this.options.hls?.start(anchorId, broadcast);
     return live;
   }
 
@@ -264,7 +258,7 @@ export class MediaServer {
     for (const subscriber of [...broadcast.subscribers.values()]) {
       if (subscriber.ip !== "") subscriber.close();
     }
-    this.broadcastEvents.emit("end", anchorId);
+    this.options.hls?.stop(anchorId);
   }
 
   private endBroadcast(anchorId: number): void {
@@ -443,6 +437,7 @@ export class MediaServer {
     const rtmpClosed = rtmp ? new Promise<void>((resolve) => rtmp.close(() => resolve())) : Promise.resolve();
     for (const live of [...this.lives.values()]) live.end();
     for (const record of [...this.records]) record.stop();
+    const hlsClosed = this.options.hls?.close();
     for (const session of [...Context.sessions.values()]) {
       if (session.streamApp === this.streamApp) session.close();
     }
@@ -454,7 +449,7 @@ export class MediaServer {
     const waited = setTimeout(() => this.abandon.abort(), CONVERSION_WAIT_MS);
     while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
     clearTimeout(waited);
-    await rtmpClosed;
+    await Promise.all([rtmpClosed, hlsClosed]);
     owners.delete(this.streamApp);
   }
 }

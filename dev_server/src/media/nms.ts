@@ -55,6 +55,21 @@ export interface NmsBroadcast extends NmsPublishTarget {
    * emitted (node-media-server's own end of its reconnect window, which this backend does not use).
    */
   _finishPublish(): void;
+  /** Adds a reader: it is sent the FLV header, the codec headers and the cached frames at once. */
+  postPlay(reader: NmsReader): string | null;
+  donePlay(reader: NmsReader): void;
+}
+
+/**
+ * A reader of a broadcast inside this process, as node-media-server's recorder is: no address (so
+ * it is neither counted as a player nor checked), and each FLV tag handed to `sendBuffer` whole.
+ */
+export interface NmsReader {
+  readonly id: string;
+  readonly ip: "";
+  readonly protocol: "flv";
+  endTime: number;
+  sendBuffer(buffer: Buffer): void;
 }
 
 export interface RtmpConnect {

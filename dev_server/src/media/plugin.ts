@@ -1,10 +1,13 @@
 // Mounts the media server on the backend: RTMP ingest on config.rtmpPort, FLV playback at
-// "/live/<anchorId>.flv" and FLV-over-WebSocket on upgrades under "/live/".
+// "/live/<anchorId>.flv", HLS at "/live/<anchorId>/index.m3u8" and FLV-over-WebSocket on upgrades
+// under "/live/".
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fp from "fastify-plugin";
 import Type from "typebox";
 import { onUpgrade } from "../http/upgrade.ts";
 import { ffmpegAvailable } from "./ffmpeg.ts";
+import { HlsOutput } from "./hls.ts";
+import { serveHls } from "./hls_route.ts";
 import { LIVE_APP, MediaServer } from "./media_server.ts";
 import { setMediaLogLevel } from "./nms.ts";
 
@@ -21,6 +24,9 @@ export const mediaPlugin = fp(
     const { config } = app;
     setMediaLogLevel(config.logLevel === "silent" ? "error" : "warn");
     const ffmpeg = (await ffmpegAvailable(config.ffmpegPath)) ? config.ffmpegPath : null;
+    const hls = ffmpeg
+      ? new HlsOutput({ root: `${config.dataDir}/hls`, ffmpegPath: ffmpeg, log: app.log })
+      : null;
     const media = new MediaServer({
       live: app.live,
       broadcasts: app.broadcasts,
@@ -30,6 +36,7 @@ export const mediaPlugin = fp(
       publishGraceMs: config.publishGraceMs,
       connectionDeadlineMs: config.connectionDeadlineMs,
       rtmpConnectionsPerAddress: config.rtmpConnectionsPerAddress,
+      hls,
       log: app.log,
     });
     app.decorate("media", media);
@@ -47,6 +54,7 @@ export const mediaPlugin = fp(
           media.play(request.raw, reply.raw, request.params.file, request.hostname);
         },
       );
+    serveHls(app, hls);
     onUpgrade(app.server, (request, socket, head) => media.handleUpgrade(request, socket, head));
 
     app.addHook("onReady", async () => {

@@ -8,6 +8,8 @@
 //      Beside it, the bridge alone on the same path: a push view made, the viewer's play view made as
 //      soon as the server lists the live, until its first frame (2003).
 //      SCREENSHOTS=<folder> also saves both rooms at phone size.
+//  (d) glass to glass through the live's HLS, played with hls.js in its low-latency mode, and the
+//      player's first frame after the push began.
 import type { Page } from "playwright-core";
 import {
   ffmpegAvailable,
@@ -18,6 +20,7 @@ import {
   startMediaWorld,
   waitForEvent,
 } from "../../support/media.ts";
+import { measureHlsLatency } from "./hls_latency.ts";
 import { measurePagesPath } from "./pages_path.ts";
 
 const TRIES = 10;
@@ -127,11 +130,20 @@ try {
     await pusher.evaluate(() => window.media.stopPusher("camera"));
   }
   await latency(world);
+  await hlsLatency(world);
   await bridgeGoLive(world);
 } finally {
   await world.close();
 }
 await pagesPath();
+
+async function hlsLatency(world: MediaWorld): Promise<void> {
+  const { samples, firstFrame } = await measureHlsLatency(world, 10);
+  console.log(
+    `(d) glass to glass through HLS (hls.js, low-latency mode): p50 ${ms(percentile(samples, 50))}, p90 ${ms(percentile(samples, 90))}` +
+      `  (${samples.length} frames; first frame ${ms(firstFrame)} after the push began)`,
+  );
+}
 
 /** Polls the room of `anchorId` from `page` until its live status is `status`. */
 async function untilListed(page: Page, anchorId: number, token: string, status: "0" | "1"): Promise<void> {

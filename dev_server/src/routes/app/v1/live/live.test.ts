@@ -39,13 +39,23 @@ describe("live list and room", () => {
       [anchor.userId, "1"],
       [other.userId, "0"],
     ]);
-    expect(rooms[0].liveRecvUrl).toBe(`${server.url}/live/${anchor.userId}.flv`);
+    expect(rooms[0].liveRecvUrl).toBe(
+      `${server.url}/live/${anchor.userId}.flv?hls=${encodeURIComponent(`${server.url}/live/${anchor.userId}/index.m3u8`)}`,
+    );
     expect(rooms[0].visitCount).toBe("0");
     expect(rooms[0].isfollow).toBe(0);
     expect(rooms[0].bannerImg).toMatch(/^http:\/\//);
     expect(rooms[1].videoUrl).toBe("");
     expect(await service.liveList(2, 10)).toEqual([]);
     server.app.broadcasts.end(anchor.userId);
+  });
+
+  test("the play address is the FLV, with the same live's HLS playlist in its hls parameter", async () => {
+    const room = await serviceFor(server, viewer).liveRoomInfo(String(anchor.userId));
+    const play = new URL(room.liveRecvUrl ?? "");
+    expect(`${play.origin}${play.pathname}`).toBe(`${server.url}/live/${anchor.userId}.flv`);
+    expect([...play.searchParams.keys()]).toEqual(["hls"]);
+    expect(play.searchParams.get("hls")).toBe(`${server.url}/live/${anchor.userId}/index.m3u8`);
   });
 
   test("the room of an ended live offers its recording", async () => {

@@ -4,6 +4,7 @@ export {
   onRequest,
   SERVER_FAILURE_MESSAGE,
   UNAUTHORISED_MESSAGE,
+  withUserText,
 } from "./error_handler";
 export {
   API_TIMEOUT_MS,
@@ -24,4 +25,5 @@ export {
   requestToCurl,
 } from "./log_interceptor";
 export * from "./model";
+export { NETWORK_ERROR_TEXT } from "./network_error";
 export * from "./upload_tool";

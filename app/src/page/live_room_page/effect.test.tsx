@@ -323,7 +323,13 @@ describe("sending, liking and following", () => {
     ["only spaces: sent empty, shown as entered", "   ", undefined, "send 7 ", [{ name: "我", text: "   " }]],
     ["an empty text: nothing sent", "", undefined, undefined, []],
     ["no text: nothing sent", undefined, undefined, undefined, []],
-    ["a failed send: no line", "你好", new ImError("refused", "发送太快"), "send 7 你好", []],
+    [
+      "a failed send: no line, the reason shown",
+      "你好",
+      new ImError("refused", "发送太快"),
+      "send 7 你好",
+      [],
+    ],
   ])("%s", async (_, text, failure, sent, lines) => {
     const w = world();
     const room = await openRoom(w);
@@ -332,7 +338,7 @@ describe("sending, liking and following", () => {
     await settle(() => room.dispatch(LiveRoomActionCreator.onClickSend()));
     expect(w.im.calls.filter((call) => call.startsWith("send"))).toEqual(sent === undefined ? [] : [sent]);
     expect(room.state.messages).toEqual(lines);
-    expect(showError).not.toHaveBeenCalled();
+    expect(vi.mocked(showError).mock.calls).toEqual(failure ? [[failure.message]] : []);
   });
 
   it("likes the anchor's live with a toast every time, and shows a refusal", async () => {

@@ -371,6 +371,11 @@ export class WsImClient implements ImClient {
   /** Sends `request` once signed in; while the connection is away it waits up to the time-out. */
   async #call(request: ClientRequest): Promise<Answer> {
     if (!this.#credentials) throw new ImError("notLoggedIn", NOT_LOGGED_IN);
+    // A connection that died a moment ago may not have reported its close yet: wait for the next one.
+    if (this.#signedIn && !this.#socket.isOpen) {
+      this.#signedIn = false;
+      this.#resetReady();
+    }
     if (!this.#signedIn) {
       if (this.#waiting >= WAITING_CALLS_LIMIT) throw disconnected();
       this.#waiting += 1;
@@ -390,9 +395,12 @@ export class WsImClient implements ImClient {
         reject(disconnected());
         return;
       }
+      const generation = this.#socket.generation;
       const timer = setTimeout(() => {
         this.#pending.delete(id);
         reject(new ImError("timeout", NETWORK_ERROR_TEXT));
+        // A connection that leaves a request unanswered this long is silently gone: open another.
+        this.#socket.restart(generation);
       }, this.#timeoutMs);
       this.#pending.set(id, { resolve, reject, timer });
     });

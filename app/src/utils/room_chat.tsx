@@ -64,7 +64,7 @@ export async function sendRoomMessage(
     await im.sendTextMessage(groupId, text.trim());
   } catch (error) {
     unsent = text;
-    showError(error instanceof Error ? error.message : error);
+    showError(error);
     return undefined;
   }
   return { name: "我", text };

@@ -112,9 +112,9 @@ export class UserManager {
     ]);
     clearTimeout(timer);
     if (outcome === STILL_TRYING) {
-      // The IM client goes on trying by itself and the live rooms wait for it; a refusal that comes
-      // this late signs the IM client out, and the rooms report their joins as failed.
-      signIn.catch((error: unknown) => console.warn("IM sign-in failed", error));
+      // The IM client goes on trying by itself, logs what fails, and the live rooms wait for it; a
+      // refusal that comes this late signs the IM client out, and the rooms report their joins as failed.
+      signIn.catch(() => undefined);
       return;
     }
     const error = outcome?.error;

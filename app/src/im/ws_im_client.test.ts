@@ -303,13 +303,16 @@ describe("through an outage", () => {
     expect(sends.filter((s) => s.settled && s.error === undefined)).toHaveLength(WAITING_CALLS_LIMIT);
   });
 
-  test("the browser coming back online reconnects at once", async () => {
+  test.each([
+    ["the browser is back online", () => window.dispatchEvent(new Event("online"))],
+    ["the app is shown again", () => document.dispatchEvent(new Event("visibilitychange"))],
+  ])("%s: the client reconnects at once", async (_, comeBack) => {
     const { im, service } = offline();
     void im.login("1", "sig").catch(() => {});
     await vi.advanceTimersByTimeAsync(8000);
     const tries = service.sockets.length;
     service.reachable = true;
-    window.dispatchEvent(new Event("online"));
+    comeBack();
     await vi.advanceTimersByTimeAsync(0);
     expect(service.sockets).toHaveLength(tries + 1);
     await im.joinGroup("7", "观众");

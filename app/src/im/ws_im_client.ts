@@ -65,7 +65,8 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 300
 
 /**
  * One WebSocket with typed events; while `keepOpen` is set, a lost connection is opened again, after
- * the next of its delays or at once when the browser says it is back online.
+ * the next of its delays, or at once when the browser says it is back online or the app is shown again
+ * (a phone's browser may hold back the tries of an app in the background).
  */
 export class ImSocket {
   #connection: SocketConnection | null = null;
@@ -85,8 +86,8 @@ export class ImSocket {
     private readonly delays: readonly number[] = RECONNECT_DELAYS_MS,
   ) {}
 
-  readonly #onOnline = () => {
-    if (!this.#keepOpen || this.#connection) return;
+  readonly #comeBack = () => {
+    if (!this.#keepOpen || this.#connection || globalThis.document?.visibilityState === "hidden") return;
     if (this.#retry) clearTimeout(this.#retry);
     this.#retry = null;
     this.#attempt = 0;
@@ -103,13 +104,17 @@ export class ImSocket {
   }
 
   open(): void {
-    if (!this.#keepOpen) globalThis.addEventListener?.("online", this.#onOnline);
+    if (!this.#keepOpen) {
+      globalThis.addEventListener?.("online", this.#comeBack);
+      globalThis.document?.addEventListener("visibilitychange", this.#comeBack);
+    }
     this.#keepOpen = true;
     if (!this.#connection && !this.#retry) this.#connect();
   }
 
   close(): void {
-    globalThis.removeEventListener?.("online", this.#onOnline);
+    globalThis.removeEventListener?.("online", this.#comeBack);
+    globalThis.document?.removeEventListener("visibilitychange", this.#comeBack);
     this.#keepOpen = false;
     if (this.#retry) clearTimeout(this.#retry);
     this.#retry = null;

@@ -4,7 +4,6 @@ export {
   onRequest,
   SERVER_FAILURE_MESSAGE,
   UNAUTHORISED_MESSAGE,
-  withUserText,
 } from "./error_handler";
 export {
   API_TIMEOUT_MS,

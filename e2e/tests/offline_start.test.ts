@@ -1,7 +1,9 @@
-// Starting the installed app where the service cannot be reached: the app shows its pages with their
-// status views right after the splash's own wait, instead of holding the splash until the chat's
-// sign-in gives up, and a feed that could not load loads by itself once the network is back.
+// The installed app where the service cannot be reached: a start shows the pages with their status
+// views right after the splash's own wait, instead of holding the splash until the chat's sign-in gives
+// up; a feed that could not load loads by itself once the network is back; and a change that cannot
+// reach the server is refused in the app's own Chinese, never in the HTTP client's English.
 import { newAnchor, type TestServer } from "@veltrane/dev_server/testing";
+import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -58,6 +60,24 @@ it("starts without a network, shows the feed's error view, and loads the feed on
   await page.getByTestId("home-page").getByTestId("dynamic-item").first().waitFor({ timeout: 10_000 });
   // The error view fades out.
   await expect.poll(() => shown("服务器开小差了~").count()).toBe(0);
+});
+
+it("refuses a nickname saved without a network in Chinese and keeps it for another try", async () => {
+  await page.goto(`${server?.url}/user_info`);
+  await page.getByRole("heading", { name: "个人信息" }).waitFor();
+  await page
+    .getByRole("button")
+    .filter({ has: page.getByText("昵称", { exact: true }) })
+    .click();
+  const box = page.getByRole("textbox", { name: "修改昵称" });
+  await box.fill("隧道里");
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "完成" }).click();
+  await page.getByTestId("toast").filter({ hasText: NETWORK_ERROR_TEXT }).first().waitFor();
+  const toasts = await page.getByTestId("toast").allTextContents();
+  expect(toasts.filter((text) => /[A-Za-z]/.test(text))).toEqual([]);
+  await expect(box.inputValue()).resolves.toBe("隧道里");
+  await context.setOffline(false);
 });
 
 it("starts with the server out of reach and shows the home page with its error view", async () => {

@@ -219,13 +219,7 @@ describe("the chat", () => {
       [{ name: "我", text: " 欢迎 " }],
     ],
     ["no text: nothing sent", undefined, undefined, [], []],
-    [
-      "a failed send: no line, the reason shown",
-      "你好",
-      new ImError("refused", "发送太快"),
-      ["send 7 你好"],
-      [],
-    ],
+    ["a failed send: no line", "你好", new ImError("refused", "发送太快"), ["send 7 你好"], []],
   ])("%s", async (_, text, failure, sent, lines) => {
     const w = world();
     const room = await openRoom(w);

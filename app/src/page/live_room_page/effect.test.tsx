@@ -323,13 +323,7 @@ describe("sending, liking and following", () => {
     ["only spaces: sent empty, shown as entered", "   ", undefined, "send 7 ", [{ name: "我", text: "   " }]],
     ["an empty text: nothing sent", "", undefined, undefined, []],
     ["no text: nothing sent", undefined, undefined, undefined, []],
-    [
-      "a failed send: no line, the reason shown",
-      "你好",
-      new ImError("refused", "发送太快"),
-      "send 7 你好",
-      [],
-    ],
+    ["a failed send: no line", "你好", new ImError("refused", "发送太快"), "send 7 你好", []],
   ])("%s", async (_, text, failure, sent, lines) => {
     const w = world();
     const room = await openRoom(w);

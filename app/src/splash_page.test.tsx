@@ -4,7 +4,10 @@ import { renderNavigator } from "@veltrane/page_framework/testing";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { imClient } from "./im";
 import { SplashPage } from "./splash_page";
-import { UserManager } from "./user/user_manager";
+import { Preferences } from "./user/preferences";
+import { IM_RESTORE_WAIT_MS, USER_TOKEN_KEY, USER_USER_KEY, UserManager } from "./user/user_manager";
+// Loaded ahead, as restoring a sign-in sets its token header.
+import "./api";
 // Loaded ahead, as the splash imports it on the way.
 import "./widget/agreement_dialog";
 
@@ -129,4 +132,34 @@ it("loads and builds the first page under a route the address opened only once t
   await act(() => vi.advanceTimersByTimeAsync(10));
   expect(inits).toEqual(["agreement", "login"]);
   expect(fadingIn()?.textContent).toBe("login page");
+});
+
+it("with a stored sign-in whose IM login never answers, the home page shows after a bounded wait", async () => {
+  // The stored sign-in is written, and the store opened, on the real clock.
+  vi.useRealTimers();
+  const store = await Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]);
+  await store.setString(USER_TOKEN_KEY, "tok");
+  await store.setString(USER_USER_KEY, JSON.stringify({ userId: "7", userSig: "sig-7" }));
+  vi.mocked(UserManager.instance.init).mockRestore();
+  await UserManager.instance.agreeAgreement();
+  const login = vi.spyOn(imClient, "login").mockReturnValue(new Promise(() => {}));
+  vi.useFakeTimers();
+  try {
+    const pages = new PageRegistry();
+    const home = new Page<EmptyState>("HomePage", {
+      initState: () => new EmptyState(),
+      view: () => <p>home page</p>,
+    });
+    pages.register("/home", async () => home);
+    pages.register("/login", async () => loginPage);
+    renderNavigator(() => <SplashPage pages={pages} />);
+    // The splash's own wait, the bound of the IM sign-in and a little for the pages to draw: far
+    // less than the IM's own time-out.
+    await act(() => vi.advanceTimersByTimeAsync(2000 + IM_RESTORE_WAIT_MS + 100));
+    expect(login).toHaveBeenCalledWith("7", "sig-7");
+    expect(fadingIn()?.textContent).toBe("home page");
+  } finally {
+    vi.useRealTimers();
+    await Promise.all([UserManager.instance.setToken(undefined), UserManager.instance.setUser(undefined)]);
+  }
 });

@@ -1,7 +1,14 @@
 // The envelope interceptor: every answer of the API server is {"code", "msg", "data"}; error codes
 // become failures carrying the server's message and the answer's data becomes the envelope's "data".
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig, isAxiosError } from "axios";
+import {
+  AxiosError,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  isAxiosError,
+  isCancel,
+} from "axios";
 import { kindOf } from "./model/json_fields";
+import { NETWORK_ERROR_TEXT } from "./network_error";
 
 export const UNAUTHORISED_MESSAGE = "登录状态失效，请重新登录";
 export const SERVER_FAILURE_MESSAGE = "服务器开小差";
@@ -94,7 +101,7 @@ export class EnvelopeInterceptor {
 
   /**
    * Error statuses run the same check, so a "401" or a server message inside an error answer reaches
-   * the caller; otherwise the failure goes on unchanged with the client's own message.
+   * the caller; any other failure goes on with a text for the user in place of the client's own.
    */
   readonly onError = (error: unknown): never => {
     const response = isAxiosError(error) ? error.response : undefined;
@@ -105,8 +112,23 @@ export class EnvelopeInterceptor {
       // A copy, so that a "200" envelope inside an error answer leaves the original failure untouched.
       if (envelope !== undefined) this.onRESTful(envelope, { ...response });
     }
-    throw error;
+    throw withUserText(error);
   };
+}
+
+/**
+ * The failure of a request with a text a user can read in place of the HTTP client's English one:
+ * no answer at all is a network failure, an error status without a message of the server's is the
+ * server's failure. The original stays as the cause; a request the app cancelled itself, and every
+ * failure that is not the client's, pass unchanged.
+ */
+export function withUserText(error: unknown): unknown {
+  if (!isAxiosError(error) || isCancel(error)) return error;
+  const message = error.response === undefined ? NETWORK_ERROR_TEXT : SERVER_FAILURE_MESSAGE;
+  const replaced = new AxiosError(message, error.code, error.config, error.request, error.response);
+  replaced.status = error.status;
+  replaced.cause = error;
+  return replaced;
 }
 
 // An error page that is not a JSON envelope (a proxy's HTML, say) keeps the client's own message.

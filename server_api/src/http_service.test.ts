@@ -1,6 +1,8 @@
-import { type AxiosInstance, isAxiosError, type ResponseType } from "axios";
+import { AxiosError, type AxiosInstance, CanceledError, isAxiosError, type ResponseType } from "axios";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { withUserText } from "./error_handler";
 import { type Api, createApi } from "./http_service";
+import { NETWORK_ERROR_TEXT } from "./network_error";
 import { type Answer, startTestServer, type TestServer } from "./testing";
 
 const UNAUTH = "登录状态失效，请重新登录";
@@ -108,17 +110,17 @@ describe("envelope check", () => {
       "status 500 with a 200 envelope",
       { status: 500, body: { code: "200", data: 1 } },
       "json",
-      "Request failed with status code 500",
+      SERVER_DOWN,
       0,
     ],
     [
       "status 502 with an HTML page",
       { status: 502, body: "<html>bad gateway</html>" },
       "text",
-      "Request failed with status code 502",
+      SERVER_DOWN,
       0,
     ],
-    ["status 404 without a body", { status: 404 }, "json", "Request failed with status code 404", 0],
+    ["status 404 without a body", { status: 404 }, "json", SERVER_DOWN, 0],
   ])("fails on %s", async (_, answer, responseType, message, noticeCount) => {
     const failure = await fetchData(answer, responseType).then(
       () => undefined,
@@ -170,16 +172,71 @@ describe("requests", () => {
     await client.get("/signed-out");
     expect(server.requests.map((request) => request.headers.usertoken)).toEqual(["new", undefined]);
   });
+});
 
-  it("hands transport failures on with the client's own message", async () => {
-    const closed = await startTestServer();
-    await closed.close();
-    const failure = await quietApi(closed.origin)
-      .apiClient.get("/x")
+describe("transport failures", () => {
+  /** How the call fails: its message and code, and the HTTP client's own failure behind it. */
+  async function failureOf(origin: string, timeout?: number) {
+    const failure = await quietApi(origin)
+      .apiClient.get("/x", { timeout })
       .catch((error: unknown) => error);
     expect(isAxiosError(failure)).toBe(true);
-    expect((failure as { code?: string }).code).toBe("ECONNREFUSED");
+    const { message, code, cause } = failure as AxiosError;
+    return { message, code, causeCode: (cause as AxiosError | undefined)?.code };
+  }
+
+  it.each<[string, () => Promise<{ origin: string; timeout?: number }>, string]>([
+    [
+      "a refused connection",
+      async () => {
+        const closed = await startTestServer();
+        await closed.close();
+        return { origin: closed.origin };
+      },
+      "ECONNREFUSED",
+    ],
+    [
+      "a connection cut before the answer",
+      async () => {
+        server.answer({ withhold: "reset" });
+        return { origin: server.origin };
+      },
+      "ECONNRESET",
+    ],
+    [
+      "an answer that never comes",
+      async () => {
+        server.answer({ withhold: "silence" });
+        return { origin: server.origin, timeout: 50 };
+      },
+      "ECONNABORTED",
+    ],
+    ["a host that does not resolve", async () => ({ origin: "http://veltrane.invalid" }), ""],
+  ])("%s fails with the network text and no notice", async (_, arrange, code) => {
+    const { origin, timeout } = await arrange();
+    const failure = await failureOf(origin, timeout);
+    expect(failure.message).toBe(NETWORK_ERROR_TEXT);
+    if (code !== "") expect([failure.code, failure.causeCode]).toEqual([code, code]);
     expect(notices).toEqual([]);
+  });
+
+  // The browser's own transport reports, which a Node test cannot provoke through a real socket.
+  it.each([
+    ["Network Error", AxiosError.ERR_NETWORK],
+    ["timeout of 10000ms exceeded", AxiosError.ECONNABORTED],
+    ["timeout of 10000ms exceeded", AxiosError.ETIMEDOUT],
+    ["Request aborted", AxiosError.ECONNABORTED],
+  ])("the client's %j (%s) becomes the network text", (message, code) => {
+    const replaced = withUserText(new AxiosError(message, code));
+    expect(replaced).toMatchObject({ isAxiosError: true, message: NETWORK_ERROR_TEXT, code });
+  });
+
+  it.each<[string, unknown]>([
+    ["a request the app cancelled", new CanceledError()],
+    ["a failure of another kind", new TypeError("x is not a function")],
+    ["a text", "需先完成身份认证"],
+  ])("%s passes unchanged", (_, error) => {
+    expect(withUserText(error)).toBe(error);
   });
 });
 

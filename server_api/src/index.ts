@@ -24,4 +24,5 @@ export {
   requestToCurl,
 } from "./log_interceptor";
 export * from "./model";
+export { NETWORK_ERROR_TEXT } from "./network_error";
 export * from "./upload_tool";

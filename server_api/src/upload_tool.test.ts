@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApi } from "./http_service";
+import { NETWORK_ERROR_TEXT } from "./network_error";
 import { startTestServer, type TestServer } from "./testing";
 import {
   AUTHOR_HEADER,
@@ -59,8 +60,9 @@ describe("uploadBytes", () => {
   it.each([
     [{ status: 403, body: { code: "403", msg: "上传地址已过期" } }, "上传地址已过期"],
     [{ status: 403, body: '{"code":"403","msg":"上传地址签名无效"}' }, "上传地址签名无效"],
-    [{ status: 502, body: "<html>bad gateway</html>" }, "Request failed with status code 502"],
-  ])("a refused PUT fails with the storage's message: %j", async (answer, message) => {
+    [{ status: 502, body: "<html>bad gateway</html>" }, "服务器开小差"],
+    [{ withhold: "reset" as const }, NETWORK_ERROR_TEXT],
+  ])("a failed PUT fails with the storage's message or a text of the app's: %j", async (answer, message) => {
     server.answer(answer);
     const failure = putObject(createUploadClient(), `${server.origin}/oss/k.png?s=1`, "7", new Uint8Array(3));
     await expect(failure).rejects.toMatchObject({ isAxiosError: true, message });

@@ -2,7 +2,7 @@
 // hands out. The PUT goes through its own client, so none of the REST client's base address, sign-in
 // header, interceptors or log ever reach the storage.
 import axios, { AxiosError, type AxiosInstance, isAxiosError } from "axios";
-import { SERVER_FAILURE_MESSAGE } from "./error_handler";
+import { SERVER_FAILURE_MESSAGE, withUserText } from "./error_handler";
 
 export const UPLOAD_CONTENT_TYPE = "application/octet-stream";
 export const AUTHOR_HEADER = "x-oss-meta-author";
@@ -42,18 +42,22 @@ function exactBuffer(bytes: Uint8Array): ArrayBuffer {
   return whole ? bytes.buffer : bytes.slice().buffer;
 }
 
-/** The storage explains a refusal in an envelope's "msg"; the caller shows that text. */
-function withStorageMessage(error: unknown): unknown {
-  if (!isAxiosError(error) || error.response === undefined) return error;
-  const data: unknown = error.response.data;
-  let message: unknown;
+/** The storage's explanation of a refusal: the "msg" of the envelope it answers with, if any. */
+function storageMessage(data: unknown): string | undefined {
   try {
     const envelope: unknown = typeof data === "string" ? JSON.parse(data) : data;
-    if (typeof envelope === "object" && envelope !== null) message = Reflect.get(envelope, "msg");
+    const message =
+      typeof envelope === "object" && envelope !== null ? Reflect.get(envelope, "msg") : undefined;
+    return typeof message === "string" && message !== "" ? message : undefined;
   } catch {
-    return error;
+    return undefined;
   }
-  if (typeof message !== "string" || message === "") return error;
+}
+
+/** The storage's own message for a refusal; otherwise the texts of the REST client's failures. */
+function withStorageMessage(error: unknown): unknown {
+  const message = isAxiosError(error) ? storageMessage(error.response?.data) : undefined;
+  if (!isAxiosError(error) || message === undefined) return withUserText(error);
   const refused = new AxiosError(message, error.code, error.config, error.request, error.response);
   refused.cause = error;
   return refused;
@@ -61,7 +65,7 @@ function withStorageMessage(error: unknown): unknown {
 
 /**
  * PUTs `bytes` unchanged to `signedUrl` as `auth`. Resolves once the storage has accepted them; a
- * refusal fails with the storage's own message, any other failure with the client's error.
+ * refusal fails with the storage's own message, a lost connection with the network failure's text.
  */
 export async function putObject(
   client: AxiosInstance,

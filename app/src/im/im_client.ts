@@ -43,6 +43,10 @@ export interface ImInitOptions {
 /** Every operation fails with an `ImError`, whose `code` says what happened. */
 export interface ImClient {
   initialise(options: ImInitOptions): Promise<void>;
+  /**
+   * Fails with "refused" for a signature the service does not take. Failing for the network
+   * ("disconnected", "timeout"), it goes on trying in the background, and later calls wait for it.
+   */
   login(userId: string, userSig: string): Promise<void>;
   logout(): Promise<void>;
   joinGroup(groupId: string, reason: string): Promise<void>;

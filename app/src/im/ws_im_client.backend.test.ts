@@ -1,5 +1,7 @@
 // @vitest-environment node
 // The client against the real IM service of the local backend.
+
+import { type AddressInfo, createServer } from "node:net";
 import {
   newAnchor,
   type Signed,
@@ -27,7 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function client() {
+/** `url`: where the client connects, the service's own address by default. */
+function client(url = () => imSocketUrl(server.url)) {
   const sockets: WebSocket[] = [];
   // Node's own WebSocket is still experimental on Node 20, so the tests use the ws package's.
   const createSocket: SocketFactory = (url, handlers) => {
@@ -48,7 +51,7 @@ function client() {
     };
   };
   const im = new WsImClient({
-    url: () => imSocketUrl(server.url),
+    url,
     createSocket,
     reconnectDelays: [20],
     timeoutMs: 5000,
@@ -67,10 +70,18 @@ function client() {
 
 const group = () => String(anchor.userId);
 
+/** A port nothing listens on any more, so connections to it are refused. */
+async function closedPort(): Promise<number> {
+  const listener = createServer();
+  await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
+  const { port } = listener.address() as AddressInfo;
+  await new Promise((resolve) => listener.close(resolve));
+  return port;
+}
+
 /** The anchor's client and a new viewer's client, both signed in and in the anchor's room. */
-async function hostAndViewerInRoom() {
+async function hostAndViewerInRoom(viewer = client()) {
   const host = client();
-  const viewer = client();
   const viewerUser = await signIn(server);
   await host.im.login(String(anchor.userId), anchor.imUserSig);
   await viewer.im.login(String(viewerUser.userId), viewerUser.imUserSig);
@@ -125,6 +136,31 @@ test("a lost connection is opened again, signed in and back in its groups withou
   expect((await host.im.getGroupMembers(group())).map((m) => m.userId)).toContain(String(viewerUser.userId));
   // The message came after the re-join on the host's socket, so a second welcome would be here by now.
   expect(welcomes()).toHaveLength(1);
+  await host.im.logout();
+  await viewer.im.logout();
+});
+
+test("a line sent while the service is out of reach reaches the room once the client is back", async () => {
+  // The viewer's network: while it is out, every connection is refused.
+  const network = { out: false };
+  const refusedUrl = `ws://127.0.0.1:${await closedPort()}/im`;
+  const { host, viewer, viewerUser } = await hostAndViewerInRoom(
+    client(() => (network.out ? refusedUrl : imSocketUrl(server.url))),
+  );
+  const welcomes = () => host.tips().filter((t) => t.opUser.userId === String(viewerUser.userId));
+  await expect.poll(() => welcomes().length).toBe(1);
+
+  network.out = true;
+  viewer.sockets[0].terminate();
+  const sent = viewer.im.sendTextMessage(group(), "隧道里发的");
+  await expect.poll(() => viewer.sockets.length).toBeGreaterThan(2);
+  network.out = false;
+  await sent;
+  await expect.poll(() => host.texts().map((m) => m.text)).toContain("隧道里发的");
+  // Back in the room quietly, and the chat goes on both ways.
+  expect(welcomes()).toHaveLength(1);
+  await host.im.sendTextMessage(group(), "欢迎回来");
+  await expect.poll(() => viewer.texts().map((m) => m.text)).toContain("欢迎回来");
   await host.im.logout();
   await viewer.im.logout();
 });

@@ -1,7 +1,9 @@
 // The IM client over the local backend's WebSocket ("/im"; wire format in @veltrane/server_api/im_protocol).
 // The socket lives in `ImSocket`, which owns reconnection; `WsImClient` signs in on every (re)connection
-// and joins its groups again. Every frame is decoded where it arrives: one that does not read is dropped
-// and logged once per kind of fault, so neither a caller nor a listener ever sees it.
+// and joins its groups again. A sign-in that meets no network goes on trying in the background, and a
+// call made meanwhile waits a bounded time for it, so a phone's outage of a few seconds costs nothing.
+// Every frame is decoded where it arrives: one that does not read is dropped and logged once per kind
+// of fault, so neither a caller nor a listener ever sees it.
 import {
   type ClientFrame,
   type ClientRequest,
@@ -12,6 +14,7 @@ import {
   type ReplyFrame,
   type WireProfile,
 } from "@veltrane/server_api/im_protocol";
+import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";
 import {
   IM_ALREADY_LOGGED_IN,
   type ImClient,
@@ -57,11 +60,19 @@ const browserSocket: SocketFactory = (url, handlers) => {
 
 type SocketEvents = { open: []; close: []; message: [text: string] };
 
-/** One WebSocket with typed events; while `keepOpen` is set, a lost connection is opened again. */
+/** Waits between tries to connect: short at first, then every few seconds for as long as it takes. */
+export const RECONNECT_DELAYS_MS: readonly number[] = [250, 500, 1000, 2000, 3000];
+
+/**
+ * One WebSocket with typed events; while `keepOpen` is set, a lost connection is opened again, after
+ * the next of its delays, or at once when the browser says it is back online or the app is shown again
+ * (a phone's browser may hold back the tries of an app in the background).
+ */
 export class ImSocket {
   #connection: SocketConnection | null = null;
   #keepOpen = false;
   #attempt = 0;
+  #generation = 0;
   #retry: ReturnType<typeof setTimeout> | null = null;
   readonly #listeners: { [K in keyof SocketEvents]: Set<(...args: SocketEvents[K]) => void> } = {
     open: new Set(),
@@ -72,8 +83,16 @@ export class ImSocket {
   constructor(
     private readonly url: () => string,
     private readonly create: SocketFactory,
-    private readonly delays: readonly number[] = [500, 1000, 2000, 4000, 8000],
+    private readonly delays: readonly number[] = RECONNECT_DELAYS_MS,
   ) {}
+
+  readonly #comeBack = () => {
+    if (!this.#keepOpen || this.#connection || globalThis.document?.visibilityState === "hidden") return;
+    if (this.#retry) clearTimeout(this.#retry);
+    this.#retry = null;
+    this.#attempt = 0;
+    this.#connect();
+  };
 
   get isOpen(): boolean {
     return this.#connection?.isOpen ?? false;
@@ -85,11 +104,17 @@ export class ImSocket {
   }
 
   open(): void {
+    if (!this.#keepOpen) {
+      globalThis.addEventListener?.("online", this.#comeBack);
+      globalThis.document?.addEventListener("visibilitychange", this.#comeBack);
+    }
     this.#keepOpen = true;
-    if (!this.#connection) this.#connect();
+    if (!this.#connection && !this.#retry) this.#connect();
   }
 
   close(): void {
+    globalThis.removeEventListener?.("online", this.#comeBack);
+    globalThis.document?.removeEventListener("visibilitychange", this.#comeBack);
     this.#keepOpen = false;
     if (this.#retry) clearTimeout(this.#retry);
     this.#retry = null;
@@ -101,6 +126,24 @@ export class ImSocket {
     }
   }
 
+  /** Counts the connections opened, so a caller can tell whether the one it used is still current. */
+  get generation(): number {
+    return this.#generation;
+  }
+
+  /**
+   * Gives up connection `generation` when it is still the current one (it is open but answers no
+   * more) and opens another after the next delay.
+   */
+  restart(generation: number): void {
+    const connection = this.#connection;
+    if (!connection || generation !== this.#generation) return;
+    this.#connection = null;
+    connection.close(4000, "no answer");
+    this.#emit("close");
+    this.#scheduleRetry();
+  }
+
   send(frame: ClientFrame): boolean {
     if (!this.#connection?.isOpen) return false;
     this.#connection.send(JSON.stringify(frame));
@@ -108,6 +151,7 @@ export class ImSocket {
   }
 
   #connect(): void {
+    this.#generation += 1;
     let connection: SocketConnection | null = null;
     // Reports of a connection that was closed or replaced meanwhile are ignored.
     const current = () => connection !== null && connection === this.#connection;
@@ -150,11 +194,14 @@ export class ImSocket {
   }
 }
 
-const DISCONNECTED = "IM 连接已断开";
-const TIMEOUT = "IM 请求超时";
 const NOT_LOGGED_IN = "请先登录 IM";
+/** Calls that may wait for a lost connection at once; more are refused rather than piled up. */
+export const WAITING_CALLS_LIMIT = 32;
 /** The reason given with the joins that take a reconnected client back to its groups. */
 const REJOIN_REASON = "重连";
+
+/** The connection is away: the same text as every other failure of the network. */
+const disconnected = () => new ImError("disconnected", NETWORK_ERROR_TEXT);
 
 /** A failure of the connection rather than an answer: the next connection may do better. */
 function isConnectionFault(error: unknown): boolean {
@@ -178,7 +225,7 @@ interface Pending {
 export interface WsImClientOptions {
   url: () => string;
   createSocket?: SocketFactory;
-  /** How long a request waits for its answer (and for a lost connection to come back). */
+  /** How long a request waits for its answer, and a call or a login for a lost connection to come back. */
   timeoutMs?: number;
   reconnectDelays?: readonly number[];
   /** Where warnings go (the console by default); the initialise options can silence them. */
@@ -195,9 +242,12 @@ export class WsImClient implements ImClient {
   readonly #groups = new Set<string>();
   #nextId = 1;
   #credentials: { userId: string; userSig: string } | null = null;
+  /** Calls waiting for the connection to be signed in. */
+  #waiting = 0;
   /** Settled when the socket is open and signed in; after a disconnection, a settled one is replaced. */
   #ready: Promise<void> = Promise.resolve();
   #readySettled = true;
+  #signedIn = false;
   #markReady: () => void = () => {};
   #failReady: (error: unknown) => void = () => {};
   #options: ImInitOptions | null = null;
@@ -211,9 +261,10 @@ export class WsImClient implements ImClient {
     this.#socket.on("close", () => {
       for (const [id, pending] of this.#pending) {
         clearTimeout(pending.timer);
-        pending.reject(new ImError("disconnected", DISCONNECTED));
+        pending.reject(disconnected());
         this.#pending.delete(id);
       }
+      this.#signedIn = false;
       this.#resetReady();
     });
     this.#socket.on("open", () => void this.#signInAgain());
@@ -227,24 +278,34 @@ export class WsImClient implements ImClient {
     this.#options = options;
   }
 
+  /**
+   * Signs in and resolves once the service has taken the signature. A refusal fails it and signs out.
+   * Without a connection it fails after the time-out with the network text, but the client goes on
+   * trying in the background: calls wait for that sign-in, and a later login replaces its signature.
+   */
   async login(userId: string, userSig: string): Promise<void> {
-    if (this.#credentials) throw new ImError("alreadyLoggedIn", IM_ALREADY_LOGGED_IN);
+    if (this.#credentials && this.#signedIn) throw new ImError("alreadyLoggedIn", IM_ALREADY_LOGGED_IN);
+    const trying = this.#credentials !== null;
     this.#credentials = { userId, userSig };
+    // A connection still signing in with an older signature starts afresh with this one.
+    if (trying) this.#socket.close();
     this.#socket.open();
-    try {
-      await this.#withTimeout(this.#ready);
-    } catch (error) {
-      this.#credentials = null;
-      this.#socket.close();
-      throw error;
-    }
+    await this.#withTimeout(this.#ready);
   }
 
   async logout(): Promise<void> {
     this.#socket.send({ id: this.#nextId++, op: "logout" });
+    this.#signOut(new ImError("notLoggedIn", NOT_LOGGED_IN));
+  }
+
+  /** Forgets the sign-in and its groups; calls still waiting for it fail with `reason`. */
+  #signOut(reason: ImError): void {
     this.#credentials = null;
     this.#groups.clear();
+    this.#failReady(reason);
     this.#socket.close();
+    // The next login waits for a sign-in of its own.
+    this.#resetReady();
   }
 
   async joinGroup(groupId: string, reason: string): Promise<void> {
@@ -280,12 +341,17 @@ export class WsImClient implements ImClient {
   async #signInAgain(): Promise<void> {
     const credentials = this.#credentials;
     if (!credentials) return;
+    const generation = this.#socket.generation;
     try {
       await this.#request({ op: "login", ...credentials });
     } catch (error) {
       this.#warn("IM sign-in failed", error);
-      // A refused signature will not get better by retrying: give up and report it to login().
-      if (!isConnectionFault(error)) this.#failReady(error);
+      // A connection that answers no more is given up for the next; a refused signature will not get
+      // better by retrying: sign out and tell whoever waits.
+      if (isConnectionFault(error)) this.#socket.restart(generation);
+      else if (this.#credentials === credentials) {
+        this.#signOut(error instanceof ImError ? error : new ImError("refused", String(error)));
+      }
       return;
     }
     for (const groupId of [...this.#groups]) {
@@ -293,17 +359,37 @@ export class WsImClient implements ImClient {
         await this.#request({ op: "join", groupId, reason: REJOIN_REASON });
       } catch (error) {
         // This connection is lost as well; the next one starts over.
-        if (isConnectionFault(error)) return;
+        if (isConnectionFault(error)) {
+          this.#socket.restart(generation);
+          return;
+        }
         this.#groups.delete(groupId);
         this.#warn(`IM group ${groupId} could not be joined again`, error);
       }
     }
-    if (this.#credentials === credentials) this.#markReady();
+    if (this.#credentials === credentials) {
+      this.#signedIn = true;
+      this.#markReady();
+    }
   }
 
+  /** Sends `request` once signed in; while the connection is away it waits up to the time-out. */
   async #call(request: ClientRequest): Promise<Answer> {
     if (!this.#credentials) throw new ImError("notLoggedIn", NOT_LOGGED_IN);
-    await this.#withTimeout(this.#ready);
+    // A connection that died a moment ago may not have reported its close yet: wait for the next one.
+    if (this.#signedIn && !this.#socket.isOpen) {
+      this.#signedIn = false;
+      this.#resetReady();
+    }
+    if (!this.#signedIn) {
+      if (this.#waiting >= WAITING_CALLS_LIMIT) throw disconnected();
+      this.#waiting += 1;
+      try {
+        await this.#withTimeout(this.#ready);
+      } finally {
+        this.#waiting -= 1;
+      }
+    }
     return this.#request(request);
   }
 
@@ -311,12 +397,15 @@ export class WsImClient implements ImClient {
     const id = this.#nextId++;
     return new Promise((resolve, reject) => {
       if (!this.#socket.send({ ...request, id })) {
-        reject(new ImError("disconnected", DISCONNECTED));
+        reject(disconnected());
         return;
       }
+      const generation = this.#socket.generation;
       const timer = setTimeout(() => {
         this.#pending.delete(id);
-        reject(new ImError("timeout", TIMEOUT));
+        reject(new ImError("timeout", NETWORK_ERROR_TEXT));
+        // A connection that leaves a request unanswered this long is silently gone: open another.
+        this.#socket.restart(generation);
       }, this.#timeoutMs);
       this.#pending.set(id, { resolve, reject, timer });
     });
@@ -378,7 +467,7 @@ export class WsImClient implements ImClient {
 
   #withTimeout(promise: Promise<void>): Promise<void> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new ImError("disconnected", DISCONNECTED)), this.#timeoutMs);
+      const timer = setTimeout(() => reject(disconnected()), this.#timeoutMs);
       promise.then(
         () => {
           clearTimeout(timer);

@@ -3,6 +3,8 @@ import type { ImClient, ImInitOptions, ImListener, ImNotification, ImProfile } f
 
 export class FakeImClient implements ImClient {
   loginFailure?: Error;
+  /** Logging in waits for this (one that never settles: a service out of reach). */
+  loginGate?: Promise<void>;
   joinFailure?: Error;
   quitFailure?: Error;
   sendFailure?: Error;
@@ -21,6 +23,7 @@ export class FakeImClient implements ImClient {
 
   async login(userId: string, userSig: string): Promise<void> {
     this.calls.push(`login ${userId} ${userSig}`);
+    await this.loginGate;
     if (this.loginFailure) throw this.loginFailure;
   }
 

@@ -1,10 +1,17 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { LoginResultModel, MerchantInfo } from "@veltrane/server_api";
-import { beforeEach, describe, expect, it } from "vitest";
+import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ImError } from "../im/im_client";
 import { FakeImClient } from "../testing/fake_im_client";
 import { Preferences } from "./preferences";
-import { AGREE_USER_PRIVACY_KEY, USER_TOKEN_KEY, USER_USER_KEY, UserManager } from "./user_manager";
+import {
+  AGREE_USER_PRIVACY_KEY,
+  IM_RESTORE_WAIT_MS,
+  USER_TOKEN_KEY,
+  USER_USER_KEY,
+  UserManager,
+} from "./user_manager";
 
 const storedUser = JSON.stringify({ userId: "7", userSig: "sig-7", nickName: "阿七" });
 
@@ -20,7 +27,8 @@ interface World {
   loginResult: LoginResultModel;
 }
 
-function world(): World {
+/** `store`: a store opened beforehand, for a test that runs on a fake clock. */
+function world(store?: Preferences): World {
   const im = new FakeImClient();
   const w: World = {
     im,
@@ -38,7 +46,7 @@ function world(): World {
     manager: undefined as unknown as UserManager,
   };
   w.manager = new UserManager({
-    openStore: () => slowStore(w.saved),
+    openStore: () => (store ? Promise.resolve(store) : slowStore(w.saved)),
     im,
     login: async () => w.loginResult,
     logout: async (token) => w.revoked.push(token),
@@ -88,6 +96,7 @@ async function slowStore(saved: string[]): Promise<Preferences> {
 }
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.useRealTimers());
 
 describe("restoring the stored sign-in", () => {
   it.each([
@@ -125,21 +134,31 @@ describe("restoring the stored sign-in", () => {
     expect([store.getString(USER_TOKEN_KEY), store.getString(USER_USER_KEY)]).toEqual([undefined, undefined]);
   });
 
-  it("opens without a network, keeping the sign-in, and signs in to IM once back online", async () => {
-    await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: storedUser });
-    const w = world();
-    w.im.loginFailure = new ImError("disconnected", "IM 连接已断开");
-    await expect(w.manager.init()).resolves.toBeUndefined();
-    expect([w.manager.needLogin, w.header.value]).toEqual([false, "tok"]);
-    // Still offline the first time; the second time the sign-in holds and nothing is tried after it.
-    window.dispatchEvent(new Event("online"));
-    await Promise.resolve();
-    w.im.loginFailure = undefined;
-    window.dispatchEvent(new Event("online"));
-    window.dispatchEvent(new Event("online"));
-    await Promise.resolve();
-    expect(w.im.calls.filter((c) => c === "login 7 sig-7")).toHaveLength(3);
-  });
+  it.each([
+    ["fails for the network", () => Promise.resolve(), new ImError("disconnected", NETWORK_ERROR_TEXT)],
+    ["never answers", () => new Promise<void>(() => {}), undefined],
+  ])(
+    "opens with the sign-in kept when the IM login %s, waiting for it a bounded time",
+    async (_, gate, failure) => {
+      await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: storedUser });
+      // The store is opened first, on the real clock; only the wait for the IM runs on the fake one.
+      const store = await Preferences.open([USER_TOKEN_KEY, USER_USER_KEY]);
+      const w = world(store);
+      w.im.loginGate = gate();
+      w.im.loginFailure = failure;
+      vi.useFakeTimers();
+      try {
+        const init = w.manager.init();
+        await vi.advanceTimersByTimeAsync(IM_RESTORE_WAIT_MS);
+        await expect(init).resolves.toBeUndefined();
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(store.getString(USER_TOKEN_KEY)).toBe("tok");
+      expect([w.manager.needLogin, w.header.value]).toEqual([false, "tok"]);
+      expect(w.im.calls).toEqual(["login 7 sig-7"]);
+    },
+  );
 
   it("fails on a stored user that is not valid", async () => {
     await storeWith({ [USER_TOKEN_KEY]: "tok", [USER_USER_KEY]: '{"userId":7}' });

@@ -14,6 +14,15 @@ export const AGREE_USER_PRIVACY_KEY = "AGREE_USER_PRIVACY_KEY";
 
 export const ID_INFO_REQUIRED = "需先完成身份认证";
 
+/**
+ * How long the start waits for the IM sign-in of a stored user: enough for the service's answer on a
+ * working network, so that a refused signature still leads to the login page. A sign-in that takes
+ * longer (no network, the server out of reach) goes on in the background behind the first page.
+ */
+export const IM_RESTORE_WAIT_MS = 1000;
+
+const STILL_TRYING = Symbol("still trying");
+
 /** What the user manager talks to; the defaults are the app's shared services. */
 export interface UserManagerServices {
   openStore(): Promise<Preferences>;
@@ -90,34 +99,34 @@ export class UserManager {
     // Signed out, as `needLogin` says.
     if (!token || !user) return;
     await this.services.putHeader(token);
-    try {
-      await this.services.im.login(user.userId ?? "", user.userSig ?? "");
-    } catch (error) {
-      if (error instanceof ImError && error.code === "alreadyLoggedIn") return;
-      // No network (an installed app started offline): the app opens all the same, its pages show
-      // their network-error views, and the chat signs in once the browser is back online.
-      if (error instanceof ImError && (error.code === "disconnected" || error.code === "timeout")) {
-        this.signInToImWhenOnline(user);
-        return;
-      }
-      // A signature the service refuses (expired, or revoked by a sign-out elsewhere) never gets better:
-      // the stored sign-in is dropped so that the login page shows instead of a splash that never ends.
-      if (!(error instanceof ImError && error.code === "refused")) throw error;
-      await this.forgetSignIn(token);
+    const signIn = this.services.im.login(user.userId ?? "", user.userSig ?? "");
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race([
+      signIn.then(
+        () => undefined,
+        (error: unknown) => ({ error }),
+      ),
+      new Promise<typeof STILL_TRYING>((resolve) => {
+        timer = setTimeout(() => resolve(STILL_TRYING), IM_RESTORE_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (outcome === STILL_TRYING) {
+      // The IM client goes on trying by itself, logs what fails, and the live rooms wait for it; a
+      // refusal that comes this late signs the IM client out, and the rooms report their joins as failed.
+      signIn.catch(() => undefined);
+      return;
     }
-  }
-
-  /** Tries the IM sign-in of `user` again each time the browser comes back online, until it holds. */
-  private signInToImWhenOnline(user: User): void {
-    const retry = () => {
-      if (this._user !== user) return;
-      this.services.im.login(user.userId ?? "", user.userSig ?? "").catch((error: unknown) => {
-        if (!(error instanceof ImError && error.code === "alreadyLoggedIn")) {
-          window.addEventListener("online", retry, { once: true });
-        }
-      });
-    };
-    window.addEventListener("online", retry, { once: true });
+    const error = outcome?.error;
+    if (error === undefined) return;
+    if (error instanceof ImError && error.code === "alreadyLoggedIn") return;
+    // No network (an installed app started offline): the app opens all the same, its pages show their
+    // network-error views, and the IM client signs in by itself once the service is reachable.
+    if (error instanceof ImError && (error.code === "disconnected" || error.code === "timeout")) return;
+    // A signature the service refuses (expired, or revoked by a sign-out elsewhere) never gets better:
+    // the stored sign-in is dropped so that the login page shows instead of a splash that never ends.
+    if (!(error instanceof ImError && error.code === "refused")) throw error;
+    await this.forgetSignIn(token);
   }
 
   /** Stores the consent; `needAgree` keeps its value for the rest of the run. */

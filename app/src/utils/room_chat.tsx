@@ -1,6 +1,7 @@
 // What both live rooms do with their group's IM notifications and with the chat input: a join notice
 // welcomes the joiner and asks for the members again, a message of the group becomes a chat line, and
-// a text from the input is sent trimmed and shown as entered.
+// a text from the input is sent trimmed and shown as entered. A text that could not be sent is said so
+// and comes back in the input the next time it opens, so nothing typed is lost.
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { Message } from "../component/chat_record_component/state";
 import {
@@ -12,6 +13,7 @@ import {
 } from "../im/im_client";
 import { SendMessageDialog } from "../page/live_anchor_page/dialog";
 import { showAppBottomSheet } from "./dialog";
+import { showError } from "./toast_utils";
 
 export const MESSAGE_HINT = "请输入文字";
 
@@ -44,9 +46,13 @@ export function readRoomNotification(
   }
 }
 
+/** The text of the last send that failed, until the input opens with it again. */
+let unsent: string | undefined;
+
 /**
  * Sends `text` (without its surrounding white space) to group `groupId`; the user's own line, as
- * entered, once the send is done. No text, or a failed send, gives no line.
+ * entered, once the send is done. No text gives no line; a failed send gives none either, shows the
+ * IM client's reason and keeps the text for the next input.
  */
 export async function sendRoomMessage(
   im: ImClient,
@@ -56,13 +62,17 @@ export async function sendRoomMessage(
   if (!text) return undefined;
   try {
     await im.sendTextMessage(groupId, text.trim());
-  } catch {
+  } catch (error) {
+    unsent = text;
+    showError(error);
     return undefined;
   }
   return { name: "我", text };
 }
 
-/** The chat input; the text as entered, or no value when dismissed. */
+/** The chat input, holding the text of a failed send; the text as entered, or no value when dismissed. */
 export function askRoomMessage(context: ScreenContext): Promise<string | undefined> {
-  return showAppBottomSheet<string>(context, <SendMessageDialog hint={MESSAGE_HINT} />);
+  const text = unsent;
+  unsent = undefined;
+  return showAppBottomSheet<string>(context, <SendMessageDialog hint={MESSAGE_HINT} text={text} />);
 }

@@ -1,3 +1,5 @@
+import { ImError } from "@veltrane/server_api/im_protocol";
+import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";
 import { describe, expect, it } from "vitest";
 import { errorText } from "./toast_utils";
 
@@ -8,6 +10,11 @@ describe("errorText", () => {
   it.each([
     ["the HTTP client's error shows its message", httpError("没有申请主播记录"), "没有申请主播记录"],
     ["the HTTP client's error without a message is empty", httpError(), ""],
+    [
+      "the IM client's error shows its message",
+      new ImError("disconnected", NETWORK_ERROR_TEXT),
+      NETWORK_ERROR_TEXT,
+    ],
     ["a plain text shows as itself", "昵称不能为空", "昵称不能为空"],
     ["any other error gives its text form", new TypeError("bad"), "TypeError: bad"],
     ["a number gives its text form", 404, "404"],

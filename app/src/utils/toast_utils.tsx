@@ -1,6 +1,7 @@
 // Success and error toasts, and the overlay at the root of the app that shows them: centred in the
 // visible part of the window, 2.3 seconds each with 250 ms fades, never cutting one another short and
 // never taking touches.
+import { ImError } from "@veltrane/server_api/im_protocol";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { palette } from "../theme/palette";
 import { useVisibleArea } from "./visual_viewport";
@@ -94,9 +95,10 @@ export function isHttpClientError(e: unknown): e is { message?: unknown } {
   return typeof e === "object" && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
-/** What `showError` shows for a failure. */
+/** What `showError` shows for a failure; the HTTP and IM clients' failures carry a text for the user. */
 export function errorText(e: unknown): string {
   if (isHttpClientError(e)) return typeof e.message === "string" ? e.message : "";
+  if (e instanceof ImError) return e.message;
   if (typeof e === "string") return e;
   try {
     return String(e);

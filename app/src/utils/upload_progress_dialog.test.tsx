@@ -1,5 +1,7 @@
 import { screen } from "@testing-library/react";
 import { renderNavigator } from "@veltrane/page_framework/testing";
+import { NETWORK_ERROR_TEXT } from "@veltrane/server_api";
+import { startTestServer } from "@veltrane/server_api/testing";
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { liveService } from "../api";
@@ -86,8 +88,8 @@ describe("showUploadProgress", () => {
     ["the storage refuses the PUT", (t) => t.finish(storageRefusal("上传地址已过期")), "上传地址已过期"],
     [
       "the transfer breaks off",
-      (t) => t.finish(new AxiosError("Network Error", "ERR_NETWORK")),
-      "Network Error",
+      (t) => t.finish(new AxiosError(NETWORK_ERROR_TEXT, "ERR_NETWORK")),
+      NETWORK_ERROR_TEXT,
     ],
     ["the PUT fails otherwise", (t) => t.finish(new RangeError("x")), "上传失败"],
     ["the worker cannot run", (t) => t.worker?.onerror?.(new ErrorEvent("error")), "上传失败"],
@@ -126,7 +128,7 @@ function storageRefusal(message: string): AxiosError {
 }
 
 describe("runUpload", () => {
-  async function reportsOf(message: (port: MessagePort) => unknown, put: Put): Promise<UploadReport[]> {
+  async function reportsOf(message: (port: MessagePort) => unknown, put?: Put): Promise<UploadReport[]> {
     const channel = new MessageChannel();
     const reports: UploadReport[] = [];
     channel.port1.onmessage = (event) => reports.push(event.data);
@@ -151,6 +153,33 @@ describe("runUpload", () => {
       { kind: "progress", count: 6, total: 6 },
       { kind: "stored" },
     ]);
+  });
+
+  it.each([
+    [
+      "refuses the connection",
+      async () => {
+        const closed = await startTestServer();
+        await closed.close();
+        return { origin: closed.origin, close: async () => {} };
+      },
+    ],
+    [
+      "cuts the connection",
+      async () => {
+        const server = await startTestServer();
+        server.answer({ withhold: "reset" });
+        return server;
+      },
+    ],
+  ])("reports the network text when the storage %s", async (_, storage) => {
+    const { origin, close } = await storage();
+    const reports = await reportsOf(
+      (port) => ({ url: `${origin}/oss/a.mp4?s=1`, auth: "7", data: new Uint8Array(6), port }),
+      undefined,
+    );
+    await close();
+    expect(reports.at(-1)).toMatchObject({ kind: "failed", message: NETWORK_ERROR_TEXT });
   });
 
   it("reports a malformed message as a failed upload without sending anything", async () => {

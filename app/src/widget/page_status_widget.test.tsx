@@ -1,3 +1,4 @@
+import { pageRoute } from "@veltrane/page_framework";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type Mounted, mountInNavigator, settle } from "../testing/render_for_test";
 import { PageEmptyException, PageStatusWidget, type StatusViewBuilder } from "./page_status_widget";
@@ -74,6 +75,35 @@ describe("PageStatusWidget", () => {
     expect(loads).toHaveLength(2);
     expect(shown().status).toBe("loading");
     await settle(() => loads[1].resolve());
+    expect(shown()).toEqual({ status: "success", text: "内容" });
+  });
+
+  it.each<[string, (m: Mounted) => Promise<void>]>([
+    ["the browser is back online", async () => settle(() => window.dispatchEvent(new Event("online")))],
+    [
+      "the app is shown again",
+      async () => settle(() => document.dispatchEvent(new Event("visibilitychange"))),
+    ],
+    [
+      "the user comes back to the page",
+      async ({ navigator }) => {
+        const before = loads.length;
+        await settle(() => void navigator.push(pageRoute({ name: "/other" }, () => <p>别的页面</p>)));
+        // Covered, it waits.
+        expect(loads).toHaveLength(before);
+        await settle(() => navigator.pop());
+      },
+    ],
+  ])("after a failed load, loads again by itself when %s", async (_, comeBack) => {
+    mounted = await mountInNavigator(<PageStatusWidget loadData={loadData}>内容</PageStatusWidget>);
+    await settle(() => loads[0].reject(new Error("x")));
+    await comeBack(mounted);
+    expect(loads).toHaveLength(2);
+    // Only an error view waits for that: while loading, and once shown, nothing starts another load.
+    await comeBack(mounted);
+    await settle(() => loads[1].resolve());
+    await comeBack(mounted);
+    expect(loads).toHaveLength(2);
     expect(shown()).toEqual({ status: "success", text: "内容" });
   });
 

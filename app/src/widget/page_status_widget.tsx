@@ -1,6 +1,8 @@
 // Runs a page's first load and shows loading, empty, error or the content, cross-fading between them;
-// and the picture-text-button view the empty and error states are drawn with.
-import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
+// and the picture-text-button view the empty and error states are drawn with. A failed load is tried
+// again by itself when the user can expect it to work: the network is back, the app is shown again,
+// or the user comes back to the page.
+import { type ScreenContext, useRouteView, useScreenContext } from "@veltrane/page_framework";
 import {
   Component as ReactComponent,
   type ReactNode,
@@ -124,11 +126,40 @@ export class PageStatusWidget extends ReactComponent<PageStatusWidgetProps, Page
 
   override render(): ReactNode {
     return (
-      <WithScreenContext>
-        {(context) => <CrossFade childKey={this.state.status}>{this.buildChild(context)}</CrossFade>}
-      </WithScreenContext>
+      <>
+        {this.state.status === PageStatus.error && <RetryWhenBack retry={this.loadData} />}
+        <WithScreenContext>
+          {(context) => <CrossFade childKey={this.state.status}>{this.buildChild(context)}</CrossFade>}
+        </WithScreenContext>
+      </>
     );
   }
+}
+
+/**
+ * Calls `retry` when the browser is back online, the app is shown again, or the route comes back on
+ * top; mounted only while the error view is shown, so a load under way is never started twice.
+ */
+function RetryWhenBack({ retry }: { retry: () => void }) {
+  const { onTop } = useRouteView();
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    const back = onTop && !wasOnTop.current;
+    wasOnTop.current = onTop;
+    if (back) retry();
+  }, [onTop, retry]);
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === "visible") retry();
+    };
+    window.addEventListener("online", retry);
+    document.addEventListener("visibilitychange", onVisible);
+    return () => {
+      window.removeEventListener("online", retry);
+      document.removeEventListener("visibilitychange", onVisible);
+    };
+  }, [retry]);
+  return null;
 }
 
 function WithScreenContext({ children }: { children: (context: ScreenContext) => ReactNode }) {

@@ -4,7 +4,7 @@
 // in this group on a socket that closed moments ago) instead of trusting a flag the client sends. A
 // return after the period, or after the service restarted, counts as a new visit.
 
-/** Long enough for the client's reconnection (its delays grow to 8 s), short enough to forget a visit. */
+/** Long enough for the client's reconnection through an outage, short enough to forget a visit. */
 export const REJOIN_GRACE_MS = 60_000;
 
 export class DroppedMembers {

@@ -15,6 +15,8 @@ export interface Answer {
   /** An object is sent as JSON; text is sent as it is. */
   body?: unknown;
   contentType?: string;
+  /** Gives no answer: "silence" keeps the connection open, "reset" cuts it. */
+  withhold?: "silence" | "reset";
 }
 
 export interface TestServer {
@@ -39,6 +41,8 @@ export async function startTestServer(): Promise<TestServer> {
       };
       requests.push(request);
       const answer = choose(request);
+      if (answer.withhold === "reset") req.socket.destroy();
+      if (answer.withhold !== undefined) return;
       const isText = typeof answer.body === "string";
       const body =
         answer.body === undefined ? "" : isText ? String(answer.body) : JSON.stringify(answer.body);
@@ -57,6 +61,10 @@ export async function startTestServer(): Promise<TestServer> {
       choose = typeof answer === "function" ? answer : () => answer;
     },
     close: () =>
-      new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Requests left unanswered on purpose would otherwise keep it open.
+        server.closeAllConnections();
+      }),
   };
 }

@@ -11,11 +11,17 @@ import { MainButton } from "../../widget/buttom";
 export interface SendMessageDialogProps {
   /** Shown in the empty field. */
   hint: string;
+  /** The field's text when it opens. */
+  text?: string;
 }
 
-export function SendMessageDialog({ hint }: SendMessageDialogProps) {
+export function SendMessageDialog({ hint, text = "" }: SendMessageDialogProps) {
   const context = useScreenContext();
-  const [controller] = useState(() => new TextEditingController());
+  const [controller] = useState(() => {
+    const opened = new TextEditingController();
+    opened.text = text;
+    return opened;
+  });
   useEffect(() => () => controller.dispose(), [controller]);
   return (
     <div

@@ -248,7 +248,7 @@ describe("the chat", () => {
     await settle(() => room.dispatch(LiveAnchorActionCreator.onClickSend()));
     expect(w.im.calls.filter((call) => call.startsWith("send"))).toEqual(sent);
     expect(room.state.messages).toEqual(lines);
-    expect(showError).not.toHaveBeenCalled();
+    expect(vi.mocked(showError).mock.calls).toEqual(failure ? [[failure]] : []);
   });
 });
 

@@ -433,7 +433,7 @@ describe("sending, liking and following", () => {
     await settle(() => room.dispatch(LiveRoomActionCreator.onClickSend()));
     expect(w.im.calls.filter((call) => call.startsWith("send"))).toEqual(sent === undefined ? [] : [sent]);
     expect(room.state.messages).toEqual(lines);
-    expect(showError).not.toHaveBeenCalled();
+    expect(vi.mocked(showError).mock.calls).toEqual(failure ? [[failure]] : []);
   });
 
   it("likes the anchor's live with a toast every time, and shows a refusal", async () => {

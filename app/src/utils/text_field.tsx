@@ -8,6 +8,7 @@ export interface TextFieldProps
   focusNode?: FocusNode;
   /** Rewrites what was typed before it reaches the controller (for example digits only). */
   filter?: (text: string) => string;
+  /** Characters kept, counted as the server counts them (code points, so an emoji is never split). */
   maxLength?: number;
   style?: CSSProperties;
 }
@@ -32,7 +33,8 @@ export function TextField({ controller, focusNode, filter, maxLength, style, ...
       value={text}
       onChange={(event) => {
         let next = filter ? filter(event.target.value) : event.target.value;
-        if (maxLength !== undefined) next = next.slice(0, maxLength);
+        if (maxLength !== undefined && next.length > maxLength)
+          next = Array.from(next).slice(0, maxLength).join("");
         if (controller) controller.text = next;
         // A refused character must not stay in the field.
         if (next !== event.target.value) event.target.value = next;

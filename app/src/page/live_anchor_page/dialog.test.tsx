@@ -1,4 +1,5 @@
 import { fireEvent, screen } from "@testing-library/react";
+import { MAX_TEXT_LENGTH } from "@veltrane/server_api/im_protocol";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Mounted, mountInNavigator, settle } from "../../testing/render_for_test";
 import { showAppBottomSheet } from "../../utils/dialog";
@@ -32,6 +33,14 @@ describe("SendMessageDialog", () => {
     await settle(() => screen.getByRole("button", { name: "发送" }).click());
     expect(await result).toBe(expected);
     expect(mounted.navigator.routes).toHaveLength(1);
+  });
+
+  it("takes no more characters than the IM service accepts, counting an emoji as one", async () => {
+    const { result } = await openInput();
+    const field = screen.getByPlaceholderText("请输入文字");
+    fireEvent.change(field, { target: { value: `${"聊".repeat(MAX_TEXT_LENGTH - 1)}😀😀` } });
+    await settle(() => screen.getByRole("button", { name: "发送" }).click());
+    expect(await result).toBe(`${"聊".repeat(MAX_TEXT_LENGTH - 1)}😀`);
   });
 
   it("closes with no value on a tap outside the bar", async () => {

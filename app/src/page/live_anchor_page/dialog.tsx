@@ -1,6 +1,7 @@
 // The chat input of the live rooms, shown in the generic bottom sheet: "发送" closes it with the text
 // as typed (perhaps empty), a tap outside the bar closes it with no value.
 import { useScreenContext } from "@veltrane/page_framework";
+import { MAX_TEXT_LENGTH } from "@veltrane/server_api/im_protocol";
 import { useEffect, useState } from "react";
 import { palette } from "../../theme/palette";
 import { closeOwnRoute } from "../../utils/modal_frame";
@@ -41,6 +42,8 @@ export function SendMessageDialog({ hint, text = "" }: SendMessageDialogProps) {
       <TextField
         className="send-message-field"
         controller={controller}
+        // Longer lines are refused by the IM service: they are never typed.
+        maxLength={MAX_TEXT_LENGTH}
         placeholder={hint}
         aria-label={hint}
         // The keyboard opens with the sheet.

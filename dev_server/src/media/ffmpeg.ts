@@ -80,7 +80,11 @@ export function coverFrame(ffmpegPath: string, video: string, jpeg: string, sign
 }
 
 export interface TestPattern {
-  stop(): Promise<void>;
+  /**
+   * Ends the push: SIGTERM lets ffmpeg unpublish first (then SIGKILL after a second), SIGKILL drops its
+   * connection as a lost network would.
+   */
+  stop(signal?: "SIGTERM" | "SIGKILL"): Promise<void>;
 }
 
 export interface TestPatternOptions {
@@ -88,6 +92,8 @@ export interface TestPatternOptions {
   size?: string;
   /** Ends the push after this long; it runs until stopped otherwise. */
   seconds?: number;
+  /** The tone's encoder: AAC by default, as RTMP tools push. */
+  audioCodec?: "aac" | "libmp3lame";
   onExit?: (code: number | null) => void;
 }
 
@@ -118,7 +124,7 @@ export function streamTestPattern(
 function testPattern(
   ffmpegPath: string,
   output: string,
-  { size = "540x960", seconds, onExit }: TestPatternOptions,
+  { size = "540x960", seconds, audioCodec = "aac", onExit }: TestPatternOptions,
 ): { pattern: TestPattern; child: ChildProcess } {
   const child = spawn(
     ffmpegPath,
@@ -150,7 +156,7 @@ function testPattern(
       "-b:v",
       "800k",
       "-c:a",
-      "aac",
+      audioCodec,
       "-b:a",
       "64k",
       "-f",
@@ -168,11 +174,11 @@ function testPattern(
     child.once("error", () => resolve());
   });
   const pattern = {
-    async stop() {
+    async stop(signal: "SIGTERM" | "SIGKILL" = "SIGTERM") {
       if (child.exitCode === null && child.signalCode === null) {
-        child.kill("SIGTERM");
+        child.kill(signal);
         // ffmpeg may wait on a server that no longer answers; a test pattern needs no clean ending.
-        setTimeout(() => child.kill("SIGKILL"), 1000).unref();
+        if (signal === "SIGTERM") setTimeout(() => child.kill("SIGKILL"), 1000).unref();
       }
       await exited;
     },

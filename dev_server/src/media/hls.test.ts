@@ -1,4 +1,4 @@
-import { type ChildProcess, execFile, spawn, spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,53 +6,17 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type Anchor, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
+import { pushTestPattern, type TestPattern } from "./ffmpeg.ts";
 import { AudioSniffer } from "./hls.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
-/** A moving test pattern with a tone in `audioCodec`, pushed over RTMP in real time until killed. */
-function push(rtmpUrl: string, audioCodec: "aac" | "libmp3lame"): ChildProcess {
-  return spawn(
-    "ffmpeg",
-    [
-      ...["-hide_banner", "-loglevel", "error", "-nostdin", "-re"],
-      ...[
-        "-f",
-        "lavfi",
-        "-i",
-        "testsrc2=size=320x240:rate=25",
-        "-f",
-        "lavfi",
-        "-i",
-        "sine=frequency=440:sample_rate=44100",
-      ],
-      ...[
-        "-c:v",
-        "libx264",
-        "-preset",
-        "veryfast",
-        "-tune",
-        "zerolatency",
-        "-pix_fmt",
-        "yuv420p",
-        "-g",
-        "25",
-      ],
-      ...["-c:a", audioCodec, "-b:a", "64k", "-f", "flv", rtmpUrl],
-    ],
-    { stdio: "ignore" },
-  );
+/** A moving test pattern with a tone in `audioCodec`, pushed over RTMP in real time until stopped. */
+function push(rtmpUrl: string, audioCodec: "aac" | "libmp3lame"): TestPattern {
+  return pushTestPattern("ffmpeg", rtmpUrl, { size: "320x240", audioCodec });
 }
 
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else {
-      child.once("exit", () => resolve());
-      child.kill("SIGKILL");
-    }
-  });
-}
+const stopped = (pattern: TestPattern) => pattern.stop("SIGKILL");
 
 async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 100));
@@ -179,7 +143,7 @@ describe.skipIf(!hasFfmpeg)("HLS of a live", () => {
 
   describe("while a live runs", () => {
     let anchor: Anchor;
-    let ffmpeg: ChildProcess;
+    let ffmpeg: TestPattern | undefined;
 
     beforeAll(async () => {
       anchor = await newAnchor(server);

@@ -1,4 +1,4 @@
-import { execFile, spawn, spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -372,28 +372,10 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     ["stopped, so that it unpublishes first, ends the live at once", "SIGTERM" as const, false],
   ])("an RTMP push %s", async (_name, signal, kept) => {
     const anchor = await newAnchor(server);
-    const push = spawn(
-      "ffmpeg",
-      ["-loglevel", "error", "-re", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=25"].concat([
-        "-c:v",
-        "libx264",
-        "-preset",
-        "veryfast",
-        "-tune",
-        "zerolatency",
-        "-g",
-        "25",
-        "-f",
-        "flv",
-        anchor.pushUrl,
-      ]),
-      { stdio: "ignore" },
-    );
-    const exited = new Promise((resolve) => push.once("exit", resolve));
+    const push = pushTestPattern("ffmpeg", anchor.pushUrl, { size: "160x120" });
     await until(() => live(server, anchor.userId) === "1");
     await sleep(1500);
-    push.kill(signal);
-    await exited;
+    await push.stop(signal);
     await sleep(500);
     expect(live(server, anchor.userId)).toBe(kept ? "1" : "0");
     await until(() => live(server, anchor.userId) === "0");

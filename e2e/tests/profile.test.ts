@@ -165,6 +165,37 @@ describe("my profile", () => {
     expect(stored().age).toBe(30);
   });
 
+  it.each([
+    ["an emptied field", () => ""],
+    ["a day after today", () => birthDay(0, -1)],
+    ["a day before the first the picker offers", () => "1700-01-01"],
+  ])("refuses %s with the age rule's message", async (_, entry) => {
+    await openProfile();
+    await row("年龄").click();
+    await page.getByLabel("出生日期", { exact: true }).fill(entry());
+    await page.getByRole("button", { name: "确定" }).click();
+    await toast("请选择正确年龄");
+    await expect(page.getByRole("dialog", { name: "选择出生日期" }).count()).resolves.toBe(0);
+  });
+
+  it("shows the birth date in Chinese form on a browser in English", async () => {
+    const english = await (await browser.newContext({ ...PHONE_SIZE, locale: "en-US" })).newPage();
+    try {
+      await signInAsPerson(english, server);
+      await english.goto(`${server.url}/user_info`);
+      await english.getByRole("button").filter({ hasText: "年龄" }).click();
+      const today = new Date();
+      const shown = english.getByTestId("birth-date-text");
+      await expect(shown.textContent()).resolves.toBe(
+        `${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日`,
+      );
+      await english.getByLabel("出生日期", { exact: true }).fill("1990-03-05");
+      await expect(shown.textContent()).resolves.toBe("1990年3月5日");
+    } finally {
+      await english.context().close();
+    }
+  });
+
   it("changes the avatar, and every avatar on screen shows the new picture", async () => {
     const picture = join(folder, "red.png");
     await writeFile(picture, await solidPng(300, 300, "#e02020"));

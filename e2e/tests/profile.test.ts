@@ -127,13 +127,31 @@ describe("my profile", () => {
     expect(stored().gxqm).toBe("天天开心 😀");
   });
 
+  it.each([
+    ["昵称", "修改昵称", "nick_name", "小八"],
+    ["个性签名", "修改个性签名", "gxqm", "好好学习"],
+  ] as const)(
+    "finishes the %s on the keyboard's Enter, without a line break",
+    async (label, title, field, text) => {
+      await openProfile();
+      await row(label).click();
+      const box = page.getByRole("textbox", { name: title });
+      await box.fill(text);
+      await box.press("Enter");
+      await toast(`${title}成功`);
+      await page.getByRole("heading", { name: "个人信息" }).waitFor();
+      expect(stored()[field]).toBe(text);
+    },
+  );
+
   it("leaves the nickname as it was when its page is left with the back arrow", async () => {
     await openProfile();
+    const before = stored().nick_name;
     await row("昵称").click();
     await page.getByRole("textbox", { name: "修改昵称" }).fill("不要这个");
     await page.getByRole("button", { name: "返回" }).click();
-    await expect(row("昵称").textContent()).resolves.toContain("小七");
-    expect(stored().nick_name).toBe("小七");
+    await expect(row("昵称").textContent()).resolves.toContain(before);
+    expect(stored().nick_name).toBe(before);
   });
 
   it("sets the gender once", async () => {

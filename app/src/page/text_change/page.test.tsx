@@ -166,6 +166,30 @@ describe.each(pages)("the $title page", ({ config, build }) => {
     expect(value()).toBe(`${almost}你`);
   });
 
+  it("finishes on the keyboard's Enter as 完成 does, and never takes a line break", async () => {
+    const w = world(new User({ userId: "7", nickName: "阿七", gxqm: "旧签名" }));
+    const page = await open(w, build);
+    expect(box().getAttribute("enterkeyhint")).toBe("done");
+    await type("第一行\n第二行\r\n");
+    expect(value()).toBe("第一行第二行");
+    let typed = true;
+    await settle(() => {
+      typed = fireEvent.keyDown(box(), { key: "Enter" });
+    });
+    expect(typed).toBe(false);
+    expect(w.log).toEqual(["loading", `edit {"${config.field}":"第一行第二行"}`, "loading closed", "store"]);
+    expect(page.routes()).toEqual(["/"]);
+  });
+
+  it("leaves an input method's Enter to the input method", async () => {
+    const w = world(new User({ userId: "7" }));
+    const page = await open(w, build);
+    await type("ni");
+    await settle(() => fireEvent.keyDown(box(), { key: "Enter", isComposing: true }));
+    expect(w.log).toEqual([]);
+    expect(page.routes()).toEqual(["/", "/edit"]);
+  });
+
   it("changes nothing when left with the back arrow", async () => {
     const before = new User({ userId: "7", nickName: "阿七" });
     const w = world(before);

@@ -144,6 +144,19 @@ describe("my profile", () => {
     },
   );
 
+  it("keeps the nickname on the phone as the server stored it, without invisible characters at its ends", async () => {
+    await openProfile();
+    await row("昵称").click();
+    await page.getByRole("textbox", { name: "修改昵称" }).fill("\u200B\u202E小九\u2060");
+    await page.getByRole("button", { name: "完成" }).click();
+    await toast("修改昵称成功");
+    await page.getByRole("heading", { name: "个人信息" }).waitFor();
+    expect(stored().nick_name).toBe("小九");
+    const shown = await row("昵称").textContent();
+    expect(shown).toContain("小九");
+    expect(shown).not.toMatch(/[\u200B\u202E\u2060]/);
+  });
+
   it("leaves the nickname as it was when its page is left with the back arrow", async () => {
     await openProfile();
     const before = stored().nick_name;

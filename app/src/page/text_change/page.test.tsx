@@ -211,6 +211,24 @@ describe("the nickname page", () => {
     expect(screen.getByText("10个汉字以内，支持中英文和特殊符号。")).toBeTruthy();
   });
 
+  it("sends and stores a name without the invisible characters at its ends, as the server keeps it", async () => {
+    const w = world(new User({ userId: "7", nickName: "阿七" }));
+    await open(w, (s) => new NicknameChangePage(s));
+    await type("\u200B\u202E 新\u200D名 \u2060\uFEFF");
+    await done();
+    expect(w.log).toContain('edit {"nickName":"新\u200D名"}');
+    expect(w.user?.nickName).toBe("新\u200D名");
+  });
+
+  it("refuses a name of invisible characters only on the device", async () => {
+    const w = world(new User({ userId: "7", nickName: "阿七" }));
+    await open(w, (s) => new NicknameChangePage(s));
+    await type("\u200B\u200C");
+    await done();
+    expect(showError).toHaveBeenCalledExactlyOnceWith(NICKNAME_CHANGE.emptyMessage);
+    expect(w.log).toEqual([]);
+  });
+
   it("the signature page has neither line nor note", async () => {
     await open(world(new User({ userId: "7", nickName: "阿七" })), (s) => new SignatureChangePage(s));
     expect(screen.queryByText(/^昵称：/)).toBeNull();

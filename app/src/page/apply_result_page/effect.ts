@@ -1,7 +1,7 @@
 import type { EffectContext, EffectTable } from "@veltrane/page_framework";
 import { User } from "../../user/user";
 import { allGranted, LIVE_PERMISSIONS } from "../../utils/permissions";
-import { ApplyResultAction, type ApplyResultActions } from "./action";
+import { ApplyResultAction, ApplyResultActionCreator, type ApplyResultActions } from "./action";
 import type { ApplyResultServices } from "./services";
 import type { ApplyResultState } from "./state";
 
@@ -11,6 +11,12 @@ type Ctx = EffectContext<ApplyResultState, ApplyResultActions>;
 export function createEffect(
   services: ApplyResultServices,
 ): EffectTable<ApplyResultState, ApplyResultActions> {
+  /** A failure is left to the page's status view, which offers to try again. */
+  async function _onLoad(_: unknown, ctx: Ctx): Promise<void> {
+    const record = await services.live.applyResult();
+    if (ctx.context.mounted) ctx.dispatch(ApplyResultActionCreator.onLoaded(record));
+  }
+
   async function _onBack(_: unknown, ctx: Ctx): Promise<void> {
     ctx.context.navigator.removeRoute(ctx.context.route);
   }
@@ -33,6 +39,7 @@ export function createEffect(
   }
 
   return {
+    [ApplyResultAction.load]: _onLoad,
     [ApplyResultAction.back]: _onBack,
     [ApplyResultAction.reUpload]: _onReUpload,
     [ApplyResultAction.push]: _onPush,

@@ -181,6 +181,23 @@ describe("the application result opened by its address", () => {
       await page.context().close();
     },
   );
+
+  it("keeps a long reviewer remark inside the screen, clear of its right edge", async () => {
+    const { page, userId } = await person();
+    await apply(userId);
+    reviewApplication(server, userId, "reject", LONG_REMARK);
+    await page.getByRole("button", { name: "发布" }).click();
+    const newest = review(page).first();
+    await newest.getByText(LONG_REMARK, { exact: false }).waitFor();
+    const box = await newest.locator("div").first().boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(390 - 20);
+    const overflow = await page.evaluate(() => {
+      const list = document.querySelector("[data-testid=review-entry]")?.closest("ol")?.parentElement;
+      return list ? list.scrollWidth - list.clientWidth : -1;
+    });
+    expect(overflow).toBe(0);
+    await page.context().close();
+  });
 });
 
 describe("another anchor's profile", () => {

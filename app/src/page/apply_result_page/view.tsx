@@ -125,7 +125,11 @@ function ResultButtonView({ button, onPressed }: { button: ResultButton; onPress
 
 function ReviewEntryView({ entry, newest, last }: { entry: ReviewEntry; newest: boolean; last: boolean }) {
   return (
-    <li data-testid="review-entry" style={{ position: "relative", paddingLeft: 38, paddingBottom: 25 }}>
+    // A long remark wraps inside the screen, whatever its characters.
+    <li
+      data-testid="review-entry"
+      style={{ position: "relative", padding: "0 20px 25px 38px", overflowWrap: "anywhere" }}
+    >
       {!last && (
         <span
           data-testid="review-line"

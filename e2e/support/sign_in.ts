@@ -1,6 +1,6 @@
 // Signing a new user in the way a person does, from the consent dialog to the home route.
 import { lastCode, type Signed, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 /** Opens the app on a fresh start (consent not given yet) and signs `phone` in with its ID information. */
 export async function signInThroughUi(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
@@ -9,8 +9,16 @@ export async function signInThroughUi(page: Page, server: TestServer, phone = te
   await signInFromLogin(page, server, phone);
 }
 
-/** Signs `phone` in with its ID information from the login page on screen. */
-export async function signInFromLogin(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
+/**
+ * Signs `phone` in with its ID information from the login page on screen; waits for the home page, or
+ * for `landing` when the sign-in leads above it.
+ */
+export async function signInFromLogin(
+  page: Page,
+  server: TestServer,
+  phone = testPhone(),
+  landing: Locator = page.getByTestId("home-page"),
+): Promise<void> {
   await page.getByPlaceholder("请输入手机号").fill(phone);
   await page.getByText("发验证码").click();
   await page.getByText(/^5\d秒$/).waitFor();
@@ -19,7 +27,7 @@ export async function signInFromLogin(page: Page, server: TestServer, phone = te
   await page.getByPlaceholder("请输入真实姓名").fill("张三");
   await page.getByPlaceholder("请输入身份证号").fill(testIdCard());
   await page.getByText("进入首页").click();
-  await page.getByTestId("home-page").waitFor();
+  await landing.waitFor();
 }
 
 /**

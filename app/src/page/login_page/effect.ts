@@ -1,5 +1,6 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
 import { liveService, ReqCodeBodyModel } from "../../api";
+import { takeRouteAfterSignIn } from "../../opening_address";
 import { UserManager } from "../../user/user_manager";
 import { showLoading } from "../../utils/loading_dialog";
 import { FocusNode, TextEditingController } from "../../utils/text_controller";
@@ -46,7 +47,12 @@ async function _onLogin(_: unknown, ctx: Ctx): Promise<void> {
     return;
   }
   showSuccess("登录成功");
-  if (ctx.context.mounted) void ctx.context.navigator.pushReplacementNamed("/home");
+  if (!ctx.context.mounted) return;
+  const navigator = ctx.context.navigator;
+  void navigator.pushReplacementNamed("/home");
+  // The page the app's address named before the sign-in, now above home.
+  const next = takeRouteAfterSignIn();
+  if (next) void navigator.pushNamed(next.name, next.arguments);
 }
 
 export const effect: EffectTable<LoginState, LoginActions> = {

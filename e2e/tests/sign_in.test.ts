@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 
 describe("first run", () => {
-  it("asks for consent about two seconds after start and keeps the splash when refused", async () => {
+  it("asks for consent about two seconds after start, and says why nothing goes on when refused", async () => {
     const started = Date.now();
     await page.goto(server.url);
     await expect(page.getByTestId("splash").isVisible()).resolves.toBe(true);
@@ -77,8 +77,16 @@ describe("first run", () => {
     await expect(
       page.evaluate(() => (window as unknown as { closeAsked?: boolean }).closeAsked),
     ).resolves.toBe(true);
-    await expect(page.getByText("服务协议和隐私政策").count()).resolves.toBe(0);
-    await expect(page.getByTestId("splash").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("服务协议和隐私政策", { exact: true }).count()).resolves.toBe(0);
+    // The tab stayed open: it says the app cannot be used without the consent, and lets the user read.
+    await page.getByRole("heading", { name: "你还没有同意服务协议和隐私政策" }).waitFor();
+    await shot("consent_refused");
+    await page.getByRole("button", { name: "《用户隐私协议》" }).click();
+    await page.getByRole("heading", { name: "隐私协议" }).waitFor();
+    await page.getByLabel("返回").click();
+    await page.getByRole("button", { name: "同意并继续" }).waitFor();
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "同意并继续" }).isVisible()).resolves.toBe(true);
   });
 
   it("opens the agreement above the dialog and shows the login page once agreed", async () => {

@@ -125,6 +125,26 @@ describe("signing in", () => {
     await shot("id_page");
     await page.getByLabel("返回").click();
     await toast("需先完成身份认证").waitFor();
+    // The code is used up: its field is emptied, and a new one may be asked for at once.
+    await expect(page.getByPlaceholder("请输入验证码").inputValue()).resolves.toBe("");
+    await expect(page.getByRole("button", { name: "发验证码" }).isEnabled()).resolves.toBe(true);
+  });
+
+  it("returns to the login page, with no countdown, when the ID page is reloaded", async () => {
+    allowNewCode();
+    await page.getByText("发验证码").click();
+    await page.getByText(/^5\d秒$/).waitFor();
+    await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await page.getByText("填充身份信息").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/fill_id_info");
+    await page.reload();
+    await page.getByPlaceholder("请输入手机号").waitFor();
+    await page.getByTestId("splash").waitFor({ state: "detached" });
+    await expect(page.getByText("填充身份信息").count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.getByPlaceholder("请输入手机号").fill(phone);
+    await expect(page.getByRole("button", { name: "发验证码" }).isEnabled()).resolves.toBe(true);
   });
 
   it("signs in with the ID information and lands on the home route", async () => {

@@ -89,9 +89,12 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
           maxLength={4}
           style={field}
         />
-        {/* Distinct keys: clearing the number ends the running countdown with its button. */}
+        {/* Distinct keys: clearing the number, or a code used up, ends the running countdown with its button. */}
         {hasPhone ? (
-          <SendCodeButton key="send" onPressed={() => dispatch(LoginActionCreator.onSendCode())} />
+          <SendCodeButton
+            key={`send-${state.codeRound}`}
+            onPressed={() => dispatch(LoginActionCreator.onSendCode())}
+          />
         ) : (
           <SendCodeButton key="placeholder" />
         )}

@@ -163,6 +163,9 @@ describe("signing in", () => {
     await page.getByText("进入首页").click();
     await toast("登录成功").first().waitFor();
     await page.getByTestId("home-page").waitFor();
+    // Once for the whole sign-in, though it went through the ID page.
+    await page.waitForTimeout(300);
+    await expect(toast("登录成功").count()).resolves.toBe(1);
 
     await page.reload();
     await page.getByTestId("home-page").waitFor();

@@ -25,7 +25,14 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
   return (
     // A fixed full-screen column: the on-screen keyboard overlays it instead of moving it.
     <div style={{ position: "absolute", inset: 0, background: palette.panel, overflow: "hidden" }}>
-      <div style={{ position: "relative", margin: "50px 0 40px 16px", display: "inline-block" }}>
+      {/* 50 below the status bar. */}
+      <div
+        style={{
+          position: "relative",
+          margin: "calc(50px + env(safe-area-inset-top, 0px)) 0 40px 16px",
+          display: "inline-block",
+        }}
+      >
         <div
           style={{
             position: "absolute",

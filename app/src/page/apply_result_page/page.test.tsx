@@ -160,6 +160,13 @@ describe("ApplyResultPage", () => {
     expect(screen.getByText("资料已提交，审核中…")).toBeTruthy();
   });
 
+  it("opened without a record by a user who never applied, leaves its place to the verification form", async () => {
+    const w = world();
+    w.fetched = Object.assign(new Error("没有申请主播记录"), { isAxiosError: true });
+    const page = await open(w);
+    expect(page.routes()).toEqual(["/", "/anchor_verified"]);
+  });
+
   it("does not mark the user as an anchor for a status it does not know", async () => {
     const w = world();
     const page = await open(w, { result: record("5") });

@@ -12,6 +12,7 @@ import {
 } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
 import { CrashBoundary, onUserInput, reportCrash } from "./crash_reporter";
+import { routeOfAddress } from "./opening_address";
 import { routeTable } from "./routes";
 import { agreementOrigin, apiOrigin } from "./settings";
 import { SplashPage } from "./splash_page";
@@ -62,7 +63,7 @@ export function createApp(): ReactNode {
     <Navigator
       routeFactory={pages.routeFactory()}
       homeAddress={gallery ? kitGalleryRouteName : "/"}
-      keepOpenedAddress={opening !== undefined}
+      keepOpenedAddress={routeOfAddress(opening) !== undefined}
       onError={(error) => reportCrash(error, "view")}
       retryOn={onUserInput}
       home={() =>

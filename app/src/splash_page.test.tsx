@@ -76,8 +76,13 @@ it.each([
 );
 
 it.each([
-  { opening: { name: "/agreement", arguments: { title: "用户协议" } }, routes: ["/", "/agreement"] },
+  {
+    opening: { name: "/agreement", arguments: { title: "用户协议", show: true } },
+    routes: ["/", "/agreement"],
+  },
   { opening: { name: "/login" }, routes: ["/"] },
+  // Signed out: a page that needs an account waits for the sign-in.
+  { opening: { name: "/live_room", arguments: { anchorId: "7" } }, routes: ["/"] },
   { opening: undefined, routes: ["/"] },
 ])(
   "after start-up the route the address named, $opening.name, opens above the first page",
@@ -120,7 +125,7 @@ it("loads and builds the first page under a route the address opened only once t
   pages.register("/login", load("login"));
   pages.register("/agreement", load("agreement"));
   const { navigator } = renderNavigator(
-    () => <SplashPage pages={pages} opening={{ name: "/agreement" }} />,
+    () => <SplashPage pages={pages} opening={{ name: "/agreement", arguments: { show: true } }} />,
     pages.routeFactory(),
   );
   await act(() => vi.advanceTimersByTimeAsync(3000));

@@ -11,6 +11,7 @@ import {
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import { imClient } from "./im";
 import { initGlide } from "./init_glide";
+import { openAfterSignIn, planOpening } from "./opening_address";
 import { lockPortrait, setLightStatusBar, setRefreshDefaults } from "./screen_settings";
 import { imAppId } from "./settings";
 import { installDefaultStatusViews } from "./status_views";
@@ -25,9 +26,9 @@ export const homeRouteName = (): string => (UserManager.instance.needLogin ? "/l
 /** Loads a page's code; a failed load is left to the page's own build, which tries again and reports it. */
 const prefetch = (pages: PageRegistry, routeName: string) => pages.load(routeName).catch(() => undefined);
 
-/** The route the address named, when it is opened above the first page (not the first page itself). */
-const opensAbove = (opening: RouteSettings | undefined): string | undefined =>
-  opening?.name !== undefined && opening.name !== homeRouteName() ? opening.name : undefined;
+/** The route the address named, when it is opened above the first page at once. */
+const opensAbove = (opening: RouteSettings | undefined): RouteSettings | undefined =>
+  planOpening(opening, !UserManager.instance.needLogin).above;
 
 /**
  * The start-up sequence; resolves with whether the first page may be shown. The code of the page shown
@@ -49,7 +50,7 @@ export async function initAppliaction(
   installDefaultStatusViews();
   await Promise.all([
     new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS)),
-    prefetch(pages, opensAbove(opening) ?? homeRouteName()),
+    prefetch(pages, opensAbove(opening)?.name ?? homeRouteName()),
   ]);
   const { showAgreementDialog } = await import("./widget/agreement_dialog");
   return showAgreementDialog(context);
@@ -76,8 +77,10 @@ export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: 
     // Nobody waits for the sequence: a failure stays on the splash and reaches the crash reporter.
     void initAppliaction(context, pages, opening).then((go) => {
       setReady(go);
-      const above = opensAbove(opening);
-      if (go && above !== undefined) void context.navigator.pushNamed(above, opening?.arguments);
+      if (!go) return;
+      const plan = planOpening(opening, !UserManager.instance.needLogin);
+      openAfterSignIn(plan.afterSignIn);
+      if (plan.above) void context.navigator.pushNamed(plan.above.name, plan.above.arguments);
     });
   }, [context, pages, opening]);
 

@@ -5,7 +5,7 @@
 //      content is made by `app.demo.start()` once the server listens), the review of applications;
 //   4. routes, one folder per path prefix (routes/index.ts), the agreement documents, then the built
 //      client at "/".
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { autoApprovePlugin } from "./admin/auto_approve.ts";
 import type { Config } from "./config.ts";
 import { lockDataDir } from "./data_lock.ts";
@@ -23,6 +23,7 @@ import {
 import { installSecurityHeaders } from "./http/headers.ts";
 import { installValidators } from "./http/validation.ts";
 import { imPlugin } from "./im/plugin.ts";
+import { logOptions } from "./log_lines.ts";
 import { mediaPlugin } from "./media/plugin.ts";
 import { registerClient } from "./plugins/client.ts";
 import { databasePlugin } from "./plugins/database.ts";
@@ -45,17 +46,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
 async function assemble(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      serializers: {
-        // Upload signatures are capabilities: the query of a signed address is left out of the log.
-        req: (request: FastifyRequest) => ({
-          method: request.method,
-          url: request.url.includes("signature=") ? `${request.url.split("?")[0]}?…` : request.url,
-          remoteAddress: request.ip,
-        }),
-      },
-    },
+    ...logOptions(config),
     // closeIdleConnectionsOnClose closes connections on close, including ones Node does not see as idle.
     forceCloseConnections: false,
     trustProxy: false,

@@ -28,6 +28,8 @@ export interface Config {
   test: TestSettings;
   /** Log level of the HTTP logger ("info", "warn", "silent"...). */
   logLevel: string;
+  /** "pretty": a short readable line per event; "json": pino's JSON lines. */
+  logFormat: LogFormat;
   /** "https://host[:port]" that addresses handed to clients are built on, or null to use the request's. */
   publicOrigin: string | null;
   /** Longest pause while a request body arrives, and the whole time a body other than an upload may take. */
@@ -100,6 +102,15 @@ export interface TestSettings {
 
 export type Env = Record<string, string | undefined>;
 
+export type LogFormat = "pretty" | "json";
+
+/** LOG_FORMAT; unset, readable lines on a terminal and JSON lines anywhere else (a file, a collector). */
+function logFormat(env: Env, terminal: boolean): LogFormat {
+  const value = env.LOG_FORMAT || (terminal ? "pretty" : "json");
+  if (value !== "pretty" && value !== "json") throw new Error('LOG_FORMAT must be "pretty" or "json"');
+  return value;
+}
+
 const here = dirname(fileURLToPath(import.meta.url));
 export const defaultStaticDir = resolve(here, "../../app/dist");
 
@@ -149,7 +160,7 @@ export function loadSecret(dataDir: string): Buffer {
   return secret;
 }
 
-export function loadConfig(env: Env = process.env): Config {
+export function loadConfig(env: Env = process.env, terminal = process.stdout.isTTY === true): Config {
   // npm runs scripts inside the package folder; relative paths are taken from where it was started.
   const base = env.INIT_CWD || process.cwd();
   const dataDir = resolve(base, env.DATA_DIR || "./.data");
@@ -190,6 +201,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     test: { enabled: testEnabled, fixedCode, exposeCodes },
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),
+    logFormat: logFormat(env, terminal),
     publicOrigin: origin(env, "PUBLIC_ORIGIN"),
     bodyTimeoutMs: integer(env, "BODY_TIMEOUT_MS", 30_000, 100, 3600_000),
     connectionDeadlineMs: integer(env, "CONNECTION_DEADLINE_MS", 10_000, 100, 600_000),

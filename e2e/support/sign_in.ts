@@ -1,6 +1,6 @@
 // Signing a new user in the way a person does, from the consent dialog to the home route, in any engine.
 import { lastCode, type Signed, type TestServer, testIdCard, testPhone } from "@veltrane/dev_server/testing";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { chromiumPage, type EnginePage } from "./engines";
 
 /** Opens the app on a fresh start (consent not given yet) and signs `phone` in with its ID information. */
@@ -8,9 +8,18 @@ export async function signInThroughUi(page: Page, server: TestServer, phone = te
   await signInOn(chromiumPage(page), server, phone);
 }
 
-/** Signs `phone` in with its ID information from the login page on screen. */
-export function signInFromLogin(page: Page, server: TestServer, phone = testPhone()): Promise<void> {
-  return signInFromLoginOn(chromiumPage(page), server, phone);
+/**
+ * Signs `phone` in with its ID information from the login page on screen; waits for the home page, or
+ * for `landing` when the sign-in leads above it.
+ */
+export async function signInFromLogin(
+  page: Page,
+  server: TestServer,
+  phone = testPhone(),
+  landing: Locator = page.getByTestId("home-page"),
+): Promise<void> {
+  await signInFromLoginOn(chromiumPage(page), server, phone, false);
+  await landing.waitFor();
 }
 
 /** Opens the app on a fresh start in any engine and signs `phone` in, as `signInThroughUi` does. */
@@ -20,7 +29,12 @@ export async function signInOn(page: EnginePage, server: TestServer, phone = tes
   await signInFromLoginOn(page, server, phone);
 }
 
-async function signInFromLoginOn(page: EnginePage, server: TestServer, phone: string): Promise<void> {
+async function signInFromLoginOn(
+  page: EnginePage,
+  server: TestServer,
+  phone: string,
+  toHome = true,
+): Promise<void> {
   await page.type('input[placeholder="请输入手机号"]', phone);
   await page.click({ text: "发验证码" });
   await page.waitFor(() =>
@@ -31,7 +45,7 @@ async function signInFromLoginOn(page: EnginePage, server: TestServer, phone: st
   await page.type('input[placeholder="请输入真实姓名"]', "张三");
   await page.type('input[placeholder="请输入身份证号"]', testIdCard());
   await page.click({ text: "进入首页" });
-  await page.waitFor(() => document.querySelector("[data-testid=home-page]") !== null);
+  if (toHome) await page.waitFor(() => document.querySelector("[data-testid=home-page]") !== null);
 }
 
 /**

@@ -1,6 +1,6 @@
 // Addresses: the bar shows the route on top with its arguments, and an address opened (or reloaded)
 // opens its route above the first page after the start-up.
-import { newAnchor, type TestServer } from "@veltrane/dev_server/testing";
+import { newAnchor, type TestServer, testPhone } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -24,12 +24,14 @@ async function open(path: string): Promise<void> {
   await startUpDone(page);
 }
 
+const PHONE = { viewport: { width: 390, height: 844 }, locale: "zh-CN" };
+
 const agreementAddress = `/agreement?title=${encodeURIComponent("用户协议")}&show=true`;
 
 beforeAll(async () => {
   server = await startAppServer();
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext(PHONE);
   page = await context.newPage();
 });
 
@@ -55,6 +57,39 @@ describe("signed out", () => {
     // The first page is built once the opened route has closed, over the splash.
     await page.getByPlaceholder("请输入手机号").waitFor();
     expect(address()).toBe("/");
+  });
+});
+
+describe("signed out, an address of a page that needs an account", () => {
+  it.each([
+    ["/home", undefined],
+    ["/user_info", "个人信息"],
+    ["/follow_list", "我的关注"],
+  ])("%s opens the login page first, and the page once signed in", async (path, title) => {
+    const phone = await (await browser.newContext(PHONE)).newPage();
+    try {
+      await phone.goto(server.url + path);
+      await phone.getByText("同意", { exact: true }).click();
+      await phone.getByPlaceholder("请输入手机号").waitFor();
+      await startUpDone(phone);
+      await expect(phone.locator("[data-route]").count()).resolves.toBe(1);
+      await expect(phone.getByText("服务器开小差了~").count()).resolves.toBe(0);
+      await signInFromLogin(
+        phone,
+        server,
+        testPhone(),
+        title ? phone.getByRole("heading", { name: title }) : undefined,
+      );
+      if (title) {
+        await phone.getByRole("heading", { name: title }).waitFor();
+        expect(new URL(phone.url()).pathname).toBe(path);
+        await phone.getByRole("button", { name: "返回" }).click();
+      }
+      await phone.getByTestId("home-page").waitFor();
+      await expect(phone.locator("[data-route]").count()).resolves.toBe(1);
+    } finally {
+      await phone.context().close();
+    }
   });
 });
 
@@ -91,13 +126,18 @@ describe("signed in", () => {
     expect(address()).toBe("/");
   });
 
-  it.each(["/live_video?videoId=3", "/dynamic/details?id=seven", "/unknown"])(
-    "opens home only for the malformed or unknown address %s",
-    async (path) => {
-      await open(path);
-      await page.getByTestId("home-page").waitFor();
-      expect(address()).toBe("/");
-      await expect(page.locator("[data-route]").count()).resolves.toBe(1);
-    },
-  );
+  it.each([
+    "/live_video?videoId=3",
+    "/dynamic/details?id=seven",
+    "/unknown",
+    "/login",
+    "/agreement",
+    "/agreement?show=false",
+    "/fill_id_info",
+  ])("opens home only for the malformed or unknown address, or the signed-out page, %s", async (path) => {
+    await open(path);
+    await page.getByTestId("home-page").waitFor();
+    expect(address()).toBe("/");
+    await expect(page.locator("[data-route]").count()).resolves.toBe(1);
+  });
 });

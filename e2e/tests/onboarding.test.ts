@@ -7,11 +7,13 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
+  apiOf,
   reviewApplication,
   solidPng,
   startTestServer,
   type TestServer,
   testPhone,
+  uploadPicture,
 } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -127,6 +129,74 @@ describe("becoming an anchor", () => {
     await page.getByRole("button", { name: "发布" }).click();
     await page.getByRole("button", { name: "直播", exact: true }).waitFor();
     await expect(page.getByText("资料已提交，审核中…").count()).resolves.toBe(0);
+  });
+});
+
+/** A moment as the service writes it: China time, whatever zone this machine is in. */
+const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().replace("T", " ").slice(0, 19);
+
+/** Sends an application with three photos of its own as `userId`, as the verification page does. */
+async function apply(userId: number): Promise<void> {
+  const user = { userId, ...server.app.tokens.issue(userId) };
+  const [holdIdcardZm, holdIdcardFm, businessLicenseImg] = [
+    await uploadPicture(server, user),
+    await uploadPicture(server, user),
+    await uploadPicture(server, user),
+  ];
+  const answer = await apiOf(server)("POST", "/app/v1/merchant/applyLive", {
+    token: user.token,
+    body: { holdIdcardZm, holdIdcardFm, businessLicenseImg },
+  });
+  if (answer.code !== "200") throw new Error(`applyLive: ${answer.msg}`);
+}
+
+const LONG_REMARK = `${"手持身份证照片不清晰，请在光线充足处重新拍摄".repeat(3)}https://example.com/help/anchor-verification-photos`;
+
+describe("the application result opened by its address", () => {
+  it.each([
+    ["under review", undefined, "资料已提交，审核中…", "返回首页"],
+    ["rejected", "reject" as const, "审核不通过，请重新上传资料", "重新上传资料"],
+    ["approved", "approve" as const, "审核通过，你可以开始直播", "开始直播"],
+  ])(
+    "fetches the record %s itself and shows its times in China time",
+    async (_, decision, content, button) => {
+      const { page, userId } = await person();
+      await apply(userId);
+      if (decision) reviewApplication(server, userId, decision, decision === "reject" ? LONG_REMARK : "");
+      await page.goto(`${server.url}/apply_result`);
+      await page.getByText(content).waitFor();
+      await page.getByRole("button", { name: button }).waitFor();
+      if (decision !== "approve")
+        await expect(page.getByRole("button", { name: "开始直播" }).count()).resolves.toBe(0);
+      const application = server.app.applications.find(userId);
+      if (!application) throw new Error("no application");
+      await expect(review(page).last().textContent()).resolves.toBe(
+        `资料已提交${chinaTime(application.applied_at)}`,
+      );
+      if (decision === "reject" && application.reviewed_at !== null) {
+        await expect(review(page).first().textContent()).resolves.toBe(
+          `后台审核不通过：${LONG_REMARK}${chinaTime(application.reviewed_at)}`,
+        );
+      }
+      await page.context().close();
+    },
+  );
+
+  it("keeps a long reviewer remark inside the screen, clear of its right edge", async () => {
+    const { page, userId } = await person();
+    await apply(userId);
+    reviewApplication(server, userId, "reject", LONG_REMARK);
+    await page.getByRole("button", { name: "发布" }).click();
+    const newest = review(page).first();
+    await newest.getByText(LONG_REMARK, { exact: false }).waitFor();
+    const box = await newest.locator("div").first().boundingBox();
+    expect(box && box.x + box.width).toBeLessThanOrEqual(390 - 20);
+    const overflow = await page.evaluate(() => {
+      const list = document.querySelector("[data-testid=review-entry]")?.closest("ol")?.parentElement;
+      return list ? list.scrollWidth - list.clientWidth : -1;
+    });
+    expect(overflow).toBe(0);
+    await page.context().close();
   });
 });
 

@@ -127,13 +127,44 @@ describe("my profile", () => {
     expect(stored().gxqm).toBe("天天开心 😀");
   });
 
+  it.each([
+    ["昵称", "修改昵称", "nick_name", "小八"],
+    ["个性签名", "修改个性签名", "gxqm", "好好学习"],
+  ] as const)(
+    "finishes the %s on the keyboard's Enter, without a line break",
+    async (label, title, field, text) => {
+      await openProfile();
+      await row(label).click();
+      const box = page.getByRole("textbox", { name: title });
+      await box.fill(text);
+      await box.press("Enter");
+      await toast(`${title}成功`);
+      await page.getByRole("heading", { name: "个人信息" }).waitFor();
+      expect(stored()[field]).toBe(text);
+    },
+  );
+
+  it("keeps the nickname on the phone as the server stored it, without invisible characters at its ends", async () => {
+    await openProfile();
+    await row("昵称").click();
+    await page.getByRole("textbox", { name: "修改昵称" }).fill("\u200B\u202E小九\u2060");
+    await page.getByRole("button", { name: "完成" }).click();
+    await toast("修改昵称成功");
+    await page.getByRole("heading", { name: "个人信息" }).waitFor();
+    expect(stored().nick_name).toBe("小九");
+    const shown = await row("昵称").textContent();
+    expect(shown).toContain("小九");
+    expect(shown).not.toMatch(/[\u200B\u202E\u2060]/);
+  });
+
   it("leaves the nickname as it was when its page is left with the back arrow", async () => {
     await openProfile();
+    const before = stored().nick_name;
     await row("昵称").click();
     await page.getByRole("textbox", { name: "修改昵称" }).fill("不要这个");
     await page.getByRole("button", { name: "返回" }).click();
-    await expect(row("昵称").textContent()).resolves.toContain("小七");
-    expect(stored().nick_name).toBe("小七");
+    await expect(row("昵称").textContent()).resolves.toContain(before);
+    expect(stored().nick_name).toBe(before);
   });
 
   it("sets the gender once", async () => {
@@ -163,6 +194,37 @@ describe("my profile", () => {
     await toast("修改成功");
     await expect.poll(() => row("年龄").textContent()).toContain("30岁");
     expect(stored().age).toBe(30);
+  });
+
+  it.each([
+    ["an emptied field", () => ""],
+    ["a day after today", () => birthDay(0, -1)],
+    ["a day before the first the picker offers", () => "1700-01-01"],
+  ])("refuses %s with the age rule's message", async (_, entry) => {
+    await openProfile();
+    await row("年龄").click();
+    await page.getByLabel("出生日期", { exact: true }).fill(entry());
+    await page.getByRole("button", { name: "确定" }).click();
+    await toast("请选择正确年龄");
+    await expect(page.getByRole("dialog", { name: "选择出生日期" }).count()).resolves.toBe(0);
+  });
+
+  it("shows the birth date in Chinese form on a browser in English", async () => {
+    const english = await (await browser.newContext({ ...PHONE_SIZE, locale: "en-US" })).newPage();
+    try {
+      await signInAsPerson(english, server);
+      await english.goto(`${server.url}/user_info`);
+      await english.getByRole("button").filter({ hasText: "年龄" }).click();
+      const today = new Date();
+      const shown = english.getByTestId("birth-date-text");
+      await expect(shown.textContent()).resolves.toBe(
+        `${today.getFullYear()}年${today.getMonth() + 1}月${today.getDate()}日`,
+      );
+      await english.getByLabel("出生日期", { exact: true }).fill("1990-03-05");
+      await expect(shown.textContent()).resolves.toBe("1990年3月5日");
+    } finally {
+      await english.context().close();
+    }
   });
 
   it("changes the avatar, and every avatar on screen shows the new picture", async () => {

@@ -65,7 +65,7 @@ afterAll(async () => {
 });
 
 describe("first run", () => {
-  it("asks for consent about two seconds after start and keeps the splash when refused", async () => {
+  it("asks for consent about two seconds after start, and says why nothing goes on when refused", async () => {
     const started = Date.now();
     await page.goto(server.url);
     await expect(page.getByTestId("splash").isVisible()).resolves.toBe(true);
@@ -77,8 +77,16 @@ describe("first run", () => {
     await expect(
       page.evaluate(() => (window as unknown as { closeAsked?: boolean }).closeAsked),
     ).resolves.toBe(true);
-    await expect(page.getByText("服务协议和隐私政策").count()).resolves.toBe(0);
-    await expect(page.getByTestId("splash").isVisible()).resolves.toBe(true);
+    await expect(page.getByText("服务协议和隐私政策", { exact: true }).count()).resolves.toBe(0);
+    // The tab stayed open: it says the app cannot be used without the consent, and lets the user read.
+    await page.getByRole("heading", { name: "你还没有同意服务协议和隐私政策" }).waitFor();
+    await shot("consent_refused");
+    await page.getByRole("button", { name: "《用户隐私协议》" }).click();
+    await page.getByRole("heading", { name: "隐私协议" }).waitFor();
+    await page.getByLabel("返回").click();
+    await page.getByRole("button", { name: "同意并继续" }).waitFor();
+    await page.goBack();
+    await expect(page.getByRole("button", { name: "同意并继续" }).isVisible()).resolves.toBe(true);
   });
 
   it("opens the agreement above the dialog and shows the login page once agreed", async () => {
@@ -117,6 +125,26 @@ describe("signing in", () => {
     await shot("id_page");
     await page.getByLabel("返回").click();
     await toast("需先完成身份认证").waitFor();
+    // The code is used up: its field is emptied, and a new one may be asked for at once.
+    await expect(page.getByPlaceholder("请输入验证码").inputValue()).resolves.toBe("");
+    await expect(page.getByRole("button", { name: "发验证码" }).isEnabled()).resolves.toBe(true);
+  });
+
+  it("returns to the login page, with no countdown, when the ID page is reloaded", async () => {
+    allowNewCode();
+    await page.getByText("发验证码").click();
+    await page.getByText(/^5\d秒$/).waitFor();
+    await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
+    await page.getByRole("button", { name: "登录", exact: true }).click();
+    await page.getByText("填充身份信息").waitFor();
+    expect(new URL(page.url()).pathname).toBe("/fill_id_info");
+    await page.reload();
+    await page.getByPlaceholder("请输入手机号").waitFor();
+    await page.getByTestId("splash").waitFor({ state: "detached" });
+    await expect(page.getByText("填充身份信息").count()).resolves.toBe(0);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.getByPlaceholder("请输入手机号").fill(phone);
+    await expect(page.getByRole("button", { name: "发验证码" }).isEnabled()).resolves.toBe(true);
   });
 
   it("signs in with the ID information and lands on the home route", async () => {
@@ -135,6 +163,9 @@ describe("signing in", () => {
     await page.getByText("进入首页").click();
     await toast("登录成功").first().waitFor();
     await page.getByTestId("home-page").waitFor();
+    // Once for the whole sign-in, though it went through the ID page.
+    await page.waitForTimeout(300);
+    await expect(toast("登录成功").count()).resolves.toBe(1);
 
     await page.reload();
     await page.getByTestId("home-page").waitFor();

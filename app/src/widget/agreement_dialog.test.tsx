@@ -33,19 +33,42 @@ describe("showAgreementDialog", () => {
     expect(screen.queryByText("服务协议和隐私政策")).toBeNull();
   });
 
-  it.each([
-    ["同意", true],
-    ["暂不使用", false],
-  ])("answers the button %s with %s, asking to close the app on refusal", async (label, expected) => {
+  it("answers 同意 with true and stores the consent", async () => {
     UserManager.instance.needAgree = true;
     const agree = vi.spyOn(UserManager.instance, "agreeAgreement").mockResolvedValue(undefined);
     const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
     const { answer } = await openDialog();
     await act(async () => {
-      fireEvent.click(screen.getByText(label));
+      fireEvent.click(screen.getByText("同意"));
     });
-    await expect(answer).resolves.toBe(expected);
-    expect(agree).toHaveBeenCalledTimes(expected ? 1 : 0);
-    expect(close).toHaveBeenCalledTimes(expected ? 0 : 1);
+    await expect(answer).resolves.toBe(true);
+    expect(agree).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it("on 暂不使用 asks to close the app, then says it cannot be used without consent until agreed after all", async () => {
+    UserManager.instance.needAgree = true;
+    const agree = vi.spyOn(UserManager.instance, "agreeAgreement").mockResolvedValue(undefined);
+    const close = vi.spyOn(window, "close").mockImplementation(() => undefined);
+    const { answer } = await openDialog();
+    let settled = false;
+    void answer.then(() => {
+      settled = true;
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByText("暂不使用"));
+    });
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { name: "你还没有同意服务协议和隐私政策" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "《用户注册协议》" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "《用户隐私协议》" })).toBeTruthy();
+    expect(settled).toBe(false);
+    expect(agree).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "同意并继续" }));
+    });
+    await expect(answer).resolves.toBe(true);
+    expect(agree).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId("consent-refused")).toBeNull();
   });
 });

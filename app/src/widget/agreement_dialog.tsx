@@ -1,9 +1,13 @@
-// The first-run consent to the user agreement and the privacy policy; refusing closes the app.
+// The first-run consent to the user agreement and the privacy policy. Refusing closes the app where
+// the system lets it; a browser tab stays open, and then says why nothing goes on and lets the user
+// read the agreements and agree after all.
 import type { ScreenContext } from "@veltrane/page_framework";
 import { palette } from "../theme/palette";
 import { UserManager } from "../user/user_manager";
 import { closeApp } from "../utils/close_app";
 import { showTipDialog } from "../utils/dialog";
+import { closeOwnRoute, pushModal } from "../utils/modal_frame";
+import { MainButton } from "./buttom";
 import { TextLink } from "./text_link";
 
 // The quotation marks and ASCII commas are the text as it was approved; keep them as they are.
@@ -36,10 +40,58 @@ export async function showAgreementDialog(context: ScreenContext): Promise<boole
     confirm: "同意",
     content: <ConsentText context={context} />,
   });
-  if (answer === true) {
-    await users.agreeAgreement();
-    return true;
-  }
+  if (answer !== true && !(await refuseConsent(context))) return false;
+  await users.agreeAgreement();
+  return true;
+}
+
+/**
+ * After a refusal: closes the app, or where it stays open, shows that it cannot be used without the
+ * consent. Answers true once the user agrees after all.
+ */
+export async function refuseConsent(context: ScreenContext): Promise<boolean> {
   closeApp();
-  return false;
+  const agreed = await pushModal<boolean>(context, {
+    name: "consent_refused",
+    barrierDismissible: false,
+    // Back leaves nothing to go back to: the page stays until the user agrees.
+    willPop: () => false,
+    build: (c) => <ConsentRefused context={c} onAgree={() => closeOwnRoute(c, true)} />,
+  }).result;
+  return agreed === true;
+}
+
+function ConsentRefused({ context, onAgree }: { context: ScreenContext; onAgree: () => void }) {
+  const users = UserManager.instance;
+  return (
+    <main
+      data-testid="consent-refused"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        boxSizing: "border-box",
+        padding:
+          "calc(env(safe-area-inset-top, 0px) + 40px) 30px calc(env(safe-area-inset-bottom, 0px) + 40px)",
+        background: palette.panel,
+        textAlign: "center",
+      }}
+    >
+      <img src="/images/launch_logo.png" alt="Veltrane" style={{ width: 143, height: 34.5 }} />
+      <h1 style={{ margin: "30px 0 0", fontSize: 18, color: palette.white }}>
+        你还没有同意服务协议和隐私政策
+      </h1>
+      <p style={{ margin: "15px 0 0", fontSize: 14, lineHeight: 1.6, color: palette.hint }}>
+        {"同意"}
+        <TextLink text="《用户注册协议》" onTap={() => void users.showUserAgreement(context)} />
+        {"和"}
+        <TextLink text="《用户隐私协议》" onTap={() => void users.showPrivacyAgreement(context)} />
+        {"后才能使用 Veltrane。你可以先阅读协议，再决定是否同意。"}
+      </p>
+      <MainButton text="同意并继续" margin="40px 0 0" padding="12px 60px" fontSize={17} onPressed={onAgree} />
+    </main>
+  );
 }

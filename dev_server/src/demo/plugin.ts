@@ -39,6 +39,8 @@ export const demoPlugin = fp(
       });
       pattern = stream;
       app.media.publishLocal(anchorId, stream.flv);
+      // In its room's chat group like a real anchor, so that viewers see who is live.
+      app.im.joinResident(anchorId, String(anchorId));
     };
 
     const run = async (say: (line: string) => void) => {
@@ -73,5 +75,5 @@ export const demoPlugin = fp(
       await pattern?.stop();
     });
   },
-  { name: "demo", dependencies: ["repositories", "storage", "media"] },
+  { name: "demo", dependencies: ["repositories", "storage", "media", "im"] },
 );

@@ -2,10 +2,13 @@
 
 const two = (n: number): string => String(n).padStart(2, "0");
 
-/** A moment as "2024-05-01 08:30:00" in the server's local time. */
+/** China time (UTC+8, no daylight saving): the service's users read it whatever zone the server is in. */
+const CHINA_OFFSET_MS = 8 * 3600_000;
+
+/** A moment as "2024-05-01 08:30:00" in China time. */
 export function formatTime(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** A duration as "HH:MM:SS"; hours keep counting past 99 rather than wrapping. */

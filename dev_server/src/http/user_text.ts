@@ -3,6 +3,7 @@
 // UTF-8) are refused; invisible zero-width and direction characters at the ends of a name are
 // dropped, since they only serve to make two names look alike; everything else (emoji, CJK,
 // combining marks, joiners inside an emoji) is kept as typed.
+import { trimName } from "@veltrane/server_api/user_text";
 import { ServiceError } from "./envelope.ts";
 
 export interface TextRule {
@@ -17,9 +18,6 @@ export interface TextRule {
 const LONE_SURROGATE = /\p{Cs}/u;
 const CONTROL = /\p{Cc}/u;
 const CONTROL_BUT_LINES = /(?![\n\r\t])\p{Cc}/u;
-/** Zero-width spaces and joiners, direction marks, embeddings, overrides and isolates, word joiner, BOM. */
-const INVISIBLE = "\\u200B-\\u200F\\u202A-\\u202E\\u2060-\\u2069\\uFEFF";
-const INVISIBLE_ENDS = new RegExp(`^[\\s${INVISIBLE}]+|[\\s${INVISIBLE}]+$`, "gu");
 
 /** The text as it is kept (trimmed), or the sentence that refuses it. */
 export function checkText(raw: string, rule: TextRule): { text: string } | { refusal: string } {
@@ -27,7 +25,7 @@ export function checkText(raw: string, rule: TextRule): { text: string } | { ref
   if ((rule.multiline ? CONTROL_BUT_LINES : CONTROL).test(raw)) {
     return { refusal: `${rule.label}不能包含控制字符` };
   }
-  return { text: rule.name ? raw.replace(INVISIBLE_ENDS, "") : raw.trim() };
+  return { text: rule.name ? trimName(raw) : raw.trim() };
 }
 
 /** `checkText` for the API: a refusal is thrown and answered as the envelope's code 400. */

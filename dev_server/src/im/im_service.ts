@@ -86,6 +86,8 @@ export class ImService {
   /** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
   readonly #tipPace = new Pace<string>(TIPS_PER_SECOND, TIP_BURST);
   readonly #socketsOf = new Map<string, number>();
+  /** Members who are in a group from inside the server, without a socket: the demo's anchor. */
+  readonly #residents = new Map<string, Set<number>>();
 
   constructor(private readonly app: FastifyInstance) {
     this.#limits = app.config.im;
@@ -120,6 +122,19 @@ export class ImService {
     for (const session of this.#sessions) {
       if (session.signIn === signIn) session.socket.close(4001, "signed out");
     }
+  }
+
+  /**
+   * Puts `userId` into the group `groupId` from inside the server, as an anchor's own client does when
+   * the live starts: the room finds its anchor (name and picture) among the members.
+   */
+  joinResident(userId: number, groupId: string): void {
+    let residents = this.#residents.get(groupId);
+    if (!residents) {
+      residents = new Set();
+      this.#residents.set(groupId, residents);
+    }
+    residents.add(userId);
   }
 
   /** Closes every socket; used when the server shuts down. */
@@ -288,14 +303,11 @@ export class ImService {
   }
 
   #members(groupId: string, origin: string): WireProfile[] {
-    const seen = new Set<number>();
-    const list: WireProfile[] = [];
+    const userIds = new Set(this.#residents.get(groupId));
     for (const member of this.#groups.get(groupId) ?? []) {
-      if (member.userId === null || seen.has(member.userId)) continue;
-      seen.add(member.userId);
-      list.push(this.#profile(member.userId, origin));
+      if (member.userId !== null) userIds.add(member.userId);
     }
-    return list;
+    return [...userIds].map((userId) => this.#profile(userId, origin));
   }
 
   #profile(userId: number, origin: string): WireProfile {

@@ -1,12 +1,13 @@
 import type { Dispatch, ViewService } from "@veltrane/page_framework";
 import { palette } from "../../theme/palette";
-import { closeApp } from "../../utils/close_app";
+import { refuseConsent } from "../../widget/agreement_dialog";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
 import type { AgreementActions } from "./action";
 import type { AgreementState } from "./state";
 
 export function view(state: AgreementState, _dispatch: Dispatch<AgreementActions>, viewService: ViewService) {
+  const toLogin = () => void viewService.context.navigator.pushReplacementNamed("/login");
   return (
     <PageScaffold title={state.title} showBack={state.show} background={palette.white}>
       {/* Documents are read only: no scripts, and media plays only when the reader starts it. */}
@@ -19,13 +20,12 @@ export function view(state: AgreementState, _dispatch: Dispatch<AgreementActions
       />
       {!state.show && (
         <div style={{ display: "flex" }}>
-          <TextButton text="残忍拒绝" color={palette.textDark} onPressed={closeApp} />
           <TextButton
-            text="同意"
-            color={palette.primary}
-            dimWhilePressed
-            onPressed={() => void viewService.context.navigator.pushReplacementNamed("/login")}
+            text="残忍拒绝"
+            color={palette.textDark}
+            onPressed={() => void refuseConsent(viewService.context).then((agreed) => agreed && toLogin())}
           />
+          <TextButton text="同意" color={palette.primary} dimWhilePressed onPressed={toLogin} />
         </div>
       )}
     </PageScaffold>

@@ -1,8 +1,13 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
+import type { ApplyResultModel } from "../../api";
 
 export enum ApplyResultAction {
-  /** Redraws only; nothing dispatches it, since the page's State never changes. */
+  /** Redraws only; nothing dispatches it. */
   action = "ApplyResultAction.action",
+  /** Fetches the record of a page opened without one. */
+  load = "ApplyResultAction.load",
+  /** Shows the fetched record. */
+  loaded = "ApplyResultAction.loaded",
   /** Closes the page. */
   back = "ApplyResultAction.back",
   /** Opens the verification form in this page's place. */
@@ -13,6 +18,8 @@ export enum ApplyResultAction {
 
 export const ApplyResultActionCreator = {
   onAction: () => createAction(ApplyResultAction.action),
+  onLoad: () => createAction(ApplyResultAction.load).answers<Promise<void>>(),
+  onLoaded: (record: ApplyResultModel) => createAction(ApplyResultAction.loaded, record),
   onBack: () => createAction(ApplyResultAction.back).answers<Promise<void>>(),
   onReUpload: () => createAction(ApplyResultAction.reUpload).answers<Promise<void>>(),
   onPush: () => createAction(ApplyResultAction.push).answers<Promise<void>>(),

@@ -1,7 +1,10 @@
 import type { EffectContext, EffectTable } from "@veltrane/page_framework";
+import type { ApplyResultModel } from "../../api";
 import { User } from "../../user/user";
 import { allGranted, LIVE_PERMISSIONS } from "../../utils/permissions";
-import { ApplyResultAction, type ApplyResultActions } from "./action";
+import { isHttpClientError } from "../../utils/toast_utils";
+import { NO_APPLICATION } from "../home_page/effect";
+import { ApplyResultAction, ApplyResultActionCreator, type ApplyResultActions } from "./action";
 import type { ApplyResultServices } from "./services";
 import type { ApplyResultState } from "./state";
 
@@ -11,6 +14,22 @@ type Ctx = EffectContext<ApplyResultState, ApplyResultActions>;
 export function createEffect(
   services: ApplyResultServices,
 ): EffectTable<ApplyResultState, ApplyResultActions> {
+  /**
+   * Without an application there is nothing to show: the verification form takes this page's place, as
+   * the home page opens it. Any other failure is left to the page's status view, which offers a retry.
+   */
+  async function _onLoad(_: unknown, ctx: Ctx): Promise<void> {
+    let record: ApplyResultModel;
+    try {
+      record = await services.live.applyResult();
+    } catch (error) {
+      if (!(isHttpClientError(error) && error.message === NO_APPLICATION)) throw error;
+      if (ctx.context.isCurrent) void ctx.context.navigator.pushReplacementNamed("/anchor_verified");
+      return;
+    }
+    if (ctx.context.mounted) ctx.dispatch(ApplyResultActionCreator.onLoaded(record));
+  }
+
   async function _onBack(_: unknown, ctx: Ctx): Promise<void> {
     ctx.context.navigator.removeRoute(ctx.context.route);
   }
@@ -33,6 +52,7 @@ export function createEffect(
   }
 
   return {
+    [ApplyResultAction.load]: _onLoad,
     [ApplyResultAction.back]: _onBack,
     [ApplyResultAction.reUpload]: _onReUpload,
     [ApplyResultAction.push]: _onPush,

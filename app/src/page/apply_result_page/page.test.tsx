@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ApplyResultModel } from "../../api";
 import { settle } from "../../testing/render_for_test";
 import { type ShownPage, showPage } from "../../testing/show_page";
+import { withDefaultStatusViews } from "../../testing/status_views";
 import { palette } from "../../theme/palette";
 import { User } from "../../user/user";
 import { Permission } from "../../utils/permissions";
@@ -14,10 +15,19 @@ interface World {
   log: string[];
   user?: User;
   refused: Permission[];
+  /** What the server answers a page opened without a record: a record, or a failure. */
+  fetched?: ApplyResultModel | Error;
 }
 
 function servicesOf(w: World): ApplyResultServices {
   return {
+    live: {
+      applyResult: async () => {
+        w.log.push("fetch");
+        if (w.fetched instanceof Error || w.fetched === undefined) throw w.fetched ?? new Error("no record");
+        return w.fetched;
+      },
+    },
     users: {
       get user() {
         return w.user;
@@ -39,6 +49,8 @@ const world = (): World => ({
   user: new User({ userId: "7", isLive: "0", nickName: "小明" }),
   refused: [],
 });
+
+withDefaultStatusViews();
 
 let shown: ShownPage | undefined;
 afterEach(async () => {
@@ -122,9 +134,42 @@ describe("ApplyResultPage", () => {
     expect(page.routes()).toEqual(["/", "/live_anchor"]);
   });
 
-  it("does not mark the user as an anchor without an approved record", async () => {
+  it.each([
+    ["0", "资料已提交，审核中…", ["返回首页"]],
+    ["2", "审核不通过，请重新上传资料", ["重新上传资料"]],
+    ["1", "审核通过，你可以开始直播", ["暂不开始", "开始直播"]],
+  ])("opened without a record, fetches it and shows status %s", async (status, content, buttons) => {
     const w = world();
+    w.fetched = record(status);
+    await open(w);
+    expect(w.log).toEqual(["fetch"]);
+    expect(screen.getByText(content)).toBeTruthy();
+    const labels = screen.getAllByRole("button").map((button) => button.textContent);
+    expect(labels.filter((label) => label !== "")).toEqual(buttons);
+  });
+
+  it("offers to try again when the record cannot be fetched, and shows no buttons meanwhile", async () => {
+    const w = world();
+    w.fetched = new Error("服务器开小差了~");
+    await open(w);
+    expect(screen.queryByRole("button", { name: "开始直播" })).toBeNull();
+    expect(screen.queryByTestId("apply-status")).toBeNull();
+    w.fetched = record("0");
+    await tap("刷新一下");
+    expect(w.log).toEqual(["fetch", "fetch"]);
+    expect(screen.getByText("资料已提交，审核中…")).toBeTruthy();
+  });
+
+  it("opened without a record by a user who never applied, leaves its place to the verification form", async () => {
+    const w = world();
+    w.fetched = Object.assign(new Error("没有申请主播记录"), { isAxiosError: true });
     const page = await open(w);
+    expect(page.routes()).toEqual(["/", "/anchor_verified"]);
+  });
+
+  it("does not mark the user as an anchor for a status it does not know", async () => {
+    const w = world();
+    const page = await open(w, { result: record("5") });
     expect(screen.getByTestId("apply-status").querySelector("img")).toBeNull();
     expect(entries()).toHaveLength(2);
     await tap("开始直播");

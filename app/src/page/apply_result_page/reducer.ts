@@ -1,7 +1,8 @@
 import type { ReducerTable } from "@veltrane/page_framework";
 import { ApplyResultAction, type ApplyResultActions } from "./action";
-import type { ApplyResultState } from "./state";
+import { ApplyResultState } from "./state";
 
 export const reducer: ReducerTable<ApplyResultState, ApplyResultActions> = {
   [ApplyResultAction.action]: (state) => state.clone(),
+  [ApplyResultAction.loaded]: (state, action) => new ApplyResultState(action.payload, state.fetches),
 };

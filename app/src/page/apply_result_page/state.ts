@@ -53,7 +53,11 @@ export interface ReviewEntry {
 }
 
 export class ApplyResultState implements Cloneable<ApplyResultState> {
-  constructor(readonly result?: ApplyResultModel) {}
+  constructor(
+    readonly result?: ApplyResultModel,
+    /** Opened without a record (from an address, or a reload): the page fetches the record itself. */
+    readonly fetches = false,
+  ) {}
 
   private get look(): StatusLook {
     const status = this.result?.applyStatus;
@@ -93,12 +97,14 @@ export class ApplyResultState implements Cloneable<ApplyResultState> {
   }
 
   clone(): ApplyResultState {
-    return new ApplyResultState(this.result);
+    return new ApplyResultState(this.result, this.fetches);
   }
 }
 
-/** The record travels only inside the app; an address opens the page without it. */
+/** The record travels only inside the app; an address opens the page without it, and it is fetched. */
 export function initState(args: RouteArguments | undefined): ApplyResultState {
   const result = args?.result;
-  return new ApplyResultState(result instanceof ApplyResultModel ? result : undefined);
+  return result instanceof ApplyResultModel
+    ? new ApplyResultState(result)
+    : new ApplyResultState(undefined, true);
 }

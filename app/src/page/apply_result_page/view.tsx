@@ -1,6 +1,7 @@
 import type { Dispatch } from "@veltrane/page_framework";
 import { palette } from "../../theme/palette";
 import { PageScaffold } from "../../widget/page_scaffold";
+import { PageStatusWidget } from "../../widget/page_status_widget";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
 import { ApplyResultActionCreator, type ApplyResultActions } from "./action";
 import type { ApplyResultState, ResultButton, ResultButtonKind, ReviewEntry } from "./state";
@@ -17,60 +18,81 @@ const ACTIONS: Record<ResultButtonKind, () => ApplyResultActions> = {
 };
 
 export function view(state: ApplyResultState, dispatch: Dispatch<ApplyResultActions>) {
+  const content = <ResultView state={state} dispatch={dispatch} />;
   return (
     <PageScaffold title="实名认证审核中" background={palette.panel}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <div style={{ height: 10, background: palette.page }} />
-        <div
-          data-testid="apply-status"
-          style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 40 }}
+      {state.fetches ? (
+        <main style={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+          <PageStatusWidget loadData={() => dispatch(ApplyResultActionCreator.onLoad())}>
+            {content}
+          </PageStatusWidget>
+        </main>
+      ) : (
+        content
+      )}
+    </PageScaffold>
+  );
+}
+
+function ResultView({
+  state,
+  dispatch,
+}: {
+  state: ApplyResultState;
+  dispatch: Dispatch<ApplyResultActions>;
+}) {
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <div style={{ height: 10, background: palette.page }} />
+      <div
+        data-testid="apply-status"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", paddingTop: 40 }}
+      >
+        {/* Without a known status the place of the picture stays empty. */}
+        {state.statusImg ? (
+          <img
+            src={state.statusImg}
+            alt=""
+            draggable={false}
+            style={{ display: "block", width: STATUS_SIDE, height: STATUS_SIDE }}
+          />
+        ) : (
+          <div style={{ width: STATUS_SIDE, height: STATUS_SIDE }} />
+        )}
+        <p
+          style={{
+            margin: "15px 20px 0",
+            minHeight: 22,
+            fontSize: 16,
+            color: palette.hint,
+            textAlign: "center",
+          }}
         >
-          {/* Without a known status the place of the picture stays empty. */}
-          {state.statusImg ? (
-            <img
-              src={state.statusImg}
-              alt=""
-              draggable={false}
-              style={{ display: "block", width: STATUS_SIDE, height: STATUS_SIDE }}
-            />
-          ) : (
-            <div style={{ width: STATUS_SIDE, height: STATUS_SIDE }} />
-          )}
-          <p
-            style={{
-              margin: "15px 20px 0",
-              minHeight: 22,
-              fontSize: 16,
-              color: palette.hint,
-              textAlign: "center",
-            }}
-          >
-            {state.content}
-          </p>
-          <div style={{ marginTop: 15, display: "flex", justifyContent: "center", gap: 15 }}>
-            {state.buttons.map((button) => (
-              <ResultButtonView
-                key={button.kind}
-                button={button}
-                onPressed={() => void dispatch(ACTIONS[button.kind]())}
-              />
-            ))}
-          </div>
-        </div>
-        <div style={{ height: 10, margin: "25px 0 20px", background: palette.page }} />
-        <ol style={{ listStyle: "none", margin: 0, padding: 0 }}>
-          {state.entries.map((entry, index, all) => (
-            <ReviewEntryView
-              // biome-ignore lint/suspicious/noArrayIndexKey: the log is fixed for the page's life
-              key={index}
-              entry={entry}
-              newest={index === 0}
-              last={index === all.length - 1}
+          {state.content}
+        </p>
+        <div style={{ marginTop: 15, display: "flex", justifyContent: "center", gap: 15 }}>
+          {state.buttons.map((button) => (
+            <ResultButtonView
+              key={button.kind}
+              button={button}
+              onPressed={() => void dispatch(ACTIONS[button.kind]())}
             />
           ))}
-        </ol>
+        </div>
       </div>
-    </PageScaffold>
+      <div style={{ height: 10, margin: "25px 0 20px", background: palette.page }} />
+      <ol style={{ listStyle: "none", margin: 0, padding: 0 }}>
+        {state.entries.map((entry, index, all) => (
+          <ReviewEntryView
+            // biome-ignore lint/suspicious/noArrayIndexKey: the log is fixed for the page's life
+            key={index}
+            entry={entry}
+            newest={index === 0}
+            last={index === all.length - 1}
+          />
+        ))}
+      </ol>
+    </div>
   );
 }
 
@@ -103,7 +125,11 @@ function ResultButtonView({ button, onPressed }: { button: ResultButton; onPress
 
 function ReviewEntryView({ entry, newest, last }: { entry: ReviewEntry; newest: boolean; last: boolean }) {
   return (
-    <li data-testid="review-entry" style={{ position: "relative", paddingLeft: 38, paddingBottom: 25 }}>
+    // A long remark wraps inside the screen, whatever its characters.
+    <li
+      data-testid="review-entry"
+      style={{ position: "relative", padding: "0 20px 25px 38px", overflowWrap: "anywhere" }}
+    >
       {!last && (
         <span
           data-testid="review-line"

@@ -2,7 +2,7 @@ import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_
 import { FillIdModel, liveService } from "../../api";
 import { showLoading } from "../../utils/loading_dialog";
 import { TextEditingController } from "../../utils/text_controller";
-import { showError, showSuccess } from "../../utils/toast_utils";
+import { showError } from "../../utils/toast_utils";
 import { FillIdInfoAction, FillIdInfoActionCreator, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
@@ -33,9 +33,8 @@ async function _onNext(_: unknown, ctx: Ctx): Promise<void> {
     showError(error);
     return;
   }
-  if (!ctx.context.mounted) return;
-  showSuccess("登录成功");
-  ctx.context.navigator.pop(true);
+  // The login page thanks the user once the whole sign-in is over.
+  if (ctx.context.mounted) ctx.context.navigator.pop(true);
 }
 
 export const effect: EffectTable<FillIdInfoState, FillIdInfoActions> = {

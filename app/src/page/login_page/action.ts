@@ -6,12 +6,15 @@ export enum LoginAction {
   /** Requests an SMS code; the effect answers whether it was sent. */
   sendCode = "LoginAction.sendCode",
   login = "LoginAction.login",
+  /** The typed code has been used by a sign-in that did not finish: a new one may be asked for at once. */
+  codeUsed = "LoginAction.codeUsed",
 }
 
 export const LoginActionCreator = {
   onAction: () => createAction(LoginAction.action),
   onSendCode: () => createAction(LoginAction.sendCode).answers<Promise<boolean>>(),
   onLogin: () => createAction(LoginAction.login),
+  onCodeUsed: () => createAction(LoginAction.codeUsed),
 };
 
 export type LoginActions = ActionOf<typeof LoginActionCreator>;

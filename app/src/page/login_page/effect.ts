@@ -1,6 +1,7 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
 import { liveService, ReqCodeBodyModel } from "../../api";
-import { UserManager } from "../../user/user_manager";
+import { takeRouteAfterSignIn } from "../../opening_address";
+import { ID_INFO_REQUIRED, UserManager } from "../../user/user_manager";
 import { showLoading } from "../../utils/loading_dialog";
 import { FocusNode, TextEditingController } from "../../utils/text_controller";
 import { showError, showSuccess } from "../../utils/toast_utils";
@@ -43,10 +44,21 @@ async function _onLogin(_: unknown, ctx: Ctx): Promise<void> {
     await showLoading(ctx.context, () => UserManager.instance.login(ctx.context, phone, code));
   } catch (error) {
     showError(error);
+    // Leaving the ID page ends the sign-in after the server took the code: the next try needs a new
+    // one, and the countdown of the old one would only stand in the way.
+    if (error === ID_INFO_REQUIRED && ctx.context.mounted) {
+      ctx.state.codeController?.clear();
+      ctx.dispatch(LoginActionCreator.onCodeUsed());
+    }
     return;
   }
   showSuccess("登录成功");
-  if (ctx.context.mounted) void ctx.context.navigator.pushReplacementNamed("/home");
+  if (!ctx.context.mounted) return;
+  const navigator = ctx.context.navigator;
+  void navigator.pushReplacementNamed("/home");
+  // The page the app's address named before the sign-in, now above home.
+  const next = takeRouteAfterSignIn();
+  if (next) void navigator.pushNamed(next.name, next.arguments);
 }
 
 export const effect: EffectTable<LoginState, LoginActions> = {

@@ -4,4 +4,9 @@ import type { LoginState } from "./state";
 
 export const reducer: ReducerTable<LoginState, LoginActions> = {
   [LoginAction.action]: (state) => state.clone(),
+  [LoginAction.codeUsed]: (state) => {
+    const next = state.clone();
+    next.codeRound += 1;
+    return next;
+  },
 };

@@ -5,6 +5,8 @@ export class LoginState implements Cloneable<LoginState> {
   phoneController?: TextEditingController;
   codeController?: TextEditingController;
   codeFocusNode?: FocusNode;
+  /** Counts the codes used up; a new count gives a fresh send-code button, without its countdown. */
+  codeRound = 0;
 
   /** Both fields hold at least one character. */
   get btnEnable(): boolean {

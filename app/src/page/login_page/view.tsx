@@ -25,7 +25,14 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
   return (
     // A fixed full-screen column: the on-screen keyboard overlays it instead of moving it.
     <div style={{ position: "absolute", inset: 0, background: palette.panel, overflow: "hidden" }}>
-      <div style={{ position: "relative", margin: "50px 0 40px 16px", display: "inline-block" }}>
+      {/* 50 below the status bar. */}
+      <div
+        style={{
+          position: "relative",
+          margin: "calc(50px + env(safe-area-inset-top, 0px)) 0 40px 16px",
+          display: "inline-block",
+        }}
+      >
         <div
           style={{
             position: "absolute",
@@ -89,9 +96,12 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
           maxLength={4}
           style={field}
         />
-        {/* Distinct keys: clearing the number ends the running countdown with its button. */}
+        {/* Distinct keys: clearing the number, or a code used up, ends the running countdown with its button. */}
         {hasPhone ? (
-          <SendCodeButton key="send" onPressed={() => dispatch(LoginActionCreator.onSendCode())} />
+          <SendCodeButton
+            key={`send-${state.codeRound}`}
+            onPressed={() => dispatch(LoginActionCreator.onSendCode())}
+          />
         ) : (
           <SendCodeButton key="placeholder" />
         )}

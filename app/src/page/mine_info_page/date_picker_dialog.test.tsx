@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Mounted, mountInNavigator, settle } from "../../testing/render_for_test";
-import { dayText, parseDay, showDatePicker } from "./date_picker_dialog";
+import { chineseDay, type DatePick, dayText, parseDay, showDatePicker } from "./date_picker_dialog";
 
 let mounted: Mounted | undefined;
 afterEach(async () => {
@@ -16,10 +16,10 @@ const range = {
 };
 
 /** Opens the picker, types `entry` (unless absent) and presses `button`; answers the picker's result. */
-async function pick(entry: string | undefined, button: string): Promise<Date | undefined> {
+async function pick(entry: string | undefined, button: string): Promise<DatePick> {
   mounted = await mountInNavigator(null);
   const context = mounted.context;
-  let answer: Promise<Date | undefined> = Promise.resolve(undefined);
+  let answer: Promise<DatePick> = Promise.resolve(undefined);
   await settle(() => {
     answer = showDatePicker(context, range);
   });
@@ -52,9 +52,9 @@ describe("the date picker", () => {
     ["the day typed, confirmed", "1990-03-05", "确定", new Date(1990, 2, 5)],
     ["today, untouched", undefined, "确定", new Date(2026, 11, 20)],
     ["nothing when cancelled", "1990-03-05", "取消", undefined],
-    ["nothing for a day after the last", "2026-12-21", "确定", undefined],
-    ["nothing for a day before the first", "1753-03-05", "确定", undefined],
-    ["nothing for an emptied field", "", "确定", undefined],
+    ["not a day for a day after the last", "2026-12-21", "确定", "invalid"],
+    ["not a day for a day before the first", "1753-03-05", "确定", "invalid"],
+    ["not a day for an emptied field", "", "确定", "invalid"],
   ])("answers %s", async (_, entry, button, result) => {
     expect(await pick(entry, button)).toEqual(result);
   });
@@ -74,6 +74,21 @@ describe("the date picker", () => {
     ["", undefined],
   ])("reads %j as a local day", (text, day) => {
     expect(parseDay(text)).toEqual(day);
+  });
+
+  it.each([
+    ["1990-03-05", "1990年3月5日"],
+    ["2026-12-20", "2026年12月20日"],
+    ["", "请选择出生日期"],
+  ])("shows %j in Chinese form as %s whatever the browser's language", async (entry, shown) => {
+    mounted = await mountInNavigator(null);
+    const context = mounted.context;
+    await settle(() => {
+      void showDatePicker(context, range);
+    });
+    await settle(() => fireEvent.change(screen.getByLabelText("出生日期"), { target: { value: entry } }));
+    expect(screen.getByTestId("birth-date-text").textContent).toBe(shown);
+    expect(chineseDay(entry)).toBe(shown);
   });
 
   it("writes a local day as the date input does", () => {

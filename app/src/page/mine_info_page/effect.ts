@@ -88,7 +88,12 @@ export function createEffect(services: MineInfoServices): EffectTable<MineInfoSt
       first: daysBefore(now, OLDEST_BIRTH_DAYS),
       last: now,
     });
-    if (!birth) return;
+    if (birth === undefined) return;
+    // An emptied field, or a day the browser let through outside the range.
+    if (birth === "invalid") {
+      showError(WRONG_AGE);
+      return;
+    }
     const age = ageOf(birth, services.now());
     // Only whole years travel: a birth date after now gives the rule's own refusal text instead.
     if (!/^\d+$/.test(age)) {

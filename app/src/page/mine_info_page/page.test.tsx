@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../testing/render_for_test";
 import { User } from "../../user/user";
 import { showError, showSuccess } from "../../utils/toast_utils";
-import type { DateRange } from "./date_picker_dialog";
+import type { DatePick, DateRange } from "./date_picker_dialog";
 import { MineInfoPage } from "./page";
 import type { MineInfoServices } from "./services";
 
@@ -22,7 +22,7 @@ interface World {
   /** The entry of the choice sheet pressed, by label; none leaves the sheet with its cancel button. */
   press?: string;
   sheets: { title: string; labels: string[] }[];
-  birth?: Date;
+  birth?: DatePick;
   ranges: DateRange[];
   confirm?: boolean;
   services: MineInfoServices;
@@ -295,6 +295,7 @@ describe("the age", () => {
   it.each([
     ["less than a year ago", new Date(2025, 11, 21), "请选择正确年龄"],
     ["after now", new Date(2026, 11, 21), "出生日期不正确"],
+    ["outside the picker's days, or none", "invalid" as const, "请选择正确年龄"],
   ])("refuses a birth %s on the device", async (_, birth, message) => {
     const w = world(new User({ userId: "7", age: "27" }));
     w.birth = birth;

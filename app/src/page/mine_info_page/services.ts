@@ -9,7 +9,7 @@ import { showPhotoPicker, showTipAlertDialog } from "../../utils/dialog";
 import { showLoading } from "../../utils/loading_dialog";
 import { type PickerHandler, showPickerDialog } from "../../utils/picker_dialog";
 import { upload } from "../../utils/upload_utils";
-import { type DateRange, showDatePicker } from "./date_picker_dialog";
+import { type DatePick, type DateRange, showDatePicker } from "./date_picker_dialog";
 import type { ProfileUsers } from "./profile";
 
 export interface MineInfoServices {
@@ -24,7 +24,7 @@ export interface MineInfoServices {
   delay(ms: number): Promise<void>;
   now(): Date;
   /** The calendar date picker; the chosen day (local midnight) or no value when cancelled. */
-  pickDate(context: ScreenContext, range: DateRange): Promise<Date | undefined>;
+  pickDate(context: ScreenContext, range: DateRange): Promise<DatePick>;
   showLoading<T>(context: ScreenContext, task: () => Promise<T>): Promise<T>;
   showPickerDialog(
     context: ScreenContext,

@@ -9,6 +9,7 @@ export const SIGNATURE_CHANGE: TextChangeConfig = {
   limit: 20,
   emptyMessage: "个性签名不能为空",
   successToast: "修改个性签名成功",
+  keptAs: (typed) => typed.trim(),
   field: "gxqm",
 };
 

@@ -14,7 +14,7 @@ export function createEffect(
   services: TextChangeServices,
 ): EffectTable<TextChangeState, TextChangeActions> {
   async function _onComplete(_: unknown, ctx: Ctx): Promise<void> {
-    const text = ctx.state.controller.text.trim();
+    const text = config.keptAs(ctx.state.controller.text);
     if (text === "") {
       showError(config.emptyMessage);
       return;

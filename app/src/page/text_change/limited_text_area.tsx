@@ -1,6 +1,7 @@
 // A text box bound to a TextEditingController that keeps its text within a number of characters as
 // the user sees them. While an input method composes (pinyin, for example) the raw letters are left
-// alone; the limit applies to what the composition commits.
+// alone; the limit applies to what the composition commits. The values it edits are single lines shown
+// wrapped: a line break never gets in (a paste loses its breaks), and Enter means `onEnter`.
 import { type CSSProperties, type TextareaHTMLAttributes, useRef, useSyncExternalStore } from "react";
 import type { TextEditingController } from "../../utils/text_controller";
 import { limitEdit } from "./text_limit";
@@ -9,10 +10,14 @@ export interface LimitedTextAreaProps
   extends Omit<TextareaHTMLAttributes<HTMLTextAreaElement>, "value" | "onChange" | "style" | "maxLength"> {
   controller: TextEditingController;
   limit: number;
+  /** The keyboard's Enter (or done) key, outside an input method's composition. */
+  onEnter: () => void;
   style?: CSSProperties;
 }
 
-export function LimitedTextArea({ controller, limit, style, ...rest }: LimitedTextAreaProps) {
+const LINE_BREAKS = /[\r\n]+/g;
+
+export function LimitedTextArea({ controller, limit, onEnter, style, ...rest }: LimitedTextAreaProps) {
   const text = useSyncExternalStore(
     (notify) => {
       controller.addListener(notify);
@@ -24,7 +29,7 @@ export function LimitedTextArea({ controller, limit, style, ...rest }: LimitedTe
   const beforeComposition = useRef<string | undefined>(undefined);
 
   const apply = (box: HTMLTextAreaElement, previous: string) => {
-    const edit = limitEdit(previous, box.value, limit);
+    const edit = limitEdit(previous, box.value.replace(LINE_BREAKS, ""), limit);
     controller.text = edit.text;
     if (edit.text !== box.value) {
       box.value = edit.text;
@@ -34,8 +39,16 @@ export function LimitedTextArea({ controller, limit, style, ...rest }: LimitedTe
 
   return (
     <textarea
+      enterKeyHint="done"
       {...rest}
       value={text}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        // The keyboard closes, as with done, and further presses cannot send the text again.
+        event.currentTarget.blur();
+        onEnter();
+      }}
       onCompositionStart={() => {
         beforeComposition.current ??= controller.text;
       }}

@@ -166,6 +166,30 @@ describe.each(pages)("the $title page", ({ config, build }) => {
     expect(value()).toBe(`${almost}你`);
   });
 
+  it("finishes on the keyboard's Enter as 完成 does, and never takes a line break", async () => {
+    const w = world(new User({ userId: "7", nickName: "阿七", gxqm: "旧签名" }));
+    const page = await open(w, build);
+    expect(box().getAttribute("enterkeyhint")).toBe("done");
+    await type("第一行\n第二行\r\n");
+    expect(value()).toBe("第一行第二行");
+    let typed = true;
+    await settle(() => {
+      typed = fireEvent.keyDown(box(), { key: "Enter" });
+    });
+    expect(typed).toBe(false);
+    expect(w.log).toEqual(["loading", `edit {"${config.field}":"第一行第二行"}`, "loading closed", "store"]);
+    expect(page.routes()).toEqual(["/"]);
+  });
+
+  it("leaves an input method's Enter to the input method", async () => {
+    const w = world(new User({ userId: "7" }));
+    const page = await open(w, build);
+    await type("ni");
+    await settle(() => fireEvent.keyDown(box(), { key: "Enter", isComposing: true }));
+    expect(w.log).toEqual([]);
+    expect(page.routes()).toEqual(["/", "/edit"]);
+  });
+
   it("changes nothing when left with the back arrow", async () => {
     const before = new User({ userId: "7", nickName: "阿七" });
     const w = world(before);
@@ -185,6 +209,24 @@ describe("the nickname page", () => {
     await open(world(user), (s) => new NicknameChangePage(s));
     expect(screen.getByText(line)).toBeTruthy();
     expect(screen.getByText("10个汉字以内，支持中英文和特殊符号。")).toBeTruthy();
+  });
+
+  it("sends and stores a name without the invisible characters at its ends, as the server keeps it", async () => {
+    const w = world(new User({ userId: "7", nickName: "阿七" }));
+    await open(w, (s) => new NicknameChangePage(s));
+    await type("\u200B\u202E 新\u200D名 \u2060\uFEFF");
+    await done();
+    expect(w.log).toContain('edit {"nickName":"新\u200D名"}');
+    expect(w.user?.nickName).toBe("新\u200D名");
+  });
+
+  it("refuses a name of invisible characters only on the device", async () => {
+    const w = world(new User({ userId: "7", nickName: "阿七" }));
+    await open(w, (s) => new NicknameChangePage(s));
+    await type("\u200B\u200C");
+    await done();
+    expect(showError).toHaveBeenCalledExactlyOnceWith(NICKNAME_CHANGE.emptyMessage);
+    expect(w.log).toEqual([]);
   });
 
   it("the signature page has neither line nor note", async () => {

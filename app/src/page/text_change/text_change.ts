@@ -10,6 +10,8 @@ export interface TextChangeConfig {
   readonly limit: number;
   readonly emptyMessage: string;
   readonly successToast: string;
+  /** The typed text as the server keeps it, which the phone keeps too. */
+  readonly keptAs: (typed: string) => string;
   /** The key of the profile edit and the field of the signed-in user it changes. */
   readonly field: "nickName" | "gxqm";
   /** The line above the box, from the signed-in user. */

@@ -27,6 +27,7 @@ export function createView(config: TextChangeConfig, user: () => User | undefine
             className="text-change-box"
             controller={state.controller}
             limit={config.limit}
+            onEnter={() => dispatch(TextChangeActionCreator.onComplete())}
             placeholder={config.hint}
             aria-label={config.title}
             rows={LINES}

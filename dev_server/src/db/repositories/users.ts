@@ -34,9 +34,17 @@ export class UserRepository {
   constructor(private readonly db: Db) {
     this.#byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
     this.#byMobile = db.prepare<[string], UserRow>("SELECT * FROM users WHERE mobile = ?");
-    this.#insert = db.prepare<[string, string, number], { id: number }>(
-      "INSERT INTO users (mobile, nick_name, created_at) VALUES (?, ?, ?) RETURNING id",
+    const insert = db.prepare<[string, number], { id: number }>(
+      "INSERT INTO users (mobile, nick_name, created_at) VALUES (?, '', ?) RETURNING id",
     );
+    // The default nickname carries the id, which no one else has: names made from phone digits
+    // collided, and two viewers (or a viewer and the anchor) looked alike in a chat.
+    const nameAfterId = db.prepare<[number]>("UPDATE users SET nick_name = '用户' || id WHERE id = ?");
+    this.#insert = db.transaction((mobile: string, now: number) => {
+      const created = insert.get(mobile, now);
+      if (created) nameAfterId.run(created.id);
+      return created;
+    });
     this.#setAnchor = db.prepare<[number, number]>("UPDATE users SET is_live = ? WHERE id = ?");
   }
 
@@ -67,7 +75,7 @@ export class UserRepository {
   findOrCreate(mobile: string, now = Date.now()): UserRow {
     const existing = this.findByMobile(mobile);
     if (existing) return existing;
-    const created = this.#insert.get(mobile, `用户${mobile.slice(-4)}`, now);
+    const created = this.#insert(mobile, now);
     const user = created && this.find(created.id);
     if (!user) throw new Error(`user ${mobile} was not stored`);
     return user;

@@ -48,6 +48,19 @@ describe("sign-in", () => {
     expect(again.data.userToken).not.toBe(data.userToken);
   });
 
+  test("new users get default nicknames that tell them apart, even with the same last digits", async () => {
+    const tail = testPhone().slice(-4);
+    const names: string[] = [];
+    for (const mobile of [`1370000${tail}`, `1590000${tail}`]) {
+      await sendCode(mobile);
+      const answer = await login(mobile, await lastCode(server, mobile));
+      const data = answer.data as { userId: number; merchantInfo: { nickName: string } };
+      expect(data.merchantInfo.nickName).toBe(`用户${data.userId}`);
+      names.push(data.merchantInfo.nickName);
+    }
+    expect(new Set(names).size).toBe(2);
+  });
+
   test("a code is good for one sign-in only", async () => {
     const mobile = testPhone();
     await sendCode(mobile);

@@ -212,6 +212,37 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     }
   });
 
+  it("lays the see-through parts of a PNG on white when it is recompressed as JPEG", async () => {
+    const clear = join(folder, "clear.png");
+    const half = { width: 64, height: 48, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } as const;
+    const opaque = await sharp({ create: { ...half, width: 32, background: "#3050d0" } })
+      .png()
+      .toBuffer();
+    // The left half is blue, the right half fully transparent.
+    await writeFile(
+      clear,
+      await sharp({ create: half })
+        .composite([{ input: opaque, left: 0, top: 0 }])
+        .png()
+        .toBuffer(),
+    );
+    await openPublish();
+    await pick([clear]);
+    await box().fill("透明图片");
+    await submit();
+    const post = await newestOnTop();
+    const { data, info } = await sharp(await stored(post.fileUrl))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * info.channels).slice(0, 3),
+    ];
+    for (const channel of pixel(info.width - 4, info.height / 2)) expect(channel).toBeGreaterThan(240);
+    const [red, , blue] = pixel(4, info.height / 2);
+    expect(blue).toBeGreaterThan(180);
+    expect(red).toBeLessThan(90);
+  });
+
   it("uploads a video behind the progress dialog and sends its address as it was picked", async () => {
     await openPublish();
     // The signed address comes a little late, so the dialog is seen before the bytes go.

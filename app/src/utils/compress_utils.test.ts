@@ -17,7 +17,7 @@ describe("fitWithin", () => {
 });
 
 describe("CompressUtils.compress", () => {
-  it("draws the decoded picture afresh at the fitted size and encodes JPEG at quality 80", async () => {
+  it("draws the decoded picture afresh on white at the fitted size and encodes JPEG at quality 80", async () => {
     const calls: unknown[] = [];
     const picture = { width: 4000, height: 3000, close: vi.fn() };
     vi.stubGlobal("createImageBitmap", async (source: Blob) => {
@@ -30,7 +30,13 @@ describe("CompressUtils.compress", () => {
         constructor(width: number, height: number) {
           calls.push(["canvas", width, height]);
         }
-        getContext = () => ({ drawImage: (...args: unknown[]) => calls.push(["draw", ...args]) });
+        getContext = () => ({
+          set fillStyle(colour: string) {
+            calls.push(["fill colour", colour]);
+          },
+          fillRect: (...args: unknown[]) => calls.push(["fill", ...args]),
+          drawImage: (...args: unknown[]) => calls.push(["draw", ...args]),
+        });
         convertToBlob = async (options: unknown) => {
           calls.push(["encode", options]);
           return new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
@@ -42,6 +48,8 @@ describe("CompressUtils.compress", () => {
     expect(calls).toEqual([
       ["decode", new Uint8Array([1, 2, 3])],
       ["canvas", 1440, 1080],
+      ["fill colour", "#ffffff"],
+      ["fill", 0, 0, 1440, 1080],
       ["draw", picture, 0, 0, 1440, 1080],
       ["encode", { type: "image/jpeg", quality: 0.8 }],
     ]);

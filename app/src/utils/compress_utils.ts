@@ -22,6 +22,10 @@ type Drawing = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D | nu
 
 function draw(context: Drawing, picture: ImageBitmap, width: number, height: number): void {
   if (context === null) throw new Error("图片压缩失败");
+  // JPEG has no transparency: a canvas left transparent is encoded black, so see-through parts of a
+  // PNG or WebP are laid on white, as they look on a page.
+  context.fillStyle = "#ffffff";
+  context.fillRect(0, 0, width, height);
   context.drawImage(picture, 0, 0, width, height);
 }
 

@@ -3,7 +3,7 @@
 // the album and a video sent behind the progress dialog; each one is at the top of the public feed
 // once the page has closed and the feed has refreshed.
 import { spawnSync } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { apiOf, signIn, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
@@ -28,9 +28,13 @@ interface FeedItem {
 
 /** Near the centre of Shenzhen, which the local backend knows. */
 const SHENZHEN = { latitude: 22.55, longitude: 114.06 };
+/** In Beijing, a municipality: its own province and city. */
+const BEIJING = { latitude: 39.91, longitude: 116.4 };
 /** Far from every city the local backend knows. */
 const SYDNEY = { latitude: -33.87, longitude: 151.21 };
 const COLOURS = ["#d03030", "#30a040", "#3050d0"] as const;
+
+const shots = join(import.meta.dirname, "..", "test-results", "publish");
 
 let server: TestServer;
 let browser: Browser;
@@ -124,6 +128,7 @@ async function submit(): Promise<void> {
 
 describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
   beforeAll(async () => {
+    await mkdir(shots, { recursive: true });
     folder = await mkdtemp(join(tmpdir(), "veltrane-publish-"));
     pictures = await Promise.all(
       COLOURS.map(async (colour, i) => {
@@ -188,6 +193,19 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     await box().fill("在深圳");
     await submit();
     expect(await newestOnTop()).toMatchObject({ content: "在深圳", province: "广东省", city: "深圳市" });
+  });
+
+  it("shows a municipality's place once, on the page and on the post", async () => {
+    await openPublish();
+    await context.setGeolocation(BEIJING);
+    await page.getByRole("button", { name: "所在位置" }).click();
+    await expect.poll(() => page.getByTestId("location-text").textContent()).toBe("北京市");
+    await box().fill("在北京");
+    await submit();
+    await context.setGeolocation(SHENZHEN);
+    expect(await newestOnTop()).toMatchObject({ content: "在北京", province: "北京市", city: "北京市" });
+    await topCard().getByText("北京市", { exact: true }).waitFor();
+    await page.screenshot({ path: join(shots, "municipality_post.png") });
   });
 
   it("uploads three pictures picked from the album and sends them in the picked order", async () => {

@@ -17,6 +17,7 @@ import { palette } from "../theme/palette";
 import { UserManager } from "../user/user_manager";
 import { writeComment } from "../utils/comment_utils";
 import { showLoading } from "../utils/loading_dialog";
+import { placeName } from "../utils/location";
 import { showError } from "../utils/toast_utils";
 import { splitUrl } from "../utils/upload_utils";
 import { AttentionButton } from "./attention_btn";
@@ -358,7 +359,7 @@ function PlaceLine({ province, city }: { province: string; city: string }) {
         draggable={false}
         style={{ display: "block", width: 17, height: 17, marginRight: 2 }}
       />
-      <span>{`${province}${city}`}</span>
+      <span>{placeName(province, city)}</span>
     </div>
   );
 }

@@ -67,6 +67,8 @@ describe("writeComment", () => {
 
   it.each([
     ["an empty text", send],
+    ["a text of spaces", () => (type("   "), send())],
+    ["a text of line breaks and full-width spaces", () => (type("\n\u3000 \t"), send())],
     ["a dismissed input", () => settle(() => screen.getByTestId("barrier").click())],
   ])("sends nothing for %s", async (_case, close) => {
     const comment = vi.spyOn(liveService, "comment");

@@ -1,0 +1,86 @@
+// The public feed of the real home page on a touch phone, against the local backend: what is done to a
+// post on its details page and to an author in the follow list shows on the feed's cards when the user
+// comes back to them.
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { addDynamic, newAnchor, type Signed, type TestServer } from "@veltrane/dev_server/testing";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startAppServer } from "../support/app_server";
+import { launchBrowser } from "../support/browser";
+import { seedFeed } from "../support/feed_world";
+import { signInAsPerson } from "../support/sign_in";
+
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  locale: "zh-CN",
+  hasTouch: true,
+  isMobile: true,
+} as const;
+const shots = join(import.meta.dirname, "..", "test-results", "home_feed");
+
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+let me: Signed;
+let authorId: number;
+/** Posts of the one author, the newest first on the feed. */
+const posts = { commented: 0, other: 0 };
+
+const card = (dynamicId: number): Locator =>
+  page.locator(`[data-route="/home"] [data-testid=dynamic-item][data-dynamic-id="${dynamicId}"]`);
+const likeOf = (dynamicId: number) => card(dynamicId).getByTestId("dynamic-like");
+const commentsOf = (dynamicId: number) => card(dynamicId).getByTestId("dynamic-comment");
+const follows = () =>
+  server.app.db
+    .prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM follows WHERE user_id = ? AND zb_id = ?",
+    )
+    .get(me.userId, authorId)?.n;
+
+/** Goes back with the page's own back arrow and waits for the home feed. */
+async function back(): Promise<void> {
+  await page.getByRole("button", { name: "返回" }).last().tap();
+  await page.locator('[data-route="/home"]').getByTestId("dynamic-item").first().waitFor();
+}
+
+beforeAll(async () => {
+  mkdirSync(shots, { recursive: true });
+  server = await startAppServer();
+  authorId = (await newAnchor(server)).userId;
+  await seedFeed(server, authorId, { count: 3, pictureEvery: 0 });
+  posts.other = addDynamic(server, authorId, { content: "另一条动态" });
+  posts.commented = addDynamic(server, authorId, { content: "去详情页点赞和评论" });
+  browser = await launchBrowser();
+  page = await (await browser.newContext(PHONE)).newPage();
+  me = await signInAsPerson(page, server);
+  await card(posts.commented).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe("the feed's cards after another screen changed their post or author", () => {
+  it("show the like and the comment made on the details page", async () => {
+    await card(posts.commented).getByTestId("expandable-text").tap();
+    await page.getByRole("heading", { name: "动态详情" }).waitFor();
+    const details = page.locator('[data-route="/dynamic/details"]');
+    await details.getByTestId("dynamic-like").tap();
+    await expect.poll(() => details.getByTestId("dynamic-like").textContent()).toBe("1");
+    await details.getByText("请输入文字进行评论").tap();
+    await page.getByPlaceholder("请输入评论内容").fill("写在详情页");
+    await page.getByRole("button", { name: "发送" }).tap();
+    await page.getByText("添加评论成功").first().waitFor();
+    await expect.poll(() => details.getByTestId("dynamic-comment").textContent()).toBe("1");
+    await back();
+    await expect(likeOf(posts.commented).textContent()).resolves.toBe("1");
+    await expect(likeOf(posts.commented).locator("img").getAttribute("src")).resolves.toBe(
+      "/images/home_ic_good_sel.png",
+    );
+    await expect(commentsOf(posts.commented).textContent()).resolves.toBe("1");
+    await expect(likeOf(posts.other).textContent()).resolves.toBe("0");
+  });
+});

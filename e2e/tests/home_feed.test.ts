@@ -83,4 +83,32 @@ describe("the feed's cards after another screen changed their post or author", (
     await expect(commentsOf(posts.commented).textContent()).resolves.toBe("1");
     await expect(likeOf(posts.other).textContent()).resolves.toBe("0");
   });
+
+  it("say 关注 again after the author is unfollowed in the follow list, and follow again in one tap", async () => {
+    await card(posts.other).getByRole("button", { name: "关注" }).tap();
+    await card(posts.commented).getByRole("button", { name: "已关注" }).waitFor();
+    expect(follows()).toBe(1);
+
+    await page.getByRole("button", { name: "我的", exact: true }).tap();
+    await page.getByRole("button", { name: "编辑资料" }).tap();
+    await page.getByText("我关注的").tap();
+    await page.getByTestId("follow-row").first().getByTestId("follow-control").tap();
+    await page
+      .getByTestId("follow-control")
+      .and(page.getByRole("button", { name: "关注" }))
+      .waitFor();
+    expect(follows()).toBe(0);
+    await page.getByRole("button", { name: "返回" }).last().tap();
+    await page.getByText("我关注的").waitFor();
+    await page.getByRole("button", { name: "返回" }).last().tap();
+    await page.getByRole("button", { name: "首页", exact: true }).tap();
+
+    for (const id of [posts.commented, posts.other]) {
+      await card(id).getByRole("button", { name: "关注" }).waitFor();
+    }
+    await card(posts.commented).getByRole("button", { name: "关注" }).tap();
+    await card(posts.other).getByRole("button", { name: "已关注" }).waitFor();
+    expect(follows()).toBe(1);
+    await page.screenshot({ path: join(shots, "cards_after_follow_list.png") });
+  });
 });

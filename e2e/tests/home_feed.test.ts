@@ -1,6 +1,6 @@
 // The public feed of the real home page on a touch phone, against the local backend: what is done to a
 // post on its details page and to an author in the follow list shows on the feed's cards when the user
-// comes back to them.
+// comes back to them, and the feed's end is read clear of the bottom bar and its centre button.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { addDynamic, newAnchor, type Signed, type TestServer } from "@veltrane/dev_server/testing";
@@ -49,7 +49,7 @@ beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   server = await startAppServer();
   authorId = (await newAnchor(server)).userId;
-  await seedFeed(server, authorId, { count: 3, pictureEvery: 0 });
+  await seedFeed(server, authorId, { count: 8, pictureEvery: 0 });
   posts.other = addDynamic(server, authorId, { content: "另一条动态" });
   posts.commented = addDynamic(server, authorId, { content: "去详情页点赞和评论" });
   browser = await launchBrowser();
@@ -57,6 +57,13 @@ beforeAll(async () => {
   me = await signInAsPerson(page, server);
   await card(posts.commented).waitFor();
 });
+
+/** The box of `locator`, which must be drawn. */
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error("not drawn");
+  return box;
+}
 
 afterAll(async () => {
   await browser?.close();
@@ -110,5 +117,20 @@ describe("the feed's cards after another screen changed their post or author", (
     await card(posts.other).getByRole("button", { name: "已关注" }).waitFor();
     expect(follows()).toBe(1);
     await page.screenshot({ path: join(shots, "cards_after_follow_list.png") });
+  });
+});
+
+describe("the feed's end", () => {
+  it("is above the bottom bar and its centre button", async () => {
+    const feed = page.locator('[data-route="/home"]').getByTestId("refresh-scroller").first();
+    await feed.evaluate((view) => view.scrollTo(0, view.scrollHeight));
+    await expect
+      .poll(() => feed.evaluate((view) => view.scrollTop + view.clientHeight - view.scrollHeight))
+      .toBe(0);
+    const updated = await boxOf(feed.getByText(/^更新于 \d\d:\d\d$/));
+    const button = await boxOf(page.getByRole("button", { name: "发布" }));
+    expect(updated.y + updated.height).toBeLessThanOrEqual(button.y);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: join(shots, "feed_end.png") });
   });
 });

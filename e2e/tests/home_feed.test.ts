@@ -1,9 +1,16 @@
 // The public feed of the real home page on a touch phone, against the local backend: what is done to a
 // post on its details page and to an author in the follow list shows on the feed's cards when the user
-// comes back to them, and the feed's end is read clear of the bottom bar and its centre button.
+// comes back to them, the feed's end is read clear of the bottom bar and its centre button, and a tap
+// that closes an overlay never reaches the page below it.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { addDynamic, newAnchor, type Signed, type TestServer } from "@veltrane/dev_server/testing";
+import {
+  addDynamic,
+  newAnchor,
+  type Signed,
+  storePicture,
+  type TestServer,
+} from "@veltrane/dev_server/testing";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -26,10 +33,10 @@ let page: Page;
 let me: Signed;
 let authorId: number;
 /** Posts of the one author, the newest first on the feed. */
-const posts = { commented: 0, other: 0 };
+const posts = { pictured: 0, commented: 0, other: 0 };
 
 const card = (dynamicId: number): Locator =>
-  page.locator(`[data-route="/home"] [data-testid=dynamic-item][data-dynamic-id="${dynamicId}"]`);
+  page.locator(`[data-testid=home-page] [data-testid=dynamic-item][data-dynamic-id="${dynamicId}"]`);
 const likeOf = (dynamicId: number) => card(dynamicId).getByTestId("dynamic-like");
 const commentsOf = (dynamicId: number) => card(dynamicId).getByTestId("dynamic-comment");
 const follows = () =>
@@ -42,7 +49,7 @@ const follows = () =>
 /** Goes back with the page's own back arrow and waits for the home feed. */
 async function back(): Promise<void> {
   await page.getByRole("button", { name: "返回" }).last().tap();
-  await page.locator('[data-route="/home"]').getByTestId("dynamic-item").first().waitFor();
+  await page.getByTestId("home-page").getByTestId("dynamic-item").first().waitFor();
 }
 
 beforeAll(async () => {
@@ -52,6 +59,10 @@ beforeAll(async () => {
   await seedFeed(server, authorId, { count: 8, pictureEvery: 0 });
   posts.other = addDynamic(server, authorId, { content: "另一条动态" });
   posts.commented = addDynamic(server, authorId, { content: "去详情页点赞和评论" });
+  posts.pictured = addDynamic(server, authorId, {
+    content: "三张图",
+    fileKeys: await Promise.all([1, 2, 3].map((seed) => storePicture(server, authorId, seed, 600))),
+  });
   browser = await launchBrowser();
   page = await (await browser.newContext(PHONE)).newPage();
   me = await signInAsPerson(page, server);
@@ -120,9 +131,67 @@ describe("the feed's cards after another screen changed their post or author", (
   });
 });
 
+describe("a tap that closes an overlay", () => {
+  const path = () => new URL(page.url()).pathname;
+  const liveTab = () => page.getByRole("tab", { name: "直播" });
+  const feedShown = () => page.getByRole("tab", { name: "动态", selected: true });
+
+  /** Nothing has opened, the feed is still shown, and stays so once a late click would have landed. */
+  async function nothingBelowTapped(start: string): Promise<void> {
+    await page.waitForTimeout(500);
+    expect(path()).toBe(start);
+    await expect(page.getByTestId("gallery").count()).resolves.toBe(0);
+    await expect(page.getByRole("dialog").count()).resolves.toBe(0);
+    await expect(feedShown().count()).resolves.toBe(1);
+  }
+
+  const openViewer = async () => {
+    const pictured = card(posts.pictured);
+    await pictured.scrollIntoViewIfNeeded();
+    await pictured.getByRole("button", { name: "查看第1张图片" }).tap();
+    await page.getByTestId("gallery").locator("canvas").first().waitFor();
+  };
+  const openCommentSheet = async () => {
+    await card(posts.pictured).getByTestId("dynamic-comment").tap();
+    await page.getByRole("region", { name: "评论" }).waitFor();
+    await page.waitForTimeout(300);
+  };
+  const openCommentInput = async () => {
+    await openCommentSheet();
+    await page.getByRole("region", { name: "评论" }).getByText("请输入文字进行评论").tap();
+    await page.getByPlaceholder("请输入评论内容").waitFor();
+    await page.waitForTimeout(300);
+  };
+
+  it.each([
+    [
+      "the picture viewer, over the tapped picture",
+      openViewer,
+      () => card(posts.pictured).getByTestId("dynamic-picture").first(),
+    ],
+    [
+      "the picture viewer, over the post's text",
+      openViewer,
+      () => card(posts.pictured).getByTestId("expandable-text"),
+    ],
+    ["the picture viewer, over the 直播 tab", openViewer, liveTab],
+    ["the comment sheet, over the 直播 tab", openCommentSheet, liveTab],
+    ["the comment input, over the 直播 tab", openCommentInput, liveTab],
+  ])("closes %s and opens nothing below", async (_, open, below) => {
+    // From the top of a fresh start, whatever an earlier case left open.
+    await page.goto(`${server.url}/`);
+    await card(posts.pictured).waitFor();
+    const start = path();
+    const { x, y, width, height } = await boxOf(below());
+    await open();
+    await page.touchscreen.tap(x + width / 2, y + height / 2);
+    await nothingBelowTapped(start);
+  });
+});
+
 describe("the feed's end", () => {
   it("is above the bottom bar and its centre button", async () => {
-    const feed = page.locator('[data-route="/home"]').getByTestId("refresh-scroller").first();
+    const feed = page.getByTestId("home-page").getByTestId("refresh-scroller").first();
     await feed.evaluate((view) => view.scrollTo(0, view.scrollHeight));
     await expect
       .poll(() => feed.evaluate((view) => view.scrollTop + view.clientHeight - view.scrollHeight))

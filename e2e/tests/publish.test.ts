@@ -230,6 +230,28 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     }
   });
 
+  it("names a picked picture the browser cannot decode before any picture is uploaded", async () => {
+    const broken = join(folder, "broken.jpg");
+    await writeFile(broken, Buffer.from("这不是一张图片"));
+    await openPublish();
+    await pick([pictures[0], broken, pictures[2]]);
+    await box().fill("有一张坏图");
+    const uploads: string[] = [];
+    const onRequest = (request: { method(): string; url(): string }) => {
+      if (request.method() === "PUT" || request.url().includes("/oss/get/")) uploads.push(request.url());
+    };
+    page.on("request", onRequest);
+    await page.getByRole("button", { name: "确认并提交" }).click();
+    await page.getByText("第2张图片无法使用，请换一张").waitFor();
+    await page.screenshot({ path: join(shots, "unusable_picture.png") });
+    page.off("request", onRequest);
+    expect(uploads).toEqual([]);
+    // The page stays with what was picked, so the picture can be swapped.
+    await expect(picked().count()).resolves.toBe(3);
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByTestId("home-page").waitFor();
+  });
+
   it("lays the see-through parts of a PNG on white when it is recompressed as JPEG", async () => {
     const clear = join(folder, "clear.png");
     const half = { width: 64, height: 48, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } as const;

@@ -1,7 +1,7 @@
 // The public feed of the real home page on a touch phone, against the local backend: what is done to a
 // post on its details page and to an author in the follow list shows on the feed's cards when the user
-// comes back to them, the feed's end is read clear of the bottom bar and its centre button, and a tap
-// that closes an overlay never reaches the page below it.
+// comes back to them, the feed's end is read clear of the bottom bar and its centre button, a tap that
+// closes an overlay never reaches the page below it, and the keyboard's send key sends a comment.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import {
@@ -69,6 +69,13 @@ beforeAll(async () => {
   await card(posts.commented).waitFor();
 });
 
+/** Starts the app afresh on its first page, whatever an earlier test left open. */
+async function freshStart(): Promise<void> {
+  // The load may be aborted by the last start-up's own change of address: it is made once more.
+  await page.goto(`${server.url}/`).catch(() => page.goto(`${server.url}/`));
+  await card(posts.pictured).waitFor();
+}
+
 /** The box of `locator`, which must be drawn. */
 async function boxOf(locator: Locator) {
   const box = await locator.boundingBox();
@@ -113,7 +120,7 @@ describe("the feed's cards after another screen changed their post or author", (
     await page.getByTestId("follow-row").first().getByTestId("follow-control").tap();
     await page
       .getByTestId("follow-control")
-      .and(page.getByRole("button", { name: "关注" }))
+      .and(page.getByRole("button", { name: "关注", exact: true }))
       .waitFor();
     expect(follows()).toBe(0);
     await page.getByRole("button", { name: "返回" }).last().tap();
@@ -178,14 +185,46 @@ describe("a tap that closes an overlay", () => {
     ["the comment sheet, over the 直播 tab", openCommentSheet, liveTab],
     ["the comment input, over the 直播 tab", openCommentInput, liveTab],
   ])("closes %s and opens nothing below", async (_, open, below) => {
-    // From the top of a fresh start, whatever an earlier case left open.
-    await page.goto(`${server.url}/`);
-    await card(posts.pictured).waitFor();
+    await freshStart();
     const start = path();
     const { x, y, width, height } = await boxOf(below());
     await open();
     await page.touchscreen.tap(x + width / 2, y + height / 2);
     await nothingBelowTapped(start);
+  });
+});
+
+describe("the keyboard's send key", () => {
+  const comments = () =>
+    server.app.db
+      .prepare<[number], { content: string }>("SELECT content FROM comments WHERE dynamic_id = ? ORDER BY id")
+      .all(posts.other)
+      .map((row) => row.content);
+
+  it.each([
+    [
+      "the details page's comment bar",
+      async () => {
+        await card(posts.other).getByTestId("expandable-text").tap();
+        await page.locator('[data-route="/dynamic/details"]').getByText("请输入文字进行评论").tap();
+      },
+    ],
+    [
+      "the comment sheet's input bar",
+      async () => {
+        await card(posts.other).getByTestId("dynamic-comment").tap();
+        await page.getByRole("region", { name: "评论" }).getByText("请输入文字进行评论").tap();
+      },
+    ],
+  ])("sends the comment typed from %s", async (where, open) => {
+    await freshStart();
+    await open();
+    const field = page.getByPlaceholder("请输入评论内容");
+    await expect(field.getAttribute("enterkeyhint")).resolves.toBe("send");
+    await field.fill(`从${where}按发送键`);
+    await field.press("Enter");
+    await page.getByText("添加评论成功").first().waitFor();
+    expect(comments()).toContain(`从${where}按发送键`);
   });
 });
 

@@ -6,6 +6,7 @@ import { type DynamicCommentModel, liveService, SendCommentModel } from "../api"
 import { SendMessageDialog } from "../page/live_anchor_page/dialog";
 import { showAppBottomSheet } from "./dialog";
 import { showLoading } from "./loading_dialog";
+import { SendOnEnter } from "./send_key";
 import { showError, showSuccess } from "./toast_utils";
 
 export const NEW_COMMENT_HINT = "请输入评论内容";
@@ -57,7 +58,7 @@ export interface CommentRequest {
 export async function sendComment(context: ScreenContext, request: CommentRequest): Promise<boolean> {
   const text = await showAppBottomSheet<string>(
     context,
-    createElement(SendMessageDialog, { hint: request.hint }),
+    createElement(SendOnEnter, null, createElement(SendMessageDialog, { hint: request.hint })),
   );
   if (!text?.trim()) return false;
   try {

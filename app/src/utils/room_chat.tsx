@@ -12,6 +12,7 @@ import {
 } from "../im/im_client";
 import { SendMessageDialog } from "../page/live_anchor_page/dialog";
 import { showAppBottomSheet } from "./dialog";
+import { SendOnEnter } from "./send_key";
 
 export const MESSAGE_HINT = "请输入文字";
 
@@ -64,5 +65,10 @@ export async function sendRoomMessage(
 
 /** The chat input; the text as entered, or no value when dismissed. */
 export function askRoomMessage(context: ScreenContext): Promise<string | undefined> {
-  return showAppBottomSheet<string>(context, <SendMessageDialog hint={MESSAGE_HINT} />);
+  return showAppBottomSheet<string>(
+    context,
+    <SendOnEnter>
+      <SendMessageDialog hint={MESSAGE_HINT} />
+    </SendOnEnter>,
+  );
 }

@@ -83,10 +83,13 @@ const row = (viewer: Viewer, name: string, text: string): Locator =>
   rows(viewer).filter({ hasText: `${name}  ${text}` });
 const welcome = (nickName: string) => `欢迎${nickName}进入直播间`;
 
-async function say(viewer: Viewer, text: string): Promise<void> {
+/** Types `text` into the chat input and sends it with the 发送 button or the keyboard's send key. */
+async function say(viewer: Viewer, text: string, send: "button" | "key" = "button"): Promise<void> {
   await viewer.page.getByRole("button", { name: "发消息" }).click();
-  await viewer.page.getByPlaceholder("请输入文字").fill(text);
-  await viewer.page.getByRole("button", { name: "发送" }).click();
+  const field = viewer.page.getByPlaceholder("请输入文字");
+  await field.fill(text);
+  if (send === "key") await field.press("Enter");
+  else await viewer.page.getByRole("button", { name: "发送" }).click();
 }
 
 async function roomLive(anchorId: number): Promise<boolean> {
@@ -148,7 +151,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's live room", () => {
     await say(first, "大家好");
     await row(first, "我", "大家好").waitFor();
     await row(second, first.nickName, "大家好").waitFor();
-    await say(second, "晚上好");
+    await say(second, "晚上好", "key");
     await row(second, "我", "晚上好").waitFor();
     await row(first, second.nickName, "晚上好").waitFor();
   });

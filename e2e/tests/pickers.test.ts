@@ -194,6 +194,9 @@ describe("media pickers", () => {
     expect((await picked()).map((item) => item.name)).toEqual(["a.jpg"]);
     expect(await page.evaluate(() => window.pickers.changes)).toBe(before);
 
+    // An album pick adds to the list, and a video stands alone: the picture goes first.
+    await page.getByRole("button", { name: "删除" }).click();
+    await expect.poll(async () => (await picked()).length).toBe(0);
     await pickFromAlbum([video]);
     await expect.poll(async () => (await picked()).map((item) => item.type)).toEqual(["video"]);
     await thumbnailWidths(1);

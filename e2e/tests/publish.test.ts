@@ -3,7 +3,7 @@
 // the album and a video sent behind the progress dialog; each one is at the top of the public feed
 // once the page has closed and the feed has refreshed.
 import { spawnSync } from "node:child_process";
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { apiOf, signIn, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
@@ -28,9 +28,13 @@ interface FeedItem {
 
 /** Near the centre of Shenzhen, which the local backend knows. */
 const SHENZHEN = { latitude: 22.55, longitude: 114.06 };
+/** In Beijing, a municipality: its own province and city. */
+const BEIJING = { latitude: 39.91, longitude: 116.4 };
 /** Far from every city the local backend knows. */
 const SYDNEY = { latitude: -33.87, longitude: 151.21 };
 const COLOURS = ["#d03030", "#30a040", "#3050d0"] as const;
+
+const shots = join(import.meta.dirname, "..", "test-results", "publish");
 
 let server: TestServer;
 let browser: Browser;
@@ -124,6 +128,7 @@ async function submit(): Promise<void> {
 
 describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
   beforeAll(async () => {
+    await mkdir(shots, { recursive: true });
     folder = await mkdtemp(join(tmpdir(), "veltrane-publish-"));
     pictures = await Promise.all(
       COLOURS.map(async (colour, i) => {
@@ -190,6 +195,19 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     expect(await newestOnTop()).toMatchObject({ content: "在深圳", province: "广东省", city: "深圳市" });
   });
 
+  it("shows a municipality's place once, on the page and on the post", async () => {
+    await openPublish();
+    await context.setGeolocation(BEIJING);
+    await page.getByRole("button", { name: "所在位置" }).click();
+    await expect.poll(() => page.getByTestId("location-text").textContent()).toBe("北京市");
+    await box().fill("在北京");
+    await submit();
+    await context.setGeolocation(SHENZHEN);
+    expect(await newestOnTop()).toMatchObject({ content: "在北京", province: "北京市", city: "北京市" });
+    await topCard().getByText("北京市", { exact: true }).waitFor();
+    await page.screenshot({ path: join(shots, "municipality_post.png") });
+  });
+
   it("uploads three pictures picked from the album and sends them in the picked order", async () => {
     await openPublish();
     await pick(pictures);
@@ -210,6 +228,59 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
       const expected = [1, 3, 5].map((at) => Number.parseInt(COLOURS[i].slice(at, at + 2), 16));
       for (const [c, mean] of means.entries()) expect(Math.abs(mean - expected[c])).toBeLessThan(12);
     }
+  });
+
+  it("names a picked picture the browser cannot decode before any picture is uploaded", async () => {
+    const broken = join(folder, "broken.jpg");
+    await writeFile(broken, Buffer.from("这不是一张图片"));
+    await openPublish();
+    await pick([pictures[0], broken, pictures[2]]);
+    await box().fill("有一张坏图");
+    const uploads: string[] = [];
+    const onRequest = (request: { method(): string; url(): string }) => {
+      if (request.method() === "PUT" || request.url().includes("/oss/get/")) uploads.push(request.url());
+    };
+    page.on("request", onRequest);
+    await page.getByRole("button", { name: "确认并提交" }).click();
+    await page.getByText("第2张图片无法使用，请换一张").waitFor();
+    await page.screenshot({ path: join(shots, "unusable_picture.png") });
+    page.off("request", onRequest);
+    expect(uploads).toEqual([]);
+    // The page stays with what was picked, so the picture can be swapped.
+    await expect(picked().count()).resolves.toBe(3);
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByTestId("home-page").waitFor();
+  });
+
+  it("lays the see-through parts of a PNG on white when it is recompressed as JPEG", async () => {
+    const clear = join(folder, "clear.png");
+    const half = { width: 64, height: 48, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } as const;
+    const opaque = await sharp({ create: { ...half, width: 32, background: "#3050d0" } })
+      .png()
+      .toBuffer();
+    // The left half is blue, the right half fully transparent.
+    await writeFile(
+      clear,
+      await sharp({ create: half })
+        .composite([{ input: opaque, left: 0, top: 0 }])
+        .png()
+        .toBuffer(),
+    );
+    await openPublish();
+    await pick([clear]);
+    await box().fill("透明图片");
+    await submit();
+    const post = await newestOnTop();
+    const { data, info } = await sharp(await stored(post.fileUrl))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const pixel = (x: number, y: number) => [
+      ...data.subarray((y * info.width + x) * info.channels).slice(0, 3),
+    ];
+    for (const channel of pixel(info.width - 4, info.height / 2)) expect(channel).toBeGreaterThan(240);
+    const [red, , blue] = pixel(4, info.height / 2);
+    expect(blue).toBeGreaterThan(180);
+    expect(red).toBeLessThan(90);
   });
 
   it("uploads a video behind the progress dialog and sends its address as it was picked", async () => {

@@ -62,11 +62,17 @@ describe("writeComment", () => {
   }
   const type = (text: string) => fireEvent.change(screen.getByRole("textbox"), { target: { value: text } });
   const send = () => settle(() => screen.getByRole("button", { name: "发送" }).click());
+  const typeAndSend = (text: string) => {
+    type(text);
+    return send();
+  };
   // Toasts outlive a test, so the tests that expect none come first and the last one reads only the newest.
   const toasts = () => screen.queryAllByTestId("toast").map((toast) => toast.textContent);
 
   it.each([
     ["an empty text", send],
+    ["a text of spaces", () => typeAndSend("   ")],
+    ["a text of line breaks and full-width spaces", () => typeAndSend("\n\u3000 \t")],
     ["a dismissed input", () => settle(() => screen.getByTestId("barrier").click())],
   ])("sends nothing for %s", async (_case, close) => {
     const comment = vi.spyOn(liveService, "comment");

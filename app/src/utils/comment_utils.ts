@@ -51,15 +51,15 @@ export interface CommentRequest {
 
 /**
  * Opens the input, then sends what `compose` makes of the text under the loading dialog. True when
- * sent; false when the input was dismissed or left empty (nothing is sent) or the send failed (its
- * error is shown).
+ * sent; false when the input was dismissed or left empty or blank (nothing is sent, as the server would
+ * refuse it) or the send failed (its error is shown).
  */
 export async function sendComment(context: ScreenContext, request: CommentRequest): Promise<boolean> {
   const text = await showAppBottomSheet<string>(
     context,
     createElement(SendMessageDialog, { hint: request.hint }),
   );
-  if (!text) return false;
+  if (!text?.trim()) return false;
   try {
     await showLoading(context, () => liveService.comment(request.compose(text)));
   } catch (error) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CompressUtils, fitWithin } from "./compress_utils";
+import { CompressUtils, compressAll, fitWithin, UnusablePictureError } from "./compress_utils";
+import { errorText } from "./toast_utils";
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -17,7 +18,7 @@ describe("fitWithin", () => {
 });
 
 describe("CompressUtils.compress", () => {
-  it("draws the decoded picture afresh at the fitted size and encodes JPEG at quality 80", async () => {
+  it("draws the decoded picture afresh on white at the fitted size and encodes JPEG at quality 80", async () => {
     const calls: unknown[] = [];
     const picture = { width: 4000, height: 3000, close: vi.fn() };
     vi.stubGlobal("createImageBitmap", async (source: Blob) => {
@@ -30,7 +31,13 @@ describe("CompressUtils.compress", () => {
         constructor(width: number, height: number) {
           calls.push(["canvas", width, height]);
         }
-        getContext = () => ({ drawImage: (...args: unknown[]) => calls.push(["draw", ...args]) });
+        getContext = () => ({
+          set fillStyle(colour: string) {
+            calls.push(["fill colour", colour]);
+          },
+          fillRect: (...args: unknown[]) => calls.push(["fill", ...args]),
+          drawImage: (...args: unknown[]) => calls.push(["draw", ...args]),
+        });
         convertToBlob = async (options: unknown) => {
           calls.push(["encode", options]);
           return new Blob([new Uint8Array([0xff, 0xd8, 0xff])]);
@@ -42,17 +49,68 @@ describe("CompressUtils.compress", () => {
     expect(calls).toEqual([
       ["decode", new Uint8Array([1, 2, 3])],
       ["canvas", 1440, 1080],
+      ["fill colour", "#ffffff"],
+      ["fill", 0, 0, 1440, 1080],
       ["draw", picture, 0, 0, 1440, 1080],
       ["encode", { type: "image/jpeg", quality: 0.8 }],
     ]);
     expect(picture.close).toHaveBeenCalled();
   });
 
-  it("hands on a picture that cannot be decoded unchanged", async () => {
-    const failure = new DOMException("The source image could not be decoded.", "InvalidStateError");
+  it("refuses a picture that cannot be decoded in Chinese, not with the browser's words", async () => {
     vi.stubGlobal("createImageBitmap", async () => {
-      throw failure;
+      throw new DOMException("The source image could not be decoded.", "InvalidStateError");
     });
-    await expect(CompressUtils.compress(new Blob(["not a picture"]))).rejects.toBe(failure);
+    const refusal = await CompressUtils.compress(new Blob(["not a picture"])).catch(
+      (error: unknown) => error,
+    );
+    expect(refusal).toBeInstanceOf(UnusablePictureError);
+    expect(errorText(refusal)).toBe("图片无法使用，请换一张");
+  });
+});
+
+describe("compressAll", () => {
+  const pictures = (count: number) => Array.from({ length: count }, (_, i) => new Blob([`picture ${i + 1}`]));
+  /** Decodes every picture but the one whose text is `broken`; answers the texts it was asked to decode. */
+  function decoder(broken: string): string[] {
+    const decoded: string[] = [];
+    vi.stubGlobal("createImageBitmap", async (source: Blob) => {
+      const text = await source.text();
+      decoded.push(text);
+      if (text === broken)
+        throw new DOMException("The source image could not be decoded.", "InvalidStateError");
+      return { width: 10, height: 10, close: () => {} };
+    });
+    vi.stubGlobal(
+      "OffscreenCanvas",
+      class {
+        getContext = () => ({ fillRect: () => {}, drawImage: () => {} });
+        convertToBlob = async () => new Blob([new Uint8Array([0xff, 0xd8])]);
+      },
+    );
+    return decoded;
+  }
+
+  it.each([
+    ["the third of five", 5, "picture 3", undefined, "第3张图片无法使用，请换一张"],
+    ["the first of one", 1, "picture 1", undefined, "第1张图片无法使用，请换一张"],
+    [
+      "a photo by its own name",
+      3,
+      "picture 2",
+      (i: number) => ["正面照片", "背面照片", "执照照片"][i],
+      "背面照片无法使用，请换一张",
+    ],
+  ])("names %s that cannot be decoded and goes no further", async (_, count, broken, nameOf, message) => {
+    const decoded = decoder(broken);
+    const refusal = await compressAll(pictures(count), nameOf).catch((error: unknown) => error);
+    expect(errorText(refusal)).toBe(message);
+    expect(decoded.at(-1)).toBe(broken);
+  });
+
+  it("compresses every picture in order when all can be decoded", async () => {
+    const decoded = decoder("none");
+    await expect(compressAll(pictures(3))).resolves.toHaveLength(3);
+    expect(decoded).toEqual(["picture 1", "picture 2", "picture 3"]);
   });
 });

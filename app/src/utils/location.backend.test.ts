@@ -21,7 +21,7 @@ describe("BackendLocationProvider with the local backend", () => {
     ],
     [
       { latitude: 39.9, longitude: 116.4 },
-      { province: "北京市", city: "" },
+      { province: "北京市", city: "北京市" },
     ],
   ])("names %j", async (point, place) => {
     expect(await provider.reverseGeocode(point)).toEqual(place);

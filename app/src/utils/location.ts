@@ -9,6 +9,14 @@ export interface LocationData {
   readonly city?: string;
 }
 
+/**
+ * A place as one line: the province followed by the city, or the name once where the province is its
+ * own city (the municipalities and the special regions are named so as both).
+ */
+export function placeName(province: string | undefined, city: string | undefined): string {
+  return province === city ? (city ?? "") : `${province ?? ""}${city ?? ""}`;
+}
+
 /** A position in degrees, as the browser reports it. */
 export interface GeoPoint {
   readonly latitude: number;

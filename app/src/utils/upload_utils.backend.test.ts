@@ -29,7 +29,11 @@ vi.mock("../user/user_manager", () => ({
   },
 }));
 // The browser's canvas encoder is not here; the bytes pass as they are.
-vi.mock("./compress_utils", () => ({ compressImage: async (bytes: Uint8Array) => bytes }));
+vi.mock("./compress_utils", () => ({
+  compressImage: async (bytes: Uint8Array) => bytes,
+  compressAll: (pictures: readonly Blob[]) =>
+    Promise.all(pictures.map(async (picture) => new Uint8Array(await picture.arrayBuffer()))),
+}));
 
 let server: TestServer;
 let user: Signed;

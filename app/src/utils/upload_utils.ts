@@ -3,7 +3,7 @@
 import { createUploadClient, PICTURE_SUFFIX, uploadBytes } from "@veltrane/server_api";
 import { liveService } from "../api";
 import { UserManager } from "../user/user_manager";
-import { compressImage } from "./compress_utils";
+import { compressAll, compressImage } from "./compress_utils";
 
 export { showUploadProgress } from "./upload_progress_dialog";
 
@@ -31,14 +31,22 @@ export interface UploadableAsset {
 }
 
 /**
- * Uploads the pictures one after the other and answers their stored addresses in the same order. The
- * first failure ends it; pictures already stored stay stored.
+ * Compresses every picture, then uploads them one after the other as the signed-in user and answers
+ * their stored addresses in the same order. A picture that cannot be decoded stops it before anything
+ * is stored, with an error naming it by `nameOf` its place ("第3张图片" unless told); the first failure
+ * of an upload ends it, and pictures already stored stay stored.
  */
-export async function uploadImages(assets: readonly UploadableAsset[]): Promise<string[]> {
+export async function uploadImages(
+  assets: readonly UploadableAsset[],
+  nameOf?: (index: number) => string,
+): Promise<string[]> {
+  const pictures = await compressAll(
+    assets.map((asset) => asset.file),
+    nameOf,
+  );
+  const auth = signedInAuth();
   const addresses: string[] = [];
-  for (const asset of assets) {
-    addresses.push(await uploadImage(new Uint8Array(await asset.file.arrayBuffer())));
-  }
+  for (const bytes of pictures) addresses.push(await upload(auth, bytes));
   return addresses;
 }
 

@@ -11,8 +11,13 @@ describe("imgName", () => {
     [undefined, "Ta"],
     [null, "Ta"],
     ["zoe", "zo"],
-    // One astral character is two UTF-16 code units, so it counts as a two-character name.
-    ["😀", "😀"],
+    // Emoji and combined letters are one character each, however many code units they take.
+    ["😀", "Ta"],
+    ["小明😀", "明😀"],
+    ["阿👨‍👩‍👧", "阿👨‍👩‍👧"],
+    ["Zoë", "Zo"],
+    ["ëa", "ëa"],
+    ["🇨🇳🇯🇵", "🇨🇳🇯🇵"],
   ])("%j gives %j", (name, letters) => {
     expect(imgName(name)).toBe(letters);
   });

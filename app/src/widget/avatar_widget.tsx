@@ -1,13 +1,15 @@
 // A round user picture with a thin light ring; the name badge (or the default picture when there is no
 // name) stands in wherever the picture is not shown.
 import { Glide } from "@veltrane/image_loader";
+import { graphemes } from "../page/text_change/text_limit";
 import { palette } from "../theme/palette";
 
 /** The badge letters: the first two characters of a Latin name, the last two of any other, "Ta" otherwise. */
 export function imgName(userName: string | null | undefined): string {
-  // length and slice count UTF-16 code units, as the badge rule does.
-  if (!userName || userName.length < 2) return "Ta";
-  return /^[a-zA-Z]/.test(userName) ? userName.slice(0, 2) : userName.slice(-2);
+  // Counted in characters as the user sees them, so an emoji or a letter with its marks is never cut.
+  const characters = graphemes(userName ?? "");
+  if (characters.length < 2) return "Ta";
+  return (/^[a-zA-Z]/.test(characters[0]) ? characters.slice(0, 2) : characters.slice(-2)).join("");
 }
 
 export interface AvatarWidgetProps {

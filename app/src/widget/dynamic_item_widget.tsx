@@ -17,11 +17,18 @@ import { palette } from "../theme/palette";
 import { UserManager } from "../user/user_manager";
 import { writeComment } from "../utils/comment_utils";
 import { showLoading } from "../utils/loading_dialog";
+import { placeName } from "../utils/location";
 import { showError } from "../utils/toast_utils";
 import { splitUrl } from "../utils/upload_utils";
 import { AttentionButton } from "./attention_btn";
 import { AvatarWidget } from "./avatar_widget";
-import { announceFollow, onFollowChange } from "./dynamic_follow";
+import {
+  announceDynamic,
+  announceFollow,
+  applyDynamicChange,
+  onDynamicChange,
+  onFollowChange,
+} from "./dynamic_changes";
 import { DynamicPictureGate } from "./dynamic_picture_gate";
 import { ExpandableText } from "./expandable_text";
 import { showGallery } from "./gallery_photo_view_wrapper";
@@ -97,6 +104,13 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
       }),
     [model],
   );
+  useEffect(
+    () =>
+      onDynamicChange((change) => {
+        if (applyDynamicChange(model, change)) redraw();
+      }),
+    [model],
+  );
 
   const openAuthor = () => {
     if (mine) return;
@@ -113,6 +127,9 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
     model.isUp = liked ? 0 : 1;
     model.upCount = (model.upCount ?? 0) + (liked ? -1 : 1);
     redraw();
+    if (model.dynamicId !== undefined) {
+      announceDynamic({ dynamicId: model.dynamicId, isUp: model.isUp, upCount: model.upCount });
+    }
   };
   const follow = async () => {
     const following = model.isfollow === 1;
@@ -131,6 +148,9 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
     if (await commentOnDynamic(context, model.dynamicId ?? 0, model.commentCount ?? 0)) {
       model.commentCount = (model.commentCount ?? 0) + 1;
       redraw();
+      if (model.dynamicId !== undefined) {
+        announceDynamic({ dynamicId: model.dynamicId, commentCount: model.commentCount });
+      }
     }
   };
   // Also on the details page: a tap there opens the post's details once more.
@@ -358,7 +378,7 @@ function PlaceLine({ province, city }: { province: string; city: string }) {
         draggable={false}
         style={{ display: "block", width: 17, height: 17, marginRight: 2 }}
       />
-      <span>{`${province}${city}`}</span>
+      <span>{placeName(province, city)}</span>
     </div>
   );
 }

@@ -44,6 +44,8 @@ async function drag(fromX: number, toX: number): Promise<void> {
     fireEvent.pointerMove(gallery(), { pointerId: 1, clientX: (fromX + toX) / 2, clientY: 300 });
     fireEvent.pointerMove(gallery(), { pointerId: 1, clientX: toX, clientY: 300 });
     fireEvent.pointerUp(gallery(), { pointerId: 1, clientX: toX, clientY: 300 });
+    // A mouse that went down and up on the viewer clicks it, however far it moved.
+    fireEvent.click(gallery(), { clientX: toX, clientY: 300 });
   });
 }
 
@@ -105,12 +107,15 @@ describe("GalleryPhotoViewWrapper", () => {
     expect(shownIndex()).toBe(0);
   });
 
-  it("closes on a tap and on Escape", async () => {
+  it("closes on the click of a tap, never before it, and on Escape", async () => {
     const first = await open(1);
     await settle(() => {
       fireEvent.pointerDown(gallery(), { pointerId: 1, clientX: 500, clientY: 300 });
       fireEvent.pointerUp(gallery(), { pointerId: 1, clientX: 502, clientY: 301 });
     });
+    // Still there for the click the browser sends after the lift, so that it cannot land below.
+    expect(first.closed()).toBe(false);
+    await settle(() => fireEvent.click(gallery(), { clientX: 502, clientY: 301 }));
     expect(first.closed()).toBe(true);
     expect(screen.queryByTestId("gallery")).toBeNull();
     await mounted?.unmount();
@@ -146,6 +151,7 @@ describe("GalleryPhotoViewWrapper", () => {
     await settle(() => {
       finger("pointerUp", 2, 520);
       finger("pointerUp", 1, 400);
+      fireEvent.click(gallery(), { clientX: 400, clientY: 300 });
     });
     expect(shownIndex()).toBe(0);
     expect(viewer.closed()).toBe(false);

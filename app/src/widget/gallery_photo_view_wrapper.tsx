@@ -121,6 +121,8 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
   const root = useRef<HTMLDivElement>(null);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const gesture = useRef<Gesture | undefined>(undefined);
+  /** The last finger lifted ended a tap, so the click that follows it closes the viewer. */
+  const tapped = useRef(false);
   /** Natural sizes of the pictures that have arrived, by page. */
   const [sizes, setSizes] = useState<ReadonlyMap<number, Size>>(() => new Map());
 
@@ -219,11 +221,8 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
     if (!current || pointers.current.size > 0) return;
     gesture.current = undefined;
     setDragging(false);
-    if (current.pinched) return;
-    if (!current.moved) {
-      close();
-      return;
-    }
+    tapped.current = !current.pinched && !current.moved;
+    if (current.pinched || tapped.current) return;
     if (current.kind === "page") {
       const next = pageAfterSwipe(index, count, event.clientX - current.startX, viewport.width);
       if (next !== index) turnTo(next);
@@ -236,6 +235,13 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
     gesture.current = undefined;
     setDragging(false);
     setOffset(0);
+  };
+  // A tap closes on its click, not on the lift before it: closed at the lift, the viewer would be gone
+  // when the browser sends that click, which would then land on what the viewer covered.
+  const onClick = () => {
+    if (!tapped.current) return;
+    tapped.current = false;
+    close();
   };
   const onWheel = (event: WheelEvent) => {
     const factor = Math.exp(-event.deltaY / 400);
@@ -261,6 +267,7 @@ export function GalleryPhotoViewWrapper({ galleryItems, initialIndex }: GalleryP
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}
       onPointerCancel={onPointerCancel}
+      onClick={onClick}
       onWheel={onWheel}
       onKeyDown={onKeyDown}
       style={{

@@ -18,6 +18,11 @@ const LOAD_TRIGGER = 40;
 /** Distance from the end at which scrolling on loads more. */
 const LOAD_AHEAD = 200;
 const RESISTANCE = 0.5;
+/**
+ * The CSS property through which a screen keeps the end of its lists clear of what it lays over their
+ * bottom edge (the home page's centre button): the list scrolls that much further past its footer.
+ */
+export const LIST_END_CLEARANCE = "--refresh-end-clearance";
 const DONE_MS = 400;
 /** A mouse that moved less than this is a click, not a drag. */
 const CLICK_SLOP = 5;
@@ -269,6 +274,7 @@ export function RefreshList({
             />
           </div>
         )}
+        {!empty && <div aria-hidden style={{ height: `var(${LIST_END_CLEARANCE}, 0px)` }} />}
       </div>
     </div>
   );

@@ -53,8 +53,11 @@ const genderPicture = () => screen.getByRole("img", { name: /^[男女]$/ }).getA
 const counts = () => screen.getByTestId("anchor-counts").textContent;
 
 describe("AnchorInfoPage", () => {
-  it("keeps the fallbacks when the profile cannot be loaded", async () => {
-    await open({ videos: [] });
+  it.each([
+    ["the profile cannot be loaded", undefined],
+    ["the name and the signature were never set", new AnchorInfoModel({ nickName: "", gxqm: "" })],
+  ])("keeps the fallbacks when %s", async (_, info) => {
+    await open({ info, videos: [] });
     expect(screen.getByRole("heading", { name: "未填写姓名" })).toBeTruthy();
     expect(screen.getByText("请填写个性签名")).toBeTruthy();
     expect(counts()).toBe("0关注0粉丝");

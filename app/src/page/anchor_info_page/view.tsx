@@ -87,7 +87,7 @@ function Header({ info }: { info: AnchorInfoModel | undefined }) {
                 textOverflow: "ellipsis",
               }}
             >
-              {info?.nickName ?? "未填写姓名"}
+              {info?.nickName || "未填写姓名"}
             </h1>
             <img
               src={info?.sex === "1" ? "/images/me_pic_men.png" : "/images/me_pic_women.png"}
@@ -96,7 +96,7 @@ function Header({ info }: { info: AnchorInfoModel | undefined }) {
               style={{ flex: "none", width: 33, height: 20, marginLeft: 10 }}
             />
           </div>
-          <div style={{ fontSize: 14, overflowWrap: "anywhere" }}>{info?.gxqm ?? "请填写个性签名"}</div>
+          <div style={{ fontSize: 14, overflowWrap: "anywhere" }}>{info?.gxqm || "请填写个性签名"}</div>
           <div data-testid="anchor-counts" style={{ display: "flex", alignItems: "center" }}>
             <Count value={info?.followCount} label="关注" />
             <span style={{ width: 0.5, height: 13, margin: "0 15px", background: palette.white }} />

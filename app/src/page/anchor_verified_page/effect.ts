@@ -28,10 +28,11 @@ export function createEffect(
     const { handImgFile, backgroundImgFile, licenseImgFile } = state;
     try {
       await services.showLoading(ctx.context, async () => {
-        // One after the other: each photo is stored before the next one starts.
-        const holdIdcardZm = await services.uploadPhoto(handImgFile);
-        const holdIdcardFm = await services.uploadPhoto(backgroundImgFile);
-        const businessLicenseImg = await services.uploadPhoto(licenseImgFile);
+        const [holdIdcardZm, holdIdcardFm, businessLicenseImg] = await services.uploadPhotos([
+          handImgFile,
+          backgroundImgFile,
+          licenseImgFile,
+        ]);
         await services.live.applyAnchor(
           new ApplyAnchorModel({ holdIdcardZm, holdIdcardFm, businessLicenseImg }),
         );

@@ -31,10 +31,14 @@ function servicesOf(w: World): AnchorVerifiedServices {
       log.push("pick");
       return w.picked;
     },
-    uploadPhoto: async (file) => {
-      log.push(`upload ${file.name}`);
-      if (w.failUpload === file.name) throw new Error("上传失败");
-      return `http://h/oss/${file.name}`;
+    uploadPhotos: async (files) => {
+      const addresses: string[] = [];
+      for (const file of files) {
+        log.push(`upload ${file.name}`);
+        if (w.failUpload === file.name) throw new Error("上传失败");
+        addresses.push(`http://h/oss/${file.name}`);
+      }
+      return addresses;
     },
     showLoading: async (_, task) => {
       log.push("loading");

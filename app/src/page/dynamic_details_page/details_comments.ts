@@ -3,6 +3,7 @@
 // controller through which a written comment refreshes the list.
 import { type DynamicCommentModel, type DynamicModel, liveService } from "../../api";
 import { PAGE_SIZE, PageMixin } from "../../utils/page_mixin";
+import { announceDynamic } from "../../widget/dynamic_changes";
 import { RefreshController } from "../../widget/refresh_list";
 
 export class DetailsComments {
@@ -19,10 +20,19 @@ export class DetailsComments {
     this.paging.subscribe(changed);
   }
 
-  /** The post, then the page of comments; either failing fails the load. */
+  /**
+   * The post, then the page of comments; either failing fails the load. The post's fresh counters
+   * reach the cards of the feeds too.
+   */
   private async loadData(page: number): Promise<DynamicCommentModel[]> {
     this.detail = await liveService.dynamicDetails(this.dynamicId);
+    this.announce();
     return liveService.commentList(page, PAGE_SIZE, this.dynamicId);
+  }
+
+  private announce(): void {
+    const { dynamicId, isUp, upCount, commentCount } = this.detail ?? {};
+    if (dynamicId !== undefined) announceDynamic({ dynamicId, isUp, upCount, commentCount });
   }
 
   /** The post's id for a new comment: the loaded post's, the page's own before the load. */
@@ -33,6 +43,7 @@ export class DetailsComments {
   /** A comment was added: the counter goes up at once, then the post and page 1 come again. */
   commentAdded(): void {
     if (this.detail) this.detail.commentCount = (this.detail.commentCount ?? 0) + 1;
+    this.announce();
     this.changed();
     this.refreshController.callRefresh();
   }

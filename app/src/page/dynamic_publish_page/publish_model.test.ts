@@ -18,6 +18,7 @@ describe("placeText", () => {
     [undefined, "所在位置"],
     [{ province: "广东省", city: "深圳市" }, "广东省深圳市"],
     [{ province: "北京市" }, "北京市"],
+    [{ province: "北京市", city: "北京市" }, "北京市"],
     [{ city: "深圳市" }, "深圳市"],
     [{}, ""],
   ])("shows %j as %s", (location, text) => {

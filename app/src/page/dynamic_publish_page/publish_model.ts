@@ -1,6 +1,6 @@
 // The post as it is sent: what the picked media, the text and the place become.
 import { PublishDynamicModel } from "../../api";
-import type { LocationData } from "../../utils/location";
+import { type LocationData, placeName } from "../../utils/location";
 import type { AssetType } from "../../widget/photo_picker/asset";
 
 /** "1" for one video, "2" for pictures; none for nothing picked or any other kind. */
@@ -12,9 +12,9 @@ export function fileTypeOf(type: AssetType | undefined): FileType | undefined {
   return undefined;
 }
 
-/** The location row's text: the province followed by the city, or the prompt without a place. */
+/** The location row's text: the place's name, or the prompt without a place. */
 export function placeText(location: LocationData | undefined): string {
-  return location ? `${location.province ?? ""}${location.city ?? ""}` : "所在位置";
+  return location ? placeName(location.province, location.city) : "所在位置";
 }
 
 export function publishModelOf(

@@ -25,7 +25,7 @@ function _onDispose(_: unknown, ctx: Ctx): void {
 async function _onNext(_: unknown, ctx: Ctx): Promise<void> {
   const model = new FillIdModel({
     name: ctx.state.nameController?.text.trim() ?? "",
-    idcardNo: ctx.state.idCardController?.text.trim() ?? "",
+    idcardNo: ctx.state.idCardController?.text.trim().toUpperCase() ?? "",
   });
   try {
     await showLoading(ctx.context, () => liveService.fillIdInfo(model));

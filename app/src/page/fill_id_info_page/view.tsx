@@ -60,7 +60,12 @@ export function view(state: FillIdInfoState, dispatch: Dispatch<FillIdInfoAction
           id="id-info-number"
           controller={state.idCardController}
           placeholder="请输入身份证号"
-          inputMode="numeric"
+          // A number may end in X, which a digits-only keypad does not have; the letter is made
+          // upper-case on sending, so a typed x does as well.
+          inputMode="text"
+          autoCapitalize="characters"
+          autoComplete="off"
+          spellCheck={false}
           style={field}
         />
       </FieldBox>

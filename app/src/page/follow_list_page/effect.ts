@@ -1,6 +1,7 @@
 import type { EffectContext, EffectTable } from "@veltrane/page_framework";
 import type { LiveRoomInfoModel } from "../../api";
 import { showError } from "../../utils/toast_utils";
+import { announceFollow } from "../../widget/dynamic_changes";
 import { FollowListAction, FollowListActionCreator, type FollowListActions } from "./action";
 import type { FollowListServices } from "./services";
 import type { FollowListState } from "./state";
@@ -39,6 +40,7 @@ export function createEffect(services: FollowListServices): EffectTable<FollowLi
       return;
     }
     follow.followed = !follow.followed;
+    announceFollow(zbId, follow.followed ? 1 : 0);
     if (ctx.context.mounted) ctx.dispatch(FollowListActionCreator.onAction());
   }
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { palette } from "../../theme/palette";
 import { type PageController, usePage } from "../../widget/page_controller";
 import { bareButton } from "../../widget/press_feedback";
-import type { RefreshController } from "../../widget/refresh_list";
+import { LIST_END_CLEARANCE, type RefreshController } from "../../widget/refresh_list";
 import { TabBar } from "../../widget/tab_bar";
 import { HomeActionCreator, type HomeActions } from "./action";
 import { DynamicPage } from "./dynamic_page/dynamic_page";
@@ -26,6 +26,8 @@ export function view(state: HomeState, dispatch: Dispatch<HomeActions>) {
           left: 0,
           right: 0,
           bottom: `calc(${BAR}px + ${BOTTOM_INSET})`,
+          // The centre button stands above the bar: the lists' last lines scroll clear of it.
+          [LIST_END_CLEARANCE as string]: `${CENTRE_BUTTON - BAR}px`,
         }}
       >
         <AreaLayer shown={state.viewIndex === HomeArea.home}>

@@ -43,6 +43,17 @@ describe("SendMessageDialog", () => {
     expect(await result).toBe(`${"聊".repeat(MAX_TEXT_LENGTH - 1)}😀`);
   });
 
+  it("closes with the text on the keyboard's send key, but not while an input method composes", async () => {
+    const { result } = await openInput();
+    const field = screen.getByPlaceholderText("请输入文字");
+    expect(field.getAttribute("enterkeyhint")).toBe("send");
+    fireEvent.change(field, { target: { value: "你好" } });
+    await settle(() => fireEvent.keyDown(field, { key: "Enter", isComposing: true }));
+    fireEvent.change(field, { target: { value: "你好呀" } });
+    await settle(() => fireEvent.keyDown(field, { key: "Enter" }));
+    expect(await result).toBe("你好呀");
+  });
+
   it("closes with no value on a tap outside the bar", async () => {
     const { result } = await openInput();
     fireEvent.change(screen.getByPlaceholderText("请输入文字"), { target: { value: "不发了" } });

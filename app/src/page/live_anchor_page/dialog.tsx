@@ -1,5 +1,6 @@
-// The chat input of the live rooms, shown in the generic bottom sheet: "发送" closes it with the text
-// as typed (perhaps empty), a tap outside the bar closes it with no value.
+// The chat input of the live rooms and the comments, shown in the generic bottom sheet: "发送" or the
+// keyboard's send key closes it with the text as typed (perhaps empty), a tap outside the bar closes it
+// with no value.
 import { useScreenContext } from "@veltrane/page_framework";
 import { MAX_TEXT_LENGTH } from "@veltrane/server_api/im_protocol";
 import { useEffect, useState } from "react";
@@ -44,6 +45,13 @@ export function SendMessageDialog({ hint, text = "" }: SendMessageDialogProps) {
         controller={controller}
         // Longer lines are refused by the IM service: they are never typed.
         maxLength={MAX_TEXT_LENGTH}
+        // The keyboard's send key sends, as "发送" does; never while an input method is composing,
+        // where Enter picks the characters.
+        enterKeyHint="send"
+        onKeyDown={(event) => {
+          if (event.key === "Enter" && !event.nativeEvent.isComposing)
+            closeOwnRoute(context, controller.text);
+        }}
         placeholder={hint}
         aria-label={hint}
         // The keyboard opens with the sheet.

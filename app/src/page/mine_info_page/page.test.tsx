@@ -164,13 +164,13 @@ describe("MineInfoPage rows", () => {
     expect(screen.getByText("退出登录")).toBeTruthy();
   });
 
-  it("shows the stored values, an empty signature as empty", async () => {
+  it("shows the stored values, a signature never set (empty) as the prompt to set one", async () => {
     await open(world(seven()));
     expect([shownIn("昵称"), shownIn("年龄"), shownIn("性别"), shownIn("个性签名")]).toEqual([
       "阿七",
       "27岁",
       "男",
-      "",
+      "请设置个性签名",
     ]);
     expect(shownIn("我关注的")).toBe("");
   });

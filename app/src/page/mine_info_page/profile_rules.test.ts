@@ -62,7 +62,7 @@ describe("the profile rows", () => {
     [nicknameText, "", "请设置昵称"],
     [nicknameText, "阿七", "阿七"],
     [signatureText, undefined, "请设置个性签名"],
-    [signatureText, "", ""],
+    [signatureText, "", "请设置个性签名"],
     [signatureText, "天天开心", "天天开心"],
     [ageText, undefined, "18岁"],
     [ageText, "0", "0岁"],

@@ -21,8 +21,8 @@ export function canChooseGender(user: User | undefined): boolean {
 
 export const nicknameText = (nickName: string | undefined) => nickName || "请设置昵称";
 
-// An empty signature is one the user chose, so only a missing one asks for it.
-export const signatureText = (gxqm: string | undefined) => gxqm ?? "请设置个性签名";
+// The server answers "" for a signature never set, and an empty one cannot be saved.
+export const signatureText = (gxqm: string | undefined) => gxqm || "请设置个性签名";
 
 export const ageText = (age: string | undefined) => `${age ?? DEFAULT_AGE}岁`;
 

@@ -12,7 +12,7 @@ export const NICKNAME_CHANGE: TextChangeConfig = {
   successToast: "修改昵称成功",
   keptAs: trimName,
   field: "nickName",
-  currentLine: (user) => `昵称：${user?.nickName ?? "暂无"}`,
+  currentLine: (user) => `昵称：${user?.nickName || "暂无"}`,
   note: "10个汉字以内，支持中英文和特殊符号。",
 };
 

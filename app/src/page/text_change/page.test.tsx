@@ -205,6 +205,7 @@ describe("the nickname page", () => {
   it.each([
     [new User({ userId: "7", nickName: "阿七" }), "昵称：阿七"],
     [new User({ userId: "7" }), "昵称：暂无"],
+    [new User({ userId: "7", nickName: "" }), "昵称：暂无"],
   ])("shows the current nickname: %o", async (user, line) => {
     await open(world(user), (s) => new NicknameChangePage(s));
     expect(screen.getByText(line)).toBeTruthy();

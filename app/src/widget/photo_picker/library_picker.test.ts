@@ -14,7 +14,7 @@ describe("a pick from the album", () => {
     ["one video of an hour", [clip()], 3600],
     ["one video of unknown length", [clip()], undefined],
   ])("takes %s", async (_, files, seconds) => {
-    const pick = await checkLibraryPick(files, 9, lasting(seconds));
+    const pick = await checkLibraryPick([], files, 9, lasting(seconds));
     expect(pick).toEqual({ assets: files.map(assetOf) });
   });
 
@@ -26,17 +26,37 @@ describe("a pick from the album", () => {
     ["a sound", [file("a.mp3", "audio/mpeg")], 0, refusals.notMedia],
     ["a document beside pictures", [...pictures(1), file("a.pdf", "application/pdf")], 0, refusals.notMedia],
   ])("refuses %s", async (_, files, seconds, refusal) => {
-    expect(await checkLibraryPick(files, 9, lasting(seconds))).toEqual({ refusal });
+    expect(await checkLibraryPick([], files, 9, lasting(seconds))).toEqual({ refusal });
+  });
+
+  it.each([
+    ["one picture after eight", 8, pictures(1)],
+    ["two pictures after three", 3, pictures(2)],
+  ])("adds %s, after the picked ones and in the chosen order", async (_, already, files) => {
+    const picked = pictures(already).map(assetOf);
+    const pick = await checkLibraryPick(picked, files, 9, lasting(0));
+    expect(pick).toEqual({ assets: [...picked, ...files.map(assetOf)] });
+  });
+
+  it.each([
+    ["two pictures after eight", 8, pictures(2), tooManyPictures(9)],
+    ["a video after a picture", 1, [clip()], refusals.mixed],
+    ["a document after pictures", 2, [file("a.pdf", "application/pdf")], refusals.notMedia],
+  ])("refuses %s", async (_, already, files, refusal) => {
+    const picked = pictures(already).map(assetOf);
+    expect(await checkLibraryPick(picked, files, 9, lasting(0))).toEqual({ refusal });
   });
 
   it("takes pictures up to the picker's own limit", async () => {
-    expect(await checkLibraryPick(pictures(4), 4, lasting(0))).toHaveProperty("assets");
-    expect(await checkLibraryPick(pictures(5), 4, lasting(0))).toEqual({ refusal: "最多只能选择4张图片" });
+    expect(await checkLibraryPick([], pictures(4), 4, lasting(0))).toHaveProperty("assets");
+    expect(await checkLibraryPick([], pictures(5), 4, lasting(0))).toEqual({
+      refusal: "最多只能选择4张图片",
+    });
   });
 
   it("asks the length of a video only", async () => {
     const durationOf = vi.fn(lasting(5));
-    await checkLibraryPick(pictures(3), 9, durationOf);
+    await checkLibraryPick([], pictures(3), 9, durationOf);
     expect(durationOf).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 // The device's photo and video library through a file input. A file input cannot show what is
-// already picked, so a pick is always a whole new list, which replaces the picked one. A pick is
-// several pictures or one video, never both; anything else is refused with a toast and changes nothing.
+// already picked, so what the user chooses is added after it. The list is several pictures or one
+// video, never both; a pick that would make it anything else is refused with a toast and changes nothing.
 import { showError } from "../../utils/toast_utils";
 import { type Asset, assetOf } from "./asset";
 import { readVideo } from "./detached_video";
@@ -22,20 +22,25 @@ export type LibraryPick = { readonly assets: readonly Asset[] } | { readonly ref
 /** A video's length in seconds, or undefined when the browser cannot tell. */
 export type DurationReader = (file: File) => Promise<number | undefined>;
 
-/** Checks a non-empty pick against the social-post rules: up to `maxPictures` pictures, or one video. */
+/**
+ * Checks the list that a non-empty pick of `files` added after `picked` makes against the social-post
+ * rules: up to `maxPictures` pictures, or one video. Answers that whole list.
+ */
 export async function checkLibraryPick(
+  picked: readonly Asset[],
   files: readonly File[],
   maxPictures: number,
   durationOf: DurationReader,
 ): Promise<LibraryPick> {
-  const assets = files.map(assetOf);
+  const added = files.map(assetOf);
+  const assets = [...picked, ...added];
   const videos = assets.filter((asset) => asset.type === "video");
   const pictures = assets.filter((asset) => asset.type === "image");
   if (videos.length + pictures.length < assets.length) return { refusal: refusals.notMedia };
   if (videos.length > 0 && pictures.length > 0) return { refusal: refusals.mixed };
   if (videos.length > 1) return { refusal: refusals.severalVideos };
   if (pictures.length > maxPictures) return { refusal: tooManyPictures(maxPictures) };
-  const [video] = videos;
+  const video = added.find((asset) => asset.type === "video");
   if (video) {
     // A length the browser cannot read is let through: the upload does not depend on it.
     const seconds = await durationOf(video.file);
@@ -74,15 +79,19 @@ export function chooseFiles(input: HTMLInputElement): Promise<File[] | undefined
   });
 }
 
-/** The new picked list, or undefined when the user backed out or the pick was refused (toast shown). */
+/**
+ * The picked list with what the user chose added after `picked`, or undefined when the user backed out
+ * or the pick was refused (toast shown).
+ */
 export async function pickFromLibrary(
   input: HTMLInputElement,
+  picked: readonly Asset[],
   maxPictures: number,
   durationOf: DurationReader = readVideoDuration,
 ): Promise<readonly Asset[] | undefined> {
   const files = await chooseFiles(input);
   if (!files) return undefined;
-  const pick = await checkLibraryPick(files, maxPictures, durationOf);
+  const pick = await checkLibraryPick(picked, files, maxPictures, durationOf);
   if ("refusal" in pick) {
     showError(pick.refusal);
     return undefined;

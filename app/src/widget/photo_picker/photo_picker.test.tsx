@@ -65,14 +65,14 @@ describe("PhotoPicker", () => {
     expect(controller.type).toBeUndefined();
   });
 
-  it("replaces the picked pictures with the album's pick, also by a shorter one", async () => {
-    await pickFromAlbum(pictures(3));
-    expect(cells()).toHaveLength(3);
+  it("adds the album's pick after the pictures already picked, up to the limit", async () => {
+    await pickFromAlbum(pictures(8));
+    expect(cells()).toHaveLength(8);
     expect(controller.type).toBe("image");
-    const second = [file("a.jpg", "image/jpeg"), file("b.png", "image/png")];
-    await pickFromAlbum(second);
-    expect(picked(controller.assets)).toEqual(["a.jpg", "b.png"]);
-    expect(cells()).toHaveLength(2);
+    await pickFromAlbum([file("a.jpg", "image/jpeg")]);
+    expect(picked(controller.assets)).toEqual([...pictures(8).map((p) => p.name), "a.jpg"]);
+    expect(cells()).toHaveLength(9);
+    expect(hasAddTile()).toBe(false);
     expect(notified).toBe(2);
   });
 
@@ -109,8 +109,9 @@ describe("PhotoPicker", () => {
 
   it.each([
     ["pictures with a video", [...pictures(2), clip()], refusals.mixed],
-    ["two videos", [clip(), clip()], refusals.severalVideos],
+    ["two videos", [clip(), clip()], refusals.mixed],
     ["ten pictures", pictures(10), tooManyPictures(9)],
+    ["eight more pictures", pictures(8), tooManyPictures(9)],
   ])("refuses %s with a toast and keeps what was picked", async (_, files, refusal) => {
     await pickFromAlbum(pictures(2));
     const before = controller.assets;

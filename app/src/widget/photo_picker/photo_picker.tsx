@@ -42,7 +42,7 @@ export function PhotoPicker({ limit, controller }: PhotoPickerProps) {
     if (mode === AssetsMode.local) {
       const input = library.current;
       if (!input) return;
-      const picked = await pickFromLibrary(input, limit);
+      const picked = await pickFromLibrary(input, picker.assets, limit);
       if (picked && onScreen.current) picker.replace(picked);
     } else if (mode === AssetsMode.camera) {
       const shot = await showCameraScreen(context, { allowVideo: allowsRecording(picker.assets) });

@@ -6,7 +6,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useRef } from "react";
 import type { DynamicModel } from "../../../api";
 import { observedSizing, useScrollerNextFrame } from "../../../utils/observed_sizing";
 import type { PageMixin } from "../../../utils/page_mixin";
-import { onFollowChange } from "../../../widget/dynamic_follow";
+import { applyDynamicChange, onDynamicChange, onFollowChange } from "../../../widget/dynamic_changes";
 import { DynamicItemWidget, GRID_GAP, mediaOf, VIDEO_BOX } from "../../../widget/dynamic_item_widget";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { type RefreshController, RefreshList } from "../../../widget/refresh_list";
@@ -87,14 +87,20 @@ export function DynamicList({
   const latestDelete = useRef(onDelete);
   latestDelete.current = onDelete;
   const deleteRow = useCallback((model: DynamicModel) => latestDelete.current?.(model), []);
-  // Rows built later show the author's new follow state too; rows on screen redraw themselves.
-  useEffect(
-    () =>
-      onFollowChange((userId, isfollow) => {
-        for (const model of paging.items) if (model.userId === userId) model.isfollow = isfollow;
-      }),
-    [paging],
-  );
+  // Rows built later show the author's new follow state and a post's new counters too; rows on screen
+  // redraw themselves.
+  useEffect(() => {
+    const stopFollows = onFollowChange((userId, isfollow) => {
+      for (const model of paging.items) if (model.userId === userId) model.isfollow = isfollow;
+    });
+    const stopCounts = onDynamicChange((change) => {
+      for (const model of paging.items) applyDynamicChange(model, change);
+    });
+    return () => {
+      stopFollows();
+      stopCounts();
+    };
+  }, [paging]);
 
   return (
     <PageStatusWidget loadData={paging.onLoadData}>

@@ -20,7 +20,7 @@ const reverse = (query: string, token = user.token) =>
 describe("GET /app/v1/location/reverse", () => {
   test.each([
     ["latitude=30.2741&longitude=120.1551", { province: "浙江省", city: "杭州市" }],
-    ["longitude=121.48&latitude=31.22", { province: "上海市", city: "" }],
+    ["longitude=121.48&latitude=31.22", { province: "上海市", city: "上海市" }],
     ["latitude=2.25e1&longitude=114.1", { province: "广东省", city: "深圳市" }],
   ])("names the place of %s", async (query, place) => {
     expect(await reverse(query)).toMatchObject({ code: "200", data: place });

@@ -6,7 +6,8 @@ describe("nearestPlace", () => {
     ["a city centre", 22.5431, 114.0579, "广东省", "深圳市"],
     ["a district 20 km out of its centre", 22.6, 113.85, "广东省", "深圳市"],
     ["between two cities, the nearer one", 31.35, 120.5, "江苏省", "苏州市"],
-    ["a municipality, which has no city of its own", 39.99, 116.31, "北京市", ""],
+    ["a municipality, as its own city", 39.99, 116.31, "北京市", "北京市"],
+    ["a special region, as its own city", 22.3, 114.17, "香港特别行政区", "香港特别行政区"],
   ])("names %s", (_, latitude, longitude, province, city) => {
     expect(nearestPlace({ latitude, longitude })).toMatchObject({ province, city });
   });

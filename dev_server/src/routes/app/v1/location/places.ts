@@ -3,7 +3,10 @@
 
 export interface Place {
   readonly province: string;
-  /** Empty for the municipalities and special regions, which are their own province. */
+  /**
+   * The municipalities and special regions are their own province and their own city, and so named
+   * twice, as province and city lists do: a post's place line needs a city.
+   */
   readonly city: string;
   readonly latitude: number;
   readonly longitude: number;
@@ -16,12 +19,12 @@ const EARTH_RADIUS_KM = 6371;
 
 // province, city, latitude, longitude of the city centre
 const TABLE: readonly (readonly [string, string, number, number])[] = [
-  ["北京市", "", 39.9042, 116.4074],
-  ["天津市", "", 39.0842, 117.2009],
-  ["上海市", "", 31.2304, 121.4737],
-  ["重庆市", "", 29.563, 106.5516],
-  ["香港特别行政区", "", 22.3193, 114.1694],
-  ["澳门特别行政区", "", 22.1987, 113.5439],
+  ["北京市", "北京市", 39.9042, 116.4074],
+  ["天津市", "天津市", 39.0842, 117.2009],
+  ["上海市", "上海市", 31.2304, 121.4737],
+  ["重庆市", "重庆市", 29.563, 106.5516],
+  ["香港特别行政区", "香港特别行政区", 22.3193, 114.1694],
+  ["澳门特别行政区", "澳门特别行政区", 22.1987, 113.5439],
   ["河北省", "石家庄市", 38.0428, 114.5149],
   ["河北省", "唐山市", 39.6305, 118.1802],
   ["河北省", "保定市", 38.8739, 115.4646],

@@ -6,6 +6,7 @@ import { ImError, ImNotificationType } from "../../im/im_client";
 import { FakeImClient, groupTip } from "../../testing/fake_im_client";
 import { type OpenedPage, openPage, settle } from "../../testing/render_for_test";
 import { showError, showSuccess } from "../../utils/toast_utils";
+import { onFollowChange } from "../../widget/dynamic_changes";
 import { LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import { createEffect } from "./effect";
 import { reducer } from "./reducer";
@@ -451,9 +452,11 @@ describe("sending, liking and following", () => {
     expect(showSuccess).toHaveBeenCalledTimes(2);
   });
 
-  it("follows (1), then unfollows (0), reloading the room after each", async () => {
+  it("follows (1), then unfollows (0), reloading the room after each and telling the loaded posts", async () => {
     const w = world();
     const room = await openRoom(w);
+    const heard: [number, number][] = [];
+    const stop = onFollowChange((userId, isfollow) => heard.push([userId, isfollow]));
     w.log.length = 0;
     await settle(() => room.dispatch(LiveRoomActionCreator.onFollow()));
     expect(w.log).toEqual(['follow 1 {"zbId":"7"}', "room 7", "batch 7", "visit 7 3"]);
@@ -461,6 +464,11 @@ describe("sending, liking and following", () => {
     await settle(() => room.dispatch(LiveRoomActionCreator.onFollow()));
     expect(w.log[4]).toBe('follow 0 {"zbId":"7"}');
     expect(room.state.room?.isfollow).toBe(0);
+    stop();
+    expect(heard).toEqual([
+      [7, 1],
+      [7, 0],
+    ]);
   });
 
   it("shows a follow refusal and keeps the room as it was", async () => {

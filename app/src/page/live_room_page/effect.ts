@@ -4,6 +4,7 @@ import type { ImNotification } from "../../im/im_client";
 import { closeOwnRoute } from "../../utils/modal_frame";
 import { readRoomNotification, sendRoomMessage } from "../../utils/room_chat";
 import { showError, showSuccess } from "../../utils/toast_utils";
+import { announceFollow } from "../../widget/dynamic_changes";
 import { PageController } from "../../widget/page_controller";
 import { LiveRoomAction, LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import type { LiveRoomServices } from "./services";
@@ -215,6 +216,8 @@ export function createEffect(services: LiveRoomServices): EffectTable<LiveRoomSt
       showError(error);
       return;
     }
+    // Posts of the anchor loaded elsewhere (the feed under the room) show the new state too.
+    announceFollow(Number(anchorId), action);
     await _onLiveRoom(ctx, "follow");
   }
 

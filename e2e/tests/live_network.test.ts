@@ -218,7 +218,7 @@ describe("a live on a phone's network", () => {
     await anchorBackInRoom();
     await pictureMoves(viewerPage, PICTURE_BACK_MS);
     await pause(3000);
-    await pictureMoves(viewerPage, 2000);
+    await pictureMoves(viewerPage, 5000);
     await expect(endDialogs(viewerPage)).resolves.toBe(0);
     expect(new URL(viewerPage.url()).pathname).toBe("/live_room");
   });

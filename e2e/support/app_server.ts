@@ -3,11 +3,18 @@ import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import { clientDist } from "../../scripts/build_client.mjs";
 import type { FaultProxy } from "./fault_proxy";
 
+export interface AppServerOptions {
+  readonly https?: boolean;
+  /** A data folder and a port to start on again, as a backend restarted in place. */
+  readonly dataDir?: string;
+  readonly port?: number;
+}
+
 export function startAppServer(
   env: Record<string, string> = {},
-  options: { https?: boolean } = {},
+  options: AppServerOptions = {},
 ): Promise<TestServer> {
-  return startTestServer({ env: { STATIC_DIR: clientDist, ...env }, https: options.https });
+  return startTestServer({ ...options, env: { STATIC_DIR: clientDist, ...env } });
 }
 
 /**
@@ -17,8 +24,9 @@ export function startAppServer(
 export async function startAppServerBehind(
   proxy: FaultProxy,
   env: Record<string, string> = {},
+  options: AppServerOptions = {},
 ): Promise<TestServer> {
-  const server = await startAppServer({ PUBLIC_ORIGIN: proxy.url, ...env });
+  const server = await startAppServer({ PUBLIC_ORIGIN: proxy.url, ...env }, options);
   proxy.target = Number(new URL(server.url).port);
   return server;
 }

@@ -29,6 +29,8 @@ export interface FaultProxy {
   cut(): void;
   /** For `ms`, resets every new connection as soon as it arrives; resolves when that ends. */
   refuse(ms: number): Promise<void>;
+  /** A network that drops for `ms`: `cut()` now, and `refuse(ms)` so that nothing gets through at once. */
+  drop(ms: number): Promise<void>;
   /**
    * For `ms`, passes no byte in either direction and opens no connection to the target: open
    * connections stall and new ones wait. Then everything held goes on, nothing lost; resolves then.
@@ -138,6 +140,13 @@ export async function startFaultProxy(options: FaultProxyOptions = {}): Promise<
   const address = server.address();
   if (address === null || typeof address === "string") throw new Error("the proxy has no port");
   const until = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+  const cut = () => {
+    for (const socket of open) socket.resetAndDestroy();
+  };
+  const refuse = (ms: number) => {
+    refusedUntil = Math.max(refusedUntil, Date.now() + ms);
+    return until(ms);
+  };
 
   return {
     port: address.port,
@@ -163,12 +172,12 @@ export async function startFaultProxy(options: FaultProxyOptions = {}): Promise<
     get connections() {
       return clients.size;
     },
-    cut() {
-      for (const socket of open) socket.resetAndDestroy();
-    },
-    refuse(ms) {
-      refusedUntil = Math.max(refusedUntil, Date.now() + ms);
-      return until(ms);
+    cut,
+    refuse,
+    drop(ms) {
+      const refused = refuse(ms);
+      cut();
+      return refused;
     },
     hold(ms) {
       conditions.heldUntil = Math.max(conditions.heldUntil, Date.now() + ms);

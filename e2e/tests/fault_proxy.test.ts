@@ -105,6 +105,22 @@ describe("the fault proxy", () => {
     later.socket.destroy();
   });
 
+  it("drops the network: open connections are reset and new ones refused until it is back", async () => {
+    const open = client(proxy.port);
+    open.socket.write("a");
+    await open.receivedAll(1);
+    const back = proxy.drop(300);
+    await expect(open.closed).resolves.toEqual({ error: "ECONNRESET" });
+    const refused = client(proxy.port);
+    await expect(refused.closed).resolves.toEqual({ error: "ECONNRESET" });
+    await back;
+    expect(echo.accepted()).toBe(1);
+    const later = client(proxy.port);
+    later.socket.write("ok");
+    expect((await later.receivedAll(2)).toString()).toBe("ok");
+    later.socket.destroy();
+  });
+
   it("holds open and new connections alike, then passes everything held on, nothing lost", async () => {
     const open = client(proxy.port);
     open.socket.write("x");

@@ -1,73 +1,22 @@
 // The viewer's live room when the stream does not simply play, in Chromium against the local backend
 // with an anchor live through ffmpeg: a stream that never starts, a browser with no way to play a live,
-// and a viewer whose network drops for a few seconds (every connection to the backend goes through a
-// small TCP relay that can cut them all and refuse new ones for a while).
-import { createConnection, createServer, type Server, type Socket } from "node:net";
+// and a viewer whose network drops for a few seconds (every connection to the backend goes through the
+// fault proxy, which cuts them all and refuses new ones for a while).
 import type { TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { startAppServer } from "../support/app_server";
+import { startAppServerBehind } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
+import { type FaultProxy, startFaultProxy } from "../support/fault_proxy";
 import { type Anchor, ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../support/media";
 import { signInThroughUi } from "../support/sign_in";
 
 let server: TestServer;
-let relay: Relay;
+let proxy: FaultProxy;
 let browser: Browser;
 let anchor: Anchor;
 let push: ReturnType<typeof pushWithFfmpeg>;
 let context: BrowserContext | undefined;
-
-interface Relay {
-  readonly url: string;
-  /** Sends what arrives on to `port`. */
-  target(port: number): void;
-  /** Ends every connection and refuses new ones for `ms`, as a network that drops. */
-  cut(ms: number): Promise<void>;
-  close(): Promise<void>;
-}
-
-async function startRelay(): Promise<Relay> {
-  const sockets = new Set<Socket>();
-  let port = 0;
-  let refusing = false;
-  const listener: Server = createServer((client) => {
-    if (refusing || !port) {
-      client.destroy();
-      return;
-    }
-    const upstream = createConnection({ host: "127.0.0.1", port });
-    for (const socket of [client, upstream]) {
-      sockets.add(socket);
-      socket.on("close", () => sockets.delete(socket));
-      socket.on("error", () => {
-        client.destroy();
-        upstream.destroy();
-      });
-    }
-    client.pipe(upstream).pipe(client);
-  });
-  await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
-  const address = listener.address();
-  if (address === null || typeof address === "string") throw new Error("relay has no port");
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    target(to) {
-      port = to;
-    },
-    async cut(ms) {
-      refusing = true;
-      for (const socket of sockets) socket.resetAndDestroy();
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      refusing = false;
-    },
-    close: () =>
-      new Promise((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        listener.close(() => resolve());
-      }),
-  };
-}
 
 /** A signed-in viewer on a phone-sized page; `prepare` runs before the app's first page loads. */
 async function newViewer(
@@ -76,12 +25,12 @@ async function newViewer(
   context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
   await prepare(context);
   const page = await context.newPage();
-  await signInThroughUi(page, { ...server, url: relay.url });
+  await signInThroughUi(page, { ...server, url: proxy.url });
   return page;
 }
 
 async function enterRoom(page: Page): Promise<void> {
-  await page.goto(`${relay.url}/live_room?anchorId=${anchor.userId}`);
+  await page.goto(`${proxy.url}/live_room?anchorId=${anchor.userId}`);
   await page.getByTestId("live-room").waitFor();
 }
 
@@ -113,9 +62,8 @@ async function until(check: () => Promise<boolean>, timeoutMs: number): Promise<
 
 describe.skipIf(!ffmpegAvailable())("the viewer's room when the stream does not simply play", () => {
   beforeAll(async () => {
-    relay = await startRelay();
-    server = await startAppServer({ PUBLIC_ORIGIN: relay.url });
-    relay.target(Number(new URL(server.url).port));
+    proxy = await startFaultProxy();
+    server = await startAppServerBehind(proxy);
     browser = await launchBrowser({ args: ["--autoplay-policy=no-user-gesture-required"] });
     anchor = await newAnchor(server);
     push = pushWithFfmpeg(anchor.pushUrl);
@@ -131,7 +79,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's room when the stream does not 
     await push?.stop();
     await browser?.close();
     await server?.close();
-    await relay?.close();
+    await proxy?.close();
   });
 
   it("leaves with × while the cover shows", async () => {
@@ -187,7 +135,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's room when the stream does not 
     const page = await newViewer();
     await enterRoom(page);
     await page.getByTestId("room-cover").waitFor({ state: "detached", timeout: 20_000 });
-    const cut = relay.cut(3000);
+    const cut = proxy.drop(3000);
     await page
       .getByTestId("reconnect-hint")
       .getByText("网络不稳定，正在重新连接…")

@@ -26,6 +26,8 @@ export interface TestServer extends TestApp {
 export interface TestServerOptions {
   /** Reuse a data folder (to test a restart). */
   dataDir?: string;
+  /** The port to listen on (a restart on the same address); a free one by default. */
+  port?: number;
   /** Extra environment settings, for example { AUTO_APPROVE_DELAY_MS: "0" }. */
   env?: Env;
   /** Demo mode with its content: answers once the content is made (on an empty data folder). */
@@ -76,7 +78,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const https = options.https
     ? serveHttps(built.app, await loadTlsMaterial(built.app.config.https, built.dataDir))
     : null;
-  await built.app.listen({ port: 0, host: "127.0.0.1" });
+  await built.app.listen({ port: options.port ?? 0, host: "127.0.0.1" });
   const address = built.app.server.address();
   if (address === null || typeof address === "string") throw new Error("the test server has no port");
   const httpsPort = await https?.listen(0, "127.0.0.1");

@@ -97,25 +97,25 @@ describe("the push's retry budget", () => {
   it.each([
     [0, 0.5, 250],
     [1, 0.5, 500],
-    [3, 0.5, 2000],
-    [4, 0.5, 4000],
-    [9, 0.5, 4000],
+    [2, 0.5, 1000],
+    [3, 0.5, 1000],
+    [9, 0.5, 1000],
     [0, 0, 225],
     [0, 1, 275],
-    [6, 1, 4400],
+    [6, 1, 1100],
   ])("try %i waits (random %d) %i ms", (attempt, random, ms) => {
     expect(retryDelayMs(attempt, () => random)).toBe(ms);
   });
 
-  it("tries again with doubling waits, 1102 at each try, and -1307 only when 30 s are spent", async () => {
+  it("tries again with waits doubling up to a second, 1102 at each try, and -1307 only when 30 s are spent", async () => {
     const { made, events } = publisher();
     made.start();
     await refuseFor(PUSH_RETRY_BUDGET_MS - 1);
     expect(made.isRunning).toBe(true);
     expect(events).not.toContain(-1307);
     const tries = FakeSocket.made.map((socket) => socket.madeAt - FakeSocket.made[0].madeAt);
-    expect(tries.slice(0, 8)).toEqual([0, 250, 750, 1750, 3750, 7750, 11750, 15750]);
-    expect(tries.at(-1)).toBe(27750);
+    expect(tries.slice(0, 8)).toEqual([0, 250, 750, 1750, 2750, 3750, 4750, 5750]);
+    expect(tries.at(-1)).toBe(29750);
     await refuseFor(1);
     expect(events).toEqual([...tries.map(() => 1102), -1307]);
     expect(made.isRunning).toBe(false);
@@ -128,11 +128,11 @@ describe("the push's retry budget", () => {
     made.start();
     last().open();
     last().drop();
-    // Tries at 250, 750, 1750 and 3750 ms fail; the one at 7750 ms opens.
+    // Tries at 250, 750, 1750, 2750 and 3750 ms fail; the one at 4750 ms opens.
     await refuseFor(4000);
-    await vi.advanceTimersByTimeAsync(3750);
+    await vi.advanceTimersByTimeAsync(750);
     last().open();
-    expect(events).toEqual([1001, 1102, 1102, 1102, 1102, 1102, 1001]);
+    expect(events).toEqual([1001, 1102, 1102, 1102, 1102, 1102, 1102, 1001]);
     last().drop();
     // The earlier outage's budget does not count against this one.
     await refuseFor(9999);
@@ -290,8 +290,8 @@ describe("what the push sends", () => {
     return { source: { stream, preview: document.createElement("video") }, controllers };
   }
 
-  it("sends H.264 length-prefixed with a record of its own parameter sets, and AAC as legacy FLV AAC", async () => {
-    vi.stubGlobal("AudioData", class {});
+  /** An H.264 encoder that gives each frame its own timestamp, key frames with SPS and PPS in the stream. */
+  function stubVideoEncoder(): void {
     vi.stubGlobal(
       "VideoEncoder",
       class {
@@ -310,6 +310,20 @@ describe("what the push sends", () => {
         close() {}
       },
     );
+  }
+
+  const frame = (timestamp: number) => ({ timestamp, displayWidth: 640, displayHeight: 360, close() {} });
+  const sound = (timestamp: number) => ({ timestamp, sampleRate: 48000, numberOfChannels: 1, close() {} });
+  /** An FLV tag's type, timestamp in ms and body. */
+  const tagOf = (tag: Uint8Array) => ({
+    type: tag[0],
+    ms: ((tag[7] << 24) | (tag[4] << 16) | (tag[5] << 8) | tag[6]) >>> 0,
+    body: [...tag.subarray(11, tag.length - 4)],
+  });
+
+  it("sends H.264 length-prefixed with a record of its own parameter sets, and AAC as legacy FLV AAC", async () => {
+    vi.stubGlobal("AudioData", class {});
+    stubVideoEncoder();
     vi.stubGlobal(
       "AudioEncoder",
       class {
@@ -335,8 +349,6 @@ describe("what the push sends", () => {
     made.start();
     const socket = last();
     socket.open();
-    const frame = (timestamp: number) => ({ timestamp, displayWidth: 640, displayHeight: 360, close() {} });
-    const sound = (timestamp: number) => ({ timestamp, sampleRate: 48000, numberOfChannels: 1, close() {} });
     controllers.video.enqueue(frame(0));
     await vi.advanceTimersByTimeAsync(10);
     controllers.audio.enqueue(sound(0));
@@ -362,5 +374,53 @@ describe("what the push sends", () => {
     expect(bodies[3].body).toEqual([0xaf, 0, ...ASC]);
     expect(bodies[4].body).toEqual([0xaf, 1, 0x21, 0x10]);
     expect(bodies[5].body).toEqual([0x27, 1, 0, 0, 0, 0, 0, 0, 3, 0x41, 0x9a, 0x80]);
+  });
+
+  it("keeps the sound on the picture's time after a reconnection, as an encoder timing its output by its input", async () => {
+    vi.stubGlobal("AudioData", class {});
+    stubVideoEncoder();
+    vi.stubGlobal(
+      "AudioEncoder",
+      class {
+        static isConfigSupported = async () => ({ supported: true });
+        state = "configured";
+        private first: number | null = null;
+        private given = 0;
+        constructor(private readonly init: AudioEncoderInit) {}
+        configure() {}
+        // Browsers time their output from the first input on, by the length of the sound given.
+        encode(data: { timestamp: number }) {
+          this.first ??= data.timestamp;
+          const made = chunk("key", this.first + this.given++ * 20_000, Uint8Array.of(0x21, 0x10));
+          setTimeout(() => this.init.output(made as never, {} as never), 0);
+        }
+        close() {}
+      },
+    );
+    const { source, controllers } = devices();
+    const { made } = publisher(source);
+    made.start();
+    last().open();
+    // The microphone's 20 ms blocks go on all along; the camera's frames come every 100 ms.
+    let soundAt = 0;
+    const run = async (untilUs: number) => {
+      for (; soundAt <= untilUs; soundAt += 20_000) {
+        controllers.audio.enqueue(sound(soundAt));
+        if (soundAt % 100_000 === 0) controllers.video.enqueue(frame(soundAt));
+        await vi.advanceTimersByTimeAsync(20);
+      }
+    };
+    await run(200_000);
+    last().drop();
+    await run(1_000_000);
+    const back = last();
+    back.open();
+    await run(1_400_000);
+    const tags = back.sent.slice(1).map(tagOf);
+    const picture = tags.find(({ type, body }) => type === 9 && body[1] === 1);
+    const voice = tags.find(({ type, body }) => type === 8 && body[1] === 1);
+    expect(picture).toBeDefined();
+    expect(voice).toBeDefined();
+    expect(Math.abs((voice?.ms ?? 0) - (picture?.ms ?? 0))).toBeLessThanOrEqual(100);
   });
 });

@@ -33,7 +33,11 @@ const MAX_SOCKET_BACKLOG = 2 * 1024 * 1024;
 /** How long a lost push connection is tried again before the live is given up. */
 export const PUSH_RETRY_BUDGET_MS = 30_000;
 const FIRST_RETRY_DELAY_MS = 250;
-const MAX_RETRY_DELAY_MS = 4000;
+/**
+ * The longest wait between tries: a network that comes back is found within about a second, so a
+ * drop shorter than the media server's window for a returning publisher never ends the live.
+ */
+const MAX_RETRY_DELAY_MS = 1000;
 /** Each wait is this much longer or shorter at random, so publishers cut together do not return together. */
 const RETRY_JITTER = 0.1;
 /** A connection attempt that has not opened by then is abandoned for the next one. */
@@ -393,7 +397,9 @@ export class Publisher {
 
   private encodeAudio(data: AudioData): void {
     try {
-      if (!this.running || !this.openSocket) return;
+      // Fed through an outage too, its output dropped: the encoder times its output by the sound it
+      // was given, so a gap in its input would leave the sound behind the picture after a reconnection.
+      if (!this.running) return;
       this.audioClockUs ??= performance.now() * 1000 - data.timestamp;
       // Sound before the encoder is ready is dropped: it waits for the first key frame anyway.
       if (this.audioEncoder) this.audioEncoder.encode(data);

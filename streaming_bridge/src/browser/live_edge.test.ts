@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { chaseLiveEdge, HAVE_FUTURE_DATA, LIVE_EDGE_REMAIN_S } from "./live_edge";
+
+/** A video element whose playing state, position and buffered end the test sets. */
+function element(state: { paused: boolean; seeking: boolean; readyState: number; end: number }) {
+  const video = document.createElement("video");
+  const seeks: number[] = [];
+  let position = 0;
+  Object.defineProperties(video, {
+    paused: { get: () => state.paused },
+    seeking: { get: () => state.seeking },
+    readyState: { get: () => state.readyState },
+    buffered: { get: () => ({ length: 1, start: () => 0, end: () => state.end }) },
+    currentTime: {
+      get: () => position,
+      set: (to: number) => {
+        seeks.push(to);
+        position = to;
+      },
+    },
+  });
+  return { video, seeks };
+}
+
+const PLAYING = { paused: false, seeking: false, readyState: HAVE_FUTURE_DATA + 1 };
+
+describe("chaseLiveEdge", () => {
+  it("jumps to shortly before the buffered end once the element plays with too much ahead", () => {
+    const { video, seeks } = element({ ...PLAYING, end: 2 });
+    chaseLiveEdge(video);
+    video.dispatchEvent(new Event("playing"));
+    expect(seeks).toEqual([2 - LIVE_EDGE_REMAIN_S]);
+    // Near the edge now: later updates leave it playing where it is.
+    video.dispatchEvent(new Event("timeupdate"));
+    expect(seeks).toHaveLength(1);
+  });
+
+  it.each([
+    ["has not started", { ...PLAYING, readyState: HAVE_FUTURE_DATA - 2 }],
+    ["is paused", { ...PLAYING, paused: true }],
+    ["is seeking already", { ...PLAYING, seeking: true }],
+  ])("leaves an element that %s where it is, however much is buffered", (_, state) => {
+    const { video, seeks } = element({ ...state, end: 5 });
+    chaseLiveEdge(video);
+    for (const type of ["playing", "timeupdate", "timeupdate"]) video.dispatchEvent(new Event(type));
+    expect(seeks).toEqual([]);
+  });
+
+  it("stops when told to", () => {
+    const { video, seeks } = element({ ...PLAYING, end: 3 });
+    chaseLiveEdge(video)();
+    video.dispatchEvent(new Event("timeupdate"));
+    expect(seeks).toEqual([]);
+  });
+});

@@ -1,0 +1,29 @@
+// Keeps a live near its edge: when more than a little is buffered ahead of the picture (a late joiner
+// starts with the server's cached pictures), the element jumps to shortly before the end.
+
+/** Ahead of the picture by more than this (s), the element jumps... */
+export const LIVE_EDGE_MAX_AHEAD_S = 0.5;
+/** ...to this much (s) before the end of what is buffered. */
+export const LIVE_EDGE_REMAIN_S = 0.15;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: the element has what it needs to play on. */
+export const HAVE_FUTURE_DATA = 3;
+
+/**
+ * Jumps only while the element is playing and not already seeking. A jump before it plays restarts its
+ * start-up, so a jump at each arriving frame keeps it from ever starting; and WebKitGTK's media
+ * pipeline can lock up the page for good on a seek made while it is still starting.
+ */
+export function chaseLiveEdge(video: HTMLMediaElement): () => void {
+  const check = () => {
+    if (video.paused || video.seeking || video.readyState < HAVE_FUTURE_DATA) return;
+    const buffered = video.buffered;
+    if (buffered.length === 0) return;
+    const end = buffered.end(buffered.length - 1);
+    if (end - video.currentTime > LIVE_EDGE_MAX_AHEAD_S) video.currentTime = end - LIVE_EDGE_REMAIN_S;
+  };
+  const events = ["playing", "timeupdate"];
+  for (const type of events) video.addEventListener(type, check);
+  return () => {
+    for (const type of events) video.removeEventListener(type, check);
+  };
+}

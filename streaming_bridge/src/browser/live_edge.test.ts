@@ -19,20 +19,36 @@ function element(state: { paused: boolean; seeking: boolean; readyState: number;
       },
     },
   });
-  return { video, seeks };
+  return { video, seeks, state };
 }
 
 const PLAYING = { paused: false, seeking: false, readyState: HAVE_FUTURE_DATA + 1 };
 
 describe("chaseLiveEdge", () => {
   it("jumps to shortly before the buffered end once the element plays with too much ahead", () => {
-    const { video, seeks } = element({ ...PLAYING, end: 2 });
+    const { video, seeks, state } = element({ ...PLAYING, end: 2 });
     chaseLiveEdge(video);
     video.dispatchEvent(new Event("playing"));
     expect(seeks).toEqual([2 - LIVE_EDGE_REMAIN_S]);
-    // Near the edge now: later updates leave it playing where it is.
+    video.dispatchEvent(new Event("seeked"));
+    // Near the edge now: later updates leave it playing where it is, until it falls behind again.
     video.dispatchEvent(new Event("timeupdate"));
     expect(seeks).toHaveLength(1);
+    state.end = 4;
+    video.dispatchEvent(new Event("timeupdate"));
+    expect(seeks).toEqual([2 - LIVE_EDGE_REMAIN_S, 4 - LIVE_EDGE_REMAIN_S]);
+  });
+
+  it("gives up where the player moves a jump back to the key frame before it", () => {
+    const { video, seeks, state } = element({ ...PLAYING, end: 2 });
+    chaseLiveEdge(video);
+    video.dispatchEvent(new Event("playing"));
+    // The library answers the jump with a seek of its own to the key frame at 0.1 s.
+    video.currentTime = 0.1;
+    video.dispatchEvent(new Event("seeked"));
+    state.end = 3;
+    video.dispatchEvent(new Event("timeupdate"));
+    expect(seeks).toEqual([2 - LIVE_EDGE_REMAIN_S, 0.1]);
   });
 
   it.each([

@@ -5,25 +5,44 @@
 export const LIVE_EDGE_MAX_AHEAD_S = 0.5;
 /** ...to this much (s) before the end of what is buffered. */
 export const LIVE_EDGE_REMAIN_S = 0.15;
+/** A jump that lands further back than this (s) was moved to a key frame. */
+const MOVED_BACK_S = 0.1;
 /** HTMLMediaElement.HAVE_FUTURE_DATA: the element has what it needs to play on. */
 export const HAVE_FUTURE_DATA = 3;
 
 /**
  * Jumps only while the element is playing and not already seeking. A jump before it plays restarts its
  * start-up, so a jump at each arriving frame keeps it from ever starting; and WebKitGTK's media
- * pipeline can lock up the page for good on a seek made while it is still starting.
+ * pipeline can lock up the page for good on a seek made while it is still starting. Where the FLV
+ * library moves every seek back to the key frame before it (it does so in Safari and WebKit), a jump
+ * gains nothing and each one stalls the picture: the first such jump ends the chase, and the slightly
+ * faster playback alone drains what is buffered.
  */
 export function chaseLiveEdge(video: HTMLMediaElement): () => void {
+  let jumpedTo: number | null = null;
+  let movedBack = false;
   const check = () => {
+    if (movedBack || jumpedTo !== null) return;
     if (video.paused || video.seeking || video.readyState < HAVE_FUTURE_DATA) return;
     const buffered = video.buffered;
     if (buffered.length === 0) return;
     const end = buffered.end(buffered.length - 1);
-    if (end - video.currentTime > LIVE_EDGE_MAX_AHEAD_S) video.currentTime = end - LIVE_EDGE_REMAIN_S;
+    if (end - video.currentTime <= LIVE_EDGE_MAX_AHEAD_S) return;
+    jumpedTo = end - LIVE_EDGE_REMAIN_S;
+    video.currentTime = jumpedTo;
   };
-  const events = ["playing", "timeupdate"];
-  for (const type of events) video.addEventListener(type, check);
+  const seeked = () => {
+    if (jumpedTo === null) return;
+    if (video.currentTime < jumpedTo - MOVED_BACK_S) movedBack = true;
+    jumpedTo = null;
+  };
+  const events: [string, () => void][] = [
+    ["playing", check],
+    ["timeupdate", check],
+    ["seeked", seeked],
+  ];
+  for (const [type, listener] of events) video.addEventListener(type, listener);
   return () => {
-    for (const type of events) video.removeEventListener(type, check);
+    for (const [type, listener] of events) video.removeEventListener(type, listener);
   };
 }

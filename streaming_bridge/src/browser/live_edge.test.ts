@@ -1,8 +1,22 @@
-import { describe, expect, it } from "vitest";
-import { chaseLiveEdge, HAVE_FUTURE_DATA, LIVE_EDGE_REMAIN_S } from "./live_edge";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  chaseLiveEdge,
+  HAVE_FUTURE_DATA,
+  LIVE_EDGE_CHECK_MS,
+  LIVE_EDGE_REMAIN_S,
+  STUCK_RETRY_MS,
+} from "./live_edge";
 
 /** A video element whose playing state, position and buffered end the test sets. */
-function element(state: { paused: boolean; seeking: boolean; readyState: number; end: number }) {
+function element(state: {
+  paused: boolean;
+  seeking: boolean;
+  readyState: number;
+  end: number;
+  start?: number;
+  /** The element stays where it is, whatever it is told. */
+  stuck?: boolean;
+}) {
   const video = document.createElement("video");
   const seeks: number[] = [];
   let position = 0;
@@ -10,12 +24,12 @@ function element(state: { paused: boolean; seeking: boolean; readyState: number;
     paused: { get: () => state.paused },
     seeking: { get: () => state.seeking },
     readyState: { get: () => state.readyState },
-    buffered: { get: () => ({ length: 1, start: () => 0, end: () => state.end }) },
+    buffered: { get: () => ({ length: 1, start: () => state.start ?? 0, end: () => state.end }) },
     currentTime: {
       get: () => position,
       set: (to: number) => {
         seeks.push(to);
-        position = to;
+        if (!state.stuck) position = to;
       },
     },
   });
@@ -23,6 +37,14 @@ function element(state: { paused: boolean; seeking: boolean; readyState: number;
 }
 
 const PLAYING = { paused: false, seeking: false, readyState: HAVE_FUTURE_DATA + 1 };
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("chaseLiveEdge", () => {
   it("jumps to shortly before the buffered end once the element plays with too much ahead", () => {
@@ -62,10 +84,29 @@ describe("chaseLiveEdge", () => {
     expect(seeks).toEqual([]);
   });
 
+  it("moves an element waiting before the buffered start into it, once a second while it still waits", () => {
+    // Sound from 0 s, the picture only from 0.6 s: the element waits at 0 without ever playing.
+    const { video, seeks } = element({
+      ...PLAYING,
+      readyState: HAVE_FUTURE_DATA - 2,
+      start: 0.6,
+      end: 1.5,
+      stuck: true,
+    });
+    chaseLiveEdge(video);
+    vi.advanceTimersByTime(LIVE_EDGE_CHECK_MS);
+    expect(seeks).toEqual([1.5 - LIVE_EDGE_REMAIN_S]);
+    vi.advanceTimersByTime(STUCK_RETRY_MS - LIVE_EDGE_CHECK_MS);
+    expect(seeks).toHaveLength(1);
+    vi.advanceTimersByTime(LIVE_EDGE_CHECK_MS);
+    expect(seeks).toHaveLength(2);
+  });
+
   it("stops when told to", () => {
     const { video, seeks } = element({ ...PLAYING, end: 3 });
     chaseLiveEdge(video)();
     video.dispatchEvent(new Event("timeupdate"));
+    vi.advanceTimersByTime(10 * LIVE_EDGE_CHECK_MS);
     expect(seeks).toEqual([]);
   });
 });

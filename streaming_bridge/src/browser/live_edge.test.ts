@@ -94,6 +94,9 @@ describe("chaseLiveEdge", () => {
       stuck: true,
     });
     chaseLiveEdge(video);
+    // An engine that steps over the gap itself gets the time to.
+    vi.advanceTimersByTime(STUCK_RETRY_MS);
+    expect(seeks).toEqual([]);
     vi.advanceTimersByTime(LIVE_EDGE_CHECK_MS);
     expect(seeks).toEqual([1.5 - LIVE_EDGE_REMAIN_S]);
     vi.advanceTimersByTime(STUCK_RETRY_MS - LIVE_EDGE_CHECK_MS);

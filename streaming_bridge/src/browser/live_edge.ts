@@ -13,7 +13,7 @@ const MOVED_BACK_S = 0.1;
 export const HAVE_FUTURE_DATA = 3;
 /** How often an element that shows nothing new is looked at; a waiting one fires no events. */
 export const LIVE_EDGE_CHECK_MS = 250;
-/** An element still waiting at an unbuffered position is moved again after this long. */
+/** An element waiting this long at an unbuffered position is moved, and again after as long. */
 export const STUCK_RETRY_MS = 1000;
 
 function bufferedAt(ranges: TimeRanges, time: number): boolean {
@@ -27,23 +27,31 @@ function bufferedAt(ranges: TimeRanges, time: number): boolean {
  * pipeline can lock up the page for good on a seek made while it is still starting. Where the FLV
  * library moves every seek back to the key frame before it (it does so in Safari and WebKit), a jump
  * gains nothing and each one stalls the picture: the first such jump ends the chase, and the slightly
- * faster playback alone drains what is buffered. An element waiting where nothing is buffered is
- * moved into what is, at most once a second.
+ * faster playback alone drains what is buffered. An element that has waited a second where nothing is
+ * buffered is moved into what is, at most once a second.
  */
 export function chaseLiveEdge(video: HTMLMediaElement): () => void {
   let jumpedTo: number | null = null;
   let movedBack = false;
   let lastUnstick = Number.NEGATIVE_INFINITY;
+  let waitingSince: number | null = null;
   const check = () => {
     if (jumpedTo !== null || video.paused || video.seeking) return;
     const buffered = video.buffered;
     if (buffered.length === 0) return;
     const end = buffered.end(buffered.length - 1);
-    if (!bufferedAt(buffered, video.currentTime) && video.currentTime < end) {
+    const waiting =
+      video.readyState < HAVE_FUTURE_DATA &&
+      !bufferedAt(buffered, video.currentTime) &&
+      video.currentTime < end;
+    if (!waiting) waitingSince = null;
+    else {
+      // Engines that step over a gap themselves have done so by the next look.
       const now = Date.now();
-      if (now - lastUnstick < STUCK_RETRY_MS) return;
+      waitingSince ??= now;
+      if (now - waitingSince < STUCK_RETRY_MS || now - lastUnstick < STUCK_RETRY_MS) return;
       lastUnstick = now;
-      video.currentTime = end - LIVE_EDGE_REMAIN_S;
+      video.currentTime = Math.max(buffered.start(buffered.length - 1), end - LIVE_EDGE_REMAIN_S);
       return;
     }
     if (movedBack || video.readyState < HAVE_FUTURE_DATA) return;

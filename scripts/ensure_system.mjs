@@ -1,8 +1,9 @@
 // Makes sure the system programs the tests need are there: Chromium, Firefox ESR and WebKitGTK (its
 // WebDriver, a virtual display for it and the GStreamer plugins it plays and encodes H.264 and AAC
-// with) for the browser tests, ffmpeg for the streaming tests and CJK fonts, without which every
-// Chinese text in the test browser is a row of boxes. Run as root on Debian it installs the missing ones with apt-get; anywhere else it stops at
-// once with the one command to run. `npm test` and `.ci/run` call it first.
+// with) and a sound server for the browser tests, ffmpeg for the streaming tests and CJK fonts,
+// without which every Chinese text in the test browser is a row of boxes. Run as root on Debian it
+// installs the missing ones with apt-get; anywhere else it stops at once with the one command to run.
+// `npm test` and `.ci/run` call it first.
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -98,6 +99,12 @@ const requirements = [
     debianPackages: GSTREAMER_PACKAGES,
     present: (env) =>
       onPath("dpkg-query", env.PATH) === null || notInstalled(GSTREAMER_PACKAGES).length === 0,
+  },
+  // Headless Firefox has no sound output without a sound server; the browser tests start one.
+  {
+    what: "PulseAudio",
+    debianPackages: ["pulseaudio", "pulseaudio-utils"],
+    present: (env) => onPath("pulseaudio", env.PATH) !== null && onPath("pactl", env.PATH) !== null,
   },
   { what: "ffmpeg", debianPackages: ["ffmpeg"], present: (env) => onPath("ffmpeg", env.PATH) !== null },
   { what: "CJK fonts", debianPackages: ["fonts-noto-cjk"], present: hasCjkFonts },

@@ -17,7 +17,8 @@
 // | camera + microphone              | fake devices     | streams.fake    | mock capture devices  |
 // | window, language                 | 390 × 844, zh-CN | 390 × 844, zh-CN | 447 × 844 (its narrowest), en-US |
 //
-// Headless Firefox has no sound output here, so its AudioContext stays suspended. WebKitGTK takes the
+// Headless Firefox has a sound output only through a sound server, so its AudioContext stays suspended
+// without one; the e2e set-up starts one (support/sound_server.ts). WebKitGTK takes the
 // page's language from the process's locale, and this machine has no zh_CN locale.
 // WebKitGTK's web process dies when `VideoEncoder.isConfigSupported` is the first thing in it that
 // touches GStreamer, so each WebKit session lets a MediaSource query start GStreamer first.

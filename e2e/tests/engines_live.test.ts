@@ -90,7 +90,7 @@ interface Watched {
   soundTypes: string[];
   /** How far the buffered sound went on. */
   soundSeconds: number;
-  /** The state of an AudioContext: the loudness is measured only where it runs. */
+  /** The state of an AudioContext: the loudness can be measured only where it runs. */
   hearing: string;
   /** The loudest sample heard through an analyser on the video element, 0 to 1. */
   loudest: number;
@@ -191,8 +191,9 @@ describe.each(ENGINES)("a live pushed from %s", (anchorEngine) => {
         expect.soft(seen.frames, "frames drawn in 3 s").toBeGreaterThan(20);
         expect.soft(seen.soundTypes, "audio tracks the player made").toHaveLength(1);
         expect.soft(seen.soundSeconds, "seconds of sound buffered in 3 s").toBeGreaterThan(1.5);
-        if (seen.hearing === "running")
-          expect.soft(seen.loudest, "loudest sample heard from the video").toBeGreaterThan(0.01);
+        // The e2e set-up gives every engine a sound output, so every viewer can listen.
+        expect.soft(seen.hearing, "state of the viewer's AudioContext").toBe("running");
+        expect.soft(seen.loudest, "loudest sample heard from the video").toBeGreaterThan(0.01);
       } finally {
         await viewer.close();
       }

@@ -6,23 +6,22 @@ import type Mpegts from "mpegts.js";
 import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
 import { PLAY_VIEW, PlayMethod, viewChannel } from "../channel_names";
 import { PlayEvent } from "./events";
+import { chaseLiveEdge } from "./live_edge";
 import { chooseLiveRoute, type LiveRoute, sourceKind } from "./live_route";
 import { type AttemptFailure, type AttemptSignals, type LiveSession, startLiveSession } from "./live_session";
 import { reporter } from "./view_report";
 
 /**
  * Live FLV settings: demuxing in a worker, so the page's own thread stays free while the stream runs; no
- * stash buffer; a jump to near the live edge when more than half a second is
- * buffered (a late joiner starts with the server's cached pictures), and otherwise a slightly faster
- * playback that drains what playback start left buffered, which jumping alone would only refill.
+ * stash buffer; a slightly faster playback that drains what playback start left buffered. The jump to
+ * near the live edge is the view's own (live_edge.ts): the library's jumps at every arriving frame,
+ * even before the element plays.
  */
 export const FLV_LIVE_CONFIG: Mpegts.Config = {
   enableWorker: true,
   enableStashBuffer: false,
   isLive: true,
-  liveBufferLatencyChasing: true,
-  liveBufferLatencyMaxLatency: 0.5,
-  liveBufferLatencyMinRemain: 0.15,
+  liveBufferLatencyChasing: false,
   liveSync: true,
   liveSyncMaxLatency: 0.22,
   liveSyncTargetLatency: 0.15,
@@ -96,7 +95,9 @@ function flvAttempt(url: string, video: HTMLVideoElement, signals: AttemptSignal
       );
       player.attachMediaElement(video);
       player.load();
+      const stopChasing = chaseLiveEdge(video);
       return () => {
+        stopChasing();
         player.pause();
         player.unload();
         player.detachMediaElement();

@@ -218,9 +218,15 @@ async function openFirefox(viewport: { width: number; height: number }): Promise
 
 /** Helpers (virtual displays, WebDrivers) that still run, stopped with the test process at the latest. */
 const helpers = new Set<ChildProcess>();
-process.once("exit", () => {
+process.once("exit", () => stopEngineHelpers());
+
+/**
+ * Kills every helper still running. A test file that opens engines calls it when it is done: a page whose
+ * test timed out is never closed, and a test worker may be ended without its exit event.
+ */
+export function stopEngineHelpers(): void {
   for (const helper of helpers) helper.kill("SIGKILL");
-});
+}
 
 function startHelper(command: string, args: string[], env: NodeJS.ProcessEnv): ChildProcess {
   // Their output is GTK's and GStreamer's chatter, of no use in a test's report.

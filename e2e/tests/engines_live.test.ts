@@ -3,7 +3,7 @@
 // picture has to move on and the sound has to be there; ffmpeg has to read the live as H.264 and AAC.
 import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINES, type EngineName, type EnginePage, openEngine } from "../support/engines";
+import { ENGINES, type EngineName, type EnginePage, openEngine, stopEngineHelpers } from "../support/engines";
 import { type Anchor, ffmpegAvailable, newAnchor, serveMediaPage } from "../support/media";
 
 const PUSH_BEGUN = 1002;
@@ -17,6 +17,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await served?.close();
+  stopEngineHelpers();
 });
 
 async function mediaPage(engine: EngineName): Promise<EnginePage> {

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { addDynamic, newAnchor, signIn, type TestServer, testPhone } from "@veltrane/dev_server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
-import { type EnginePage, openEngine } from "../support/engines";
+import { type EnginePage, openEngine, stopEngineHelpers } from "../support/engines";
 import { signInOn } from "../support/sign_in";
 
 const shots = join(import.meta.dirname, "..", "test-results", "engines");
@@ -36,6 +36,7 @@ describe.each(["firefox", "webkit"] as const)("the app in %s", (engine) => {
   afterAll(async () => {
     await page?.close();
     await server?.close();
+    stopEngineHelpers();
   });
 
   it("signs a new user in from the consent dialog to the home page", async () => {

@@ -1,0 +1,199 @@
+// The live from every engine to every engine: an anchor in each engine pushes the time-code camera
+// through the push view, and a viewer in each engine plays it over FLV; Chromium's two HLS paths
+// (its own player on a page without MediaSource, and hls.js on the playlist) watch the Chromium
+// anchor. For each: the first frame of a play view made on the running live (median of a few), glass
+// to glass, and whether sound is buffered. A pair that does not play is a row saying so.
+import { ENGINES, type EngineName, type EnginePage } from "../../support/engines.ts";
+import {
+  eventSeen,
+  keepSourceBuffers,
+  newAnchor,
+  openMediaPageIn,
+  serveMediaPage,
+  soundBufferedEnd,
+} from "../../support/media.ts";
+import {
+  glassToGlass,
+  latencyCell,
+  ms,
+  newView,
+  percentile,
+  playToFirstFrame,
+  printTable,
+  sleep,
+} from "../figures.ts";
+
+const FIRST_FRAME_TRIES = 3;
+const SETTLE_MS = 2000;
+const WATCH_SECONDS = 5;
+/** FLV glass to glass of every pair, against Chromium to Chromium. */
+const FLV_SLACK = 1.2;
+const HLS_TARGET_MS = 3000;
+
+interface Viewer {
+  readonly label: string;
+  readonly page: EnginePage;
+  /** The address this viewer plays for a live's play address. */
+  readonly address: (playUrl: string) => string;
+  readonly hls: boolean;
+}
+
+interface Pair {
+  anchor: EngineName;
+  viewer: string;
+  hls: boolean;
+  firstFrames: number[];
+  latencies: number[];
+  sound: string;
+  failure?: string;
+}
+
+/** Sound buffered by the view's player over the watch, or Chromium's count of decoded audio bytes. */
+async function soundOf(page: EnginePage, before: { types: string[]; end: number }): Promise<string> {
+  const after = await page.evaluate(soundBufferedEnd);
+  if (after.types.length > 0) return `${(after.end - before.end).toFixed(1)} s`;
+  const bytes = await page.evaluate(
+    () =>
+      (
+        document.querySelector("video") as
+          | (HTMLVideoElement & { webkitAudioDecodedByteCount?: number })
+          | null
+      )?.webkitAudioDecodedByteCount,
+  );
+  return bytes === undefined ? "?" : bytes > 0 ? "yes" : "none";
+}
+
+async function measurePair(anchor: EngineName, viewer: Viewer, playUrl: string): Promise<Pair> {
+  const pair: Pair = {
+    anchor,
+    viewer: viewer.label,
+    hls: viewer.hls,
+    firstFrames: [],
+    latencies: [],
+    sound: "",
+  };
+  const url = viewer.address(playUrl);
+  const { page } = viewer;
+  try {
+    for (let i = 0; i < FIRST_FRAME_TRIES; i++) {
+      const view = newView("first");
+      const time = await playToFirstFrame(page, view, url, viewer.hls ? 20_000 : 15_000);
+      await page.evaluate((v) => window.media.close(v), view);
+      if (time === null) return { ...pair, failure: "no picture" };
+      pair.firstFrames.push(time);
+      await sleep(300);
+    }
+    const view = newView("watch");
+    if ((await playToFirstFrame(page, view, url)) === null) return { ...pair, failure: "no picture" };
+    const before = await page.evaluate(soundBufferedEnd);
+    pair.latencies = await glassToGlass(page, view, SETTLE_MS, WATCH_SECONDS);
+    pair.sound = await soundOf(page, before);
+    await page.evaluate((v) => window.media.close(v), view);
+    return pair;
+  } catch (error) {
+    return { ...pair, failure: `no picture (${(error as Error).message.slice(0, 80)})` };
+  }
+}
+
+/** Opens the viewers: one page per engine over FLV, and Chromium's two HLS paths. */
+async function openViewers(origin: string): Promise<{ viewers: Viewer[]; missing: string[] }> {
+  const viewers: Viewer[] = [];
+  const missing: string[] = [];
+  const open = async (engine: EngineName, label: string, make: (page: EnginePage) => Promise<Viewer>) => {
+    try {
+      const page = await openMediaPageIn(engine, origin);
+      await page.evaluate(keepSourceBuffers);
+      viewers.push(await make(page));
+    } catch (error) {
+      missing.push(`${label}: ${(error as Error).message.split("\n")[0]}`);
+    }
+  };
+  for (const engine of ENGINES)
+    await open(engine, engine, async (page) => ({ label: engine, page, address: (url) => url, hls: false }));
+  await open("chromium", "chromium, own HLS player", async (page) => {
+    // The play view then finds no MediaSource of either kind, as on an iPhone before iOS 17.1.
+    await page.evaluate(() => {
+      for (const name of ["MediaSource", "ManagedMediaSource"])
+        Object.defineProperty(window, name, { value: undefined, configurable: true });
+    });
+    return { label: "chromium, own HLS player", page, address: (url) => url, hls: true };
+  });
+  await open("chromium", "chromium, hls.js", async (page) => ({
+    label: "chromium, hls.js",
+    page,
+    address: (url) => new URL(url).searchParams.get("hls") ?? url,
+    hls: true,
+  }));
+  return { viewers, missing };
+}
+
+export async function printEngineMatrix(): Promise<void> {
+  const served = await serveMediaPage();
+  const { viewers, missing } = await openViewers(served.server.url);
+  const pairs: Pair[] = [];
+  try {
+    for (const anchorEngine of ENGINES) {
+      const anchor = await newAnchor(served.server);
+      const watching = viewers.filter((viewer) => !viewer.hls || anchorEngine === "chromium");
+      let pusher: EnginePage | undefined;
+      try {
+        pusher = await openMediaPageIn(anchorEngine, served.server.url);
+        await pusher.evaluate(() => window.media.useTimeCodeCamera());
+        await pusher.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+        await eventSeen(pusher, "camera", 1002, 20_000);
+      } catch (error) {
+        const failure = `no picture (the push did not begin: ${(error as Error).message.slice(0, 80)})`;
+        for (const viewer of watching)
+          pairs.push({
+            anchor: anchorEngine,
+            viewer: viewer.label,
+            hls: viewer.hls,
+            firstFrames: [],
+            latencies: [],
+            sound: "",
+            failure,
+          });
+        await pusher?.close();
+        continue;
+      }
+      // A few seconds of live first, as a viewer entering a room finds it.
+      await sleep(2000);
+      for (const viewer of watching) pairs.push(await measurePair(anchorEngine, viewer, anchor.playUrl));
+      await pusher.evaluate(() => window.media.stopPusher("camera")).catch(() => {});
+      await pusher.close();
+    }
+  } finally {
+    await Promise.all(viewers.map((viewer) => viewer.page.close().catch(() => {})));
+    await served.close();
+  }
+
+  const reference = pairs.find(
+    (pair) => pair.anchor === "chromium" && pair.viewer === "chromium" && !pair.failure,
+  );
+  const referenceP50 = reference ? percentile(reference.latencies, 50) : Number.NaN;
+  const flvBound = referenceP50 * FLV_SLACK;
+  console.log(
+    `(e) engine matrix: first frame of a play view made on the running live (median of ${FIRST_FRAME_TRIES}),` +
+      ` glass to glass over ${WATCH_SECONDS} s (p50 / p90) after ${SETTLE_MS / 1000} s of settling,` +
+      ` sound: seconds of it buffered over those ${WATCH_SECONDS + SETTLE_MS / 1000} s (own HLS player: decoded or not)`,
+  );
+  for (const line of missing) console.log(`    viewer not opened: ${line}`);
+  printTable(
+    ["anchor", "viewer", "first frame", "glass to glass", "sound", "target", "met"],
+    pairs.map((pair) => {
+      const target = pair.hls ? `HLS < ${ms(HLS_TARGET_MS)}` : `p50 <= ${ms(flvBound)} (C→C + 20 %)`;
+      if (pair.failure) return [pair.anchor, pair.viewer, pair.failure, "", "", target, "no"];
+      const p50 = percentile(pair.latencies, 50);
+      const met = pair.hls ? p50 < HLS_TARGET_MS : p50 <= flvBound;
+      return [
+        pair.anchor,
+        pair.viewer,
+        ms(percentile(pair.firstFrames, 50)),
+        latencyCell(pair.latencies),
+        pair.sound,
+        target,
+        met ? "yes" : "no",
+      ];
+    }),
+  );
+}

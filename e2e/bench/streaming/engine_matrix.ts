@@ -100,11 +100,13 @@ async function openViewers(origin: string): Promise<{ viewers: Viewer[]; missing
   const viewers: Viewer[] = [];
   const missing: string[] = [];
   const open = async (engine: EngineName, label: string, make: (page: EnginePage) => Promise<Viewer>) => {
+    let page: EnginePage | undefined;
     try {
-      const page = await openMediaPageIn(engine, origin);
+      page = await openMediaPageIn(engine, origin);
       await page.evaluate(keepSourceBuffers);
       viewers.push(await make(page));
     } catch (error) {
+      await page?.close().catch(() => {});
       missing.push(`${label}: ${(error as Error).message.split("\n")[0]}`);
     }
   };

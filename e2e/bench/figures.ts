@@ -76,8 +76,17 @@ export async function glassToGlass(
   return page.evaluate((v) => window.media.latencies[v].slice(), view);
 }
 
-/** "p50 / p90" of latencies, or what stood in the way of reading them. */
+/** "p50 / p90 (frames)" of latencies, or what stood in the way of reading them. */
 export function latencyCell(samples: number[]): string {
   if (samples.length === 0) return "no time code read";
-  return `${ms(percentile(samples, 50))} / ${ms(percentile(samples, 90))}`;
+  return `${ms(percentile(samples, 50))} / ${ms(percentile(samples, 90))} (${samples.length} frames)`;
+}
+
+/** `work`, or a failure naming `what` when it has not settled within `ms` (a page that stopped answering). */
+export function within<T>(ms: number, what: string, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms / 1000} s`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }

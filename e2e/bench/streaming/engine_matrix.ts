@@ -21,6 +21,7 @@ import {
   playToFirstFrame,
   printTable,
   sleep,
+  within,
 } from "../figures.ts";
 
 const FIRST_FRAME_TRIES = 3;
@@ -29,10 +30,15 @@ const WATCH_SECONDS = 5;
 /** FLV glass to glass of every pair, against Chromium to Chromium. */
 const FLV_SLACK = 1.2;
 const HLS_TARGET_MS = 3000;
+/** Longer than a pair's measurement takes: a page that has not answered by then has stopped. */
+const PAIR_LIMIT_MS = 90_000;
+const CLOSE_LIMIT_MS = 10_000;
 
 interface Viewer {
   readonly label: string;
   readonly page: EnginePage;
+  /** Set once the page stopped answering: its later pairs are not tried. */
+  stopped?: string;
   /** The address this viewer plays for a live's play address. */
   readonly address: (playUrl: string) => string;
   readonly hls: boolean;
@@ -47,6 +53,19 @@ interface Pair {
   sound: string;
   failure?: string;
 }
+
+const pairOf = (anchor: EngineName, viewer: Viewer, failure?: string): Pair => ({
+  anchor,
+  viewer: viewer.label,
+  hls: viewer.hls,
+  firstFrames: [],
+  latencies: [],
+  sound: "",
+  failure,
+});
+
+/** Closes a page, giving up on one whose browser does not answer. */
+const closePage = (page: EnginePage) => within(CLOSE_LIMIT_MS, "close", page.close()).catch(() => {});
 
 /** Sound buffered by the view's player over the watch, or Chromium's count of decoded audio bytes. */
 async function soundOf(page: EnginePage, before: { types: string[]; end: number }): Promise<string> {
@@ -64,14 +83,7 @@ async function soundOf(page: EnginePage, before: { types: string[]; end: number 
 }
 
 async function measurePair(anchor: EngineName, viewer: Viewer, playUrl: string): Promise<Pair> {
-  const pair: Pair = {
-    anchor,
-    viewer: viewer.label,
-    hls: viewer.hls,
-    firstFrames: [],
-    latencies: [],
-    sound: "",
-  };
+  const pair = pairOf(anchor, viewer);
   const url = viewer.address(playUrl);
   const { page } = viewer;
   try {
@@ -106,7 +118,7 @@ async function openViewers(origin: string): Promise<{ viewers: Viewer[]; missing
       await page.evaluate(keepSourceBuffers);
       viewers.push(await make(page));
     } catch (error) {
-      await page?.close().catch(() => {});
+      if (page) await closePage(page);
       missing.push(`${label}: ${(error as Error).message.split("\n")[0]}`);
     }
   };
@@ -139,33 +151,53 @@ export async function printEngineMatrix(): Promise<void> {
       const watching = viewers.filter((viewer) => !viewer.hls || anchorEngine === "chromium");
       let pusher: EnginePage | undefined;
       try {
-        pusher = await openMediaPageIn(anchorEngine, served.server.url);
-        await pusher.evaluate(() => window.media.useTimeCodeCamera());
-        await pusher.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
-        await eventSeen(pusher, "camera", 1002, 20_000);
+        pusher = await within(
+          60_000,
+          `${anchorEngine} page`,
+          openMediaPageIn(anchorEngine, served.server.url),
+        );
+        const camera = pusher;
+        await within(
+          30_000,
+          "push",
+          (async () => {
+            await camera.evaluate(() => window.media.useTimeCodeCamera());
+            await camera.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+            await eventSeen(camera, "camera", 1002, 20_000);
+          })(),
+        );
       } catch (error) {
         const failure = `no picture (the push did not begin: ${(error as Error).message.slice(0, 80)})`;
-        for (const viewer of watching)
-          pairs.push({
-            anchor: anchorEngine,
-            viewer: viewer.label,
-            hls: viewer.hls,
-            firstFrames: [],
-            latencies: [],
-            sound: "",
-            failure,
-          });
-        await pusher?.close();
+        for (const viewer of watching) pairs.push(pairOf(anchorEngine, viewer, failure));
+        if (pusher) await closePage(pusher);
         continue;
       }
       // A few seconds of live first, as a viewer entering a room finds it.
       await sleep(2000);
-      for (const viewer of watching) pairs.push(await measurePair(anchorEngine, viewer, anchor.playUrl));
-      await pusher.evaluate(() => window.media.stopPusher("camera")).catch(() => {});
-      await pusher.close();
+      for (const viewer of watching) {
+        console.error(`engine matrix: ${anchorEngine} to ${viewer.label}`);
+        pairs.push(
+          viewer.stopped
+            ? pairOf(anchorEngine, viewer, `no picture (${viewer.stopped})`)
+            : await within(
+                PAIR_LIMIT_MS,
+                viewer.label,
+                measurePair(anchorEngine, viewer, anchor.playUrl),
+              ).catch((error: Error) => {
+                viewer.stopped = error.message;
+                return pairOf(anchorEngine, viewer, `no picture (${error.message})`);
+              }),
+        );
+      }
+      await within(
+        CLOSE_LIMIT_MS,
+        "stop",
+        pusher.evaluate(() => window.media.stopPusher("camera")),
+      ).catch(() => {});
+      await closePage(pusher);
     }
   } finally {
-    await Promise.all(viewers.map((viewer) => viewer.page.close().catch(() => {})));
+    await Promise.all(viewers.map((viewer) => closePage(viewer.page)));
     await served.close();
   }
 

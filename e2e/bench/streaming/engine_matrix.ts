@@ -82,6 +82,15 @@ async function soundOf(page: EnginePage, before: { types: string[]; end: number 
   return bytes === undefined ? "?" : bytes > 0 ? "yes" : "none";
 }
 
+/** What a view that showed no picture reported, for the row that says so. */
+async function reported(page: EnginePage, view: string): Promise<string> {
+  const events = await page.evaluate((v) => window.media.events.filter((event) => event.view === v), view);
+  const last = events.at(-1);
+  return last
+    ? ` (it reported ${last.eventId} ${String(last.param.EVT_MSG ?? "")})`
+    : " (it reported nothing)";
+}
+
 async function measurePair(anchor: EngineName, viewer: Viewer, playUrl: string): Promise<Pair> {
   const pair = pairOf(anchor, viewer);
   const url = viewer.address(playUrl);
@@ -91,12 +100,13 @@ async function measurePair(anchor: EngineName, viewer: Viewer, playUrl: string):
       const view = newView("first");
       const time = await playToFirstFrame(page, view, url, viewer.hls ? 20_000 : 15_000);
       await page.evaluate((v) => window.media.close(v), view);
-      if (time === null) return { ...pair, failure: "no picture" };
+      if (time === null) return { ...pair, failure: `no picture${await reported(page, view)}` };
       pair.firstFrames.push(time);
       await sleep(300);
     }
     const view = newView("watch");
-    if ((await playToFirstFrame(page, view, url)) === null) return { ...pair, failure: "no picture" };
+    if ((await playToFirstFrame(page, view, url)) === null)
+      return { ...pair, failure: `no picture${await reported(page, view)}` };
     const before = await page.evaluate(soundBufferedEnd);
     pair.latencies = await glassToGlass(page, view, SETTLE_MS, WATCH_SECONDS);
     pair.sound = await soundOf(page, before);

@@ -31,17 +31,20 @@ const WATCH_SECONDS = 5;
 const FLV_SLACK = 1.2;
 const HLS_TARGET_MS = 3000;
 /** Longer than a pair's measurement takes: a page that has not answered by then has stopped. */
-const PAIR_LIMIT_MS = 90_000;
+const PAIR_LIMIT_MS = 45_000;
+const OPEN_LIMIT_MS = 60_000;
 const CLOSE_LIMIT_MS = 10_000;
 
 interface Viewer {
   readonly label: string;
-  readonly page: EnginePage;
-  /** Set once the page stopped answering: its later pairs are not tried. */
-  stopped?: string;
+  readonly engine: EngineName;
+  readonly hls: boolean;
   /** The address this viewer plays for a live's play address. */
   readonly address: (playUrl: string) => string;
-  readonly hls: boolean;
+  /** Makes a fresh page this viewer's own before it plays. */
+  readonly prepare?: (page: EnginePage) => Promise<void>;
+  /** Opened on the viewer's first pair, and again after a page that stopped answering was closed. */
+  page?: EnginePage;
 }
 
 interface Pair {
@@ -91,10 +94,14 @@ async function reported(page: EnginePage, view: string): Promise<string> {
     : " (it reported nothing)";
 }
 
-async function measurePair(anchor: EngineName, viewer: Viewer, playUrl: string): Promise<Pair> {
+async function measurePair(
+  anchor: EngineName,
+  viewer: Viewer,
+  page: EnginePage,
+  playUrl: string,
+): Promise<Pair> {
   const pair = pairOf(anchor, viewer);
   const url = viewer.address(playUrl);
-  const { page } = viewer;
   try {
     for (let i = 0; i < FIRST_FRAME_TRIES; i++) {
       const view = newView("first");
@@ -117,43 +124,75 @@ async function measurePair(anchor: EngineName, viewer: Viewer, playUrl: string):
   }
 }
 
-/** Opens the viewers: one page per engine over FLV, and Chromium's two HLS paths. */
-async function openViewers(origin: string): Promise<{ viewers: Viewer[]; missing: string[] }> {
-  const viewers: Viewer[] = [];
-  const missing: string[] = [];
-  const open = async (engine: EngineName, label: string, make: (page: EnginePage) => Promise<Viewer>) => {
-    let page: EnginePage | undefined;
-    try {
-      page = await openMediaPageIn(engine, origin);
-      await page.evaluate(keepSourceBuffers);
-      viewers.push(await make(page));
-    } catch (error) {
-      if (page) await closePage(page);
-      missing.push(`${label}: ${(error as Error).message.split("\n")[0]}`);
-    }
-  };
-  for (const engine of ENGINES)
-    await open(engine, engine, async (page) => ({ label: engine, page, address: (url) => url, hls: false }));
-  await open("chromium", "chromium, own HLS player", async (page) => {
-    // The play view then finds no MediaSource of either kind, as on an iPhone before iOS 17.1.
-    await page.evaluate(() => {
-      for (const name of ["MediaSource", "ManagedMediaSource"])
-        Object.defineProperty(window, name, { value: undefined, configurable: true });
-    });
-    return { label: "chromium, own HLS player", page, address: (url) => url, hls: true };
-  });
-  await open("chromium", "chromium, hls.js", async (page) => ({
-    label: "chromium, hls.js",
-    page,
-    address: (url) => new URL(url).searchParams.get("hls") ?? url,
+/** The viewers: one per engine over FLV, and Chromium's two HLS paths. */
+const VIEWERS: readonly Viewer[] = [
+  ...ENGINES.map((engine) => ({ label: engine, engine, hls: false, address: (url: string) => url })),
+  {
+    label: "chromium, own HLS player",
+    engine: "chromium",
     hls: true,
-  }));
-  return { viewers, missing };
+    address: (url) => url,
+    // The play view then finds no MediaSource of either kind, as on an iPhone before iOS 17.1.
+    prepare: (page) =>
+      page.evaluate(() => {
+        for (const name of ["MediaSource", "ManagedMediaSource"])
+          Object.defineProperty(window, name, { value: undefined, configurable: true });
+      }),
+  },
+  {
+    label: "chromium, hls.js",
+    engine: "chromium",
+    hls: true,
+    address: (url) => new URL(url).searchParams.get("hls") ?? url,
+  },
+];
+
+/** The viewer's page, opened when it has none; a failure says why it could not be opened. */
+async function viewerPage(viewer: Viewer, origin: string): Promise<EnginePage> {
+  if (viewer.page) return viewer.page;
+  const opening = openMediaPageIn(viewer.engine, origin);
+  const page = await within(OPEN_LIMIT_MS, `${viewer.label} page`, opening).catch((error: Error) => {
+    opening.then(closePage, () => {});
+    throw error;
+  });
+  try {
+    await page.evaluate(keepSourceBuffers);
+    await viewer.prepare?.(page);
+  } catch (error) {
+    await closePage(page);
+    throw error;
+  }
+  viewer.page = page;
+  return page;
+}
+
+/**
+ * One pair, in the viewer's page; a page that stops answering is closed, and the viewer's next pair
+ * opens a new one.
+ */
+async function watch(anchor: EngineName, viewer: Viewer, origin: string, playUrl: string): Promise<Pair> {
+  let page: EnginePage;
+  try {
+    page = await viewerPage(viewer, origin);
+  } catch (error) {
+    return pairOf(
+      anchor,
+      viewer,
+      `no picture (the viewer's page did not open: ${(error as Error).message.slice(0, 80)})`,
+    );
+  }
+  return within(PAIR_LIMIT_MS, viewer.engine, measurePair(anchor, viewer, page, playUrl)).catch(
+    async (error: Error) => {
+      viewer.page = undefined;
+      await closePage(page);
+      return pairOf(anchor, viewer, `no picture (${error.message})`);
+    },
+  );
 }
 
 export async function printEngineMatrix(): Promise<void> {
   const served = await serveMediaPage();
-  const { viewers, missing } = await openViewers(served.server.url);
+  const viewers = VIEWERS.map((viewer) => ({ ...viewer }));
   const pairs: Pair[] = [];
   try {
     for (const anchorEngine of ENGINES) {
@@ -186,18 +225,7 @@ export async function printEngineMatrix(): Promise<void> {
       await sleep(2000);
       for (const viewer of watching) {
         console.error(`engine matrix: ${anchorEngine} to ${viewer.label}`);
-        pairs.push(
-          viewer.stopped
-            ? pairOf(anchorEngine, viewer, `no picture (${viewer.stopped})`)
-            : await within(
-                PAIR_LIMIT_MS,
-                viewer.label,
-                measurePair(anchorEngine, viewer, anchor.playUrl),
-              ).catch((error: Error) => {
-                viewer.stopped = error.message;
-                return pairOf(anchorEngine, viewer, `no picture (${error.message})`);
-              }),
-        );
+        pairs.push(await watch(anchorEngine, viewer, served.server.url, anchor.playUrl));
       }
       await within(
         CLOSE_LIMIT_MS,
@@ -207,7 +235,7 @@ export async function printEngineMatrix(): Promise<void> {
       await closePage(pusher);
     }
   } finally {
-    await Promise.all(viewers.map((viewer) => closePage(viewer.page)));
+    await Promise.all(viewers.map((viewer) => viewer.page && closePage(viewer.page)));
     await served.close();
   }
 
@@ -221,7 +249,6 @@ export async function printEngineMatrix(): Promise<void> {
       ` glass to glass over ${WATCH_SECONDS} s (p50 / p90) after ${SETTLE_MS / 1000} s of settling,` +
       ` sound: seconds of it buffered over those ${WATCH_SECONDS + SETTLE_MS / 1000} s (own HLS player: decoded or not)`,
   );
-  for (const line of missing) console.log(`    viewer not opened: ${line}`);
   printTable(
     ["anchor", "viewer", "first frame", "glass to glass", "sound", "target", "met"],
     pairs.map((pair) => {

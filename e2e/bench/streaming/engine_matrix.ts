@@ -194,6 +194,8 @@ export async function printEngineMatrix(): Promise<void> {
   const served = await serveMediaPage();
   const viewers = VIEWERS.map((viewer) => ({ ...viewer }));
   const pairs: Pair[] = [];
+  /** What each anchor's push view reported beyond its start, to tell a stalled push from a viewer's trouble. */
+  const pushReports: string[] = [];
   try {
     for (const anchorEngine of ENGINES) {
       const anchor = await newAnchor(served.server);
@@ -227,6 +229,18 @@ export async function printEngineMatrix(): Promise<void> {
         console.error(`engine matrix: ${anchorEngine} to ${viewer.label}`);
         pairs.push(await watch(anchorEngine, viewer, served.server.url, anchor.playUrl));
       }
+      const reports = await within(
+        CLOSE_LIMIT_MS,
+        "reports",
+        pusher.evaluate(() =>
+          window.media.events
+            .filter((event) => ![1001, 1002, 1003].includes(event.eventId))
+            .map((event) => `${event.eventId} ${String(event.param.EVT_MSG ?? "")}`),
+        ),
+      ).catch((error: Error) => [error.message]);
+      pushReports.push(
+        `${anchorEngine} anchor's push view reported: ${reports.join("; ") || "nothing beyond its start"}`,
+      );
       await within(
         CLOSE_LIMIT_MS,
         "stop",
@@ -267,4 +281,5 @@ export async function printEngineMatrix(): Promise<void> {
       ];
     }),
   );
+  for (const line of pushReports) console.log(line);
 }

@@ -101,7 +101,12 @@ async function latency(world: MediaWorld): Promise<void> {
   await pusher.evaluate(() => window.media.stopPusher("camera"));
 }
 
-if (!process.argv.includes("--engines")) await chromiumSections();
+// A section that fails says so and the matrix is still measured; the run then ends as failed.
+if (!process.argv.includes("--engines"))
+  await chromiumSections().catch((error: Error) => {
+    console.log(`Chromium's sections stopped: ${error.message.split("\n")[0]}`);
+    process.exitCode = 1;
+  });
 await printEngineMatrix();
 
 async function chromiumSections(): Promise<void> {

@@ -1,6 +1,6 @@
-// What the streaming browser tests and the streaming benchmark share: a backend with the media
-// server serving the streaming test page, Chromium with a fake camera, an anchor with a push address,
-// and ffmpeg pushing a test pattern over RTMP.
+// What the streaming browser tests and the streaming benchmarks share: a backend with the media
+// server serving the streaming test page, Chromium with a fake camera, the page in any engine, an
+// anchor with a push address, and ffmpeg pushing a test pattern over RTMP.
 import { spawnSync } from "node:child_process";
 import { copyFile, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -11,6 +11,7 @@ import { startTestServer, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { FAKE_CAMERA_FLAGS, launchBrowser } from "./browser";
 import { bundlePage } from "./bundle";
+import { type EngineName, type EnginePage, openEngine } from "./engines";
 import type { SeenEvent } from "./media_page";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -66,6 +67,74 @@ export async function openMediaPage(world: MediaWorld, prepare?: () => void): Pr
   await page.goto(`${world.server.url}/`);
   await page.waitForFunction(() => window.media !== undefined);
   return page;
+}
+
+/** The streaming test page at `origin` (a backend's, or a proxy's in front of it) in `engine`. */
+export async function openMediaPageIn(engine: EngineName, origin: string): Promise<EnginePage> {
+  const page = await openEngine(engine);
+  try {
+    await page.goto(`${origin}/`);
+    await page.waitFor(() => window.media !== undefined);
+  } catch (error) {
+    await page.close();
+    throw error;
+  }
+  return page;
+}
+
+/**
+ * Waits for an event of `view` in a page of any engine and answers every event of that view; a
+ * time-out names every event the view reported instead.
+ */
+export async function eventSeen(
+  page: EnginePage,
+  view: string,
+  eventId: number,
+  timeout: number,
+): Promise<SeenEvent[]> {
+  const ofView = () => page.evaluate((v) => window.media.events.filter((event) => event.view === v), view);
+  try {
+    await page.waitFor(
+      ([v, id]) => window.media.events.some((event) => event.view === v && event.eventId === id),
+      [view, eventId] as const,
+      timeout,
+    );
+  } catch {
+    throw new Error(
+      `${page.engine}: no ${eventId} from ${view} within ${timeout} ms; it reported ${JSON.stringify(await ofView())}`,
+    );
+  }
+  return ofView();
+}
+
+/** Keeps every SourceBuffer the page makes from now on, with its type, for `soundBufferedEnd`. */
+export function keepSourceBuffers(): void {
+  const kept: { type: string; buffer: SourceBuffer }[] = [];
+  Object.assign(window, { keptSourceBuffers: kept });
+  const add = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+    const buffer = add.call(this, type);
+    kept.push({ type, buffer });
+    return buffer;
+  };
+}
+
+/**
+ * In a page that keeps its SourceBuffers: the audio ones' types, and where the newest one's buffered
+ * sound ends in seconds (0 before any, or once it is gone).
+ */
+export function soundBufferedEnd(): { types: string[]; end: number } {
+  const kept = (window as unknown as { keptSourceBuffers?: { type: string; buffer: SourceBuffer }[] })
+    .keptSourceBuffers;
+  const sound = (kept ?? []).filter((entry) => entry.type.startsWith("audio/"));
+  let end = 0;
+  try {
+    const ranges = sound.at(-1)?.buffer.buffered;
+    if (ranges && ranges.length > 0) end = ranges.end(ranges.length - 1);
+  } catch {
+    // A SourceBuffer removed from its MediaSource has no ranges any more.
+  }
+  return { types: sound.map((entry) => entry.type), end };
 }
 
 // The anchor maker is the backend's own; the streaming tests and the benchmark take it from here.

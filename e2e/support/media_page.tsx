@@ -18,10 +18,18 @@ export interface SeenEvent {
   at: number;
 }
 
+/** A frame of the time-code camera shown by a watched player, both times in ms since the epoch. */
+export interface ShownFrame {
+  drawnAt: number;
+  shownAt: number;
+}
+
 export interface MediaTestApi {
   events: SeenEvent[];
   /** Frame drawn to frame shown, in ms, per watched player. */
   latencies: Record<string, number[]>;
+  /** Every time-coded frame each watched player showed, in order. */
+  shownFrames: Record<string, ShownFrame[]>;
   /** Settings of the push views made after it, such as a shorter retry budget. */
   configurePush(settings: BrowserStreamingOptions): void;
   play(view: string, url?: string): void;
@@ -48,6 +56,7 @@ interface Shown {
 const shown = new Map<string, Shown>();
 const events: SeenEvent[] = [];
 const latencies: Record<string, number[]> = {};
+const shownFrames: Record<string, ShownFrame[]> = {};
 
 function mount(view: string): HTMLElement {
   const element = document.createElement("div");
@@ -100,6 +109,7 @@ export function readTime(pixels: ImageData): number | null {
 window.media = {
   events,
   latencies,
+  shownFrames,
 
   configurePush: configureBrowserStreaming,
 
@@ -170,19 +180,24 @@ window.media = {
     const video = shown.get(view)?.element.querySelector("video");
     if (!video) throw new Error(`no video in ${view}`);
     const samples: number[] = [];
+    const frames: ShownFrame[] = [];
     latencies[view] = samples;
+    shownFrames[view] = frames;
     const scratch = document.createElement("canvas");
     scratch.width = WIDTH;
     scratch.height = HEIGHT;
     const context = scratch.getContext("2d", { willReadFrequently: true });
     if (!context) throw new Error("no 2d context");
+    // Scaled to the camera's size: an engine's encoder or player may hand the picture over at another.
     const onFrame = (_now: number, meta: VideoFrameCallbackMetadata) => {
-      if (video.videoWidth === WIDTH && video.videoHeight === HEIGHT) {
-        context.drawImage(video, 0, 0);
+      if (video.videoWidth > 0) {
+        context.drawImage(video, 0, 0, WIDTH, HEIGHT);
         const drawn = readTime(context.getImageData(0, 0, WIDTH, 4 * BLOCK));
         if (drawn !== null) {
-          const shownAt = Math.round(performance.timeOrigin + meta.expectedDisplayTime) >>> 0;
-          samples.push(((shownAt - drawn) >>> 0) | 0);
+          const shownAt = performance.timeOrigin + meta.expectedDisplayTime;
+          const latency = (((Math.round(shownAt) >>> 0) - drawn) >>> 0) | 0;
+          samples.push(latency);
+          frames.push({ drawnAt: shownAt - latency, shownAt });
         }
       }
       video.requestVideoFrameCallback(onFrame);

@@ -3,8 +3,17 @@
 // picture has to move on and the sound has to be there; ffmpeg has to read the live as H.264 and AAC.
 import { spawn } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINES, type EngineName, type EnginePage, openEngine, stopEngineHelpers } from "../support/engines";
-import { type Anchor, ffmpegAvailable, newAnchor, serveMediaPage } from "../support/media";
+import { ENGINES, type EngineName, type EnginePage, stopEngineHelpers } from "../support/engines";
+import {
+  type Anchor,
+  eventSeen,
+  ffmpegAvailable,
+  keepSourceBuffers,
+  newAnchor,
+  openMediaPageIn,
+  serveMediaPage,
+  soundBufferedEnd,
+} from "../support/media";
 
 const PUSH_BEGUN = 1002;
 const FIRST_FRAME = 2003;
@@ -20,28 +29,7 @@ afterAll(async () => {
   stopEngineHelpers();
 });
 
-async function mediaPage(engine: EngineName): Promise<EnginePage> {
-  const page = await openEngine(engine);
-  await page.goto(`${served.server.url}/`);
-  await page.waitFor(() => window.media !== undefined);
-  return page;
-}
-
-/** Waits for an event of `view`; a time-out names every event the view reported instead. */
-async function eventSeen(page: EnginePage, view: string, eventId: number, timeout: number): Promise<void> {
-  try {
-    await page.waitFor(
-      ([v, id]) => window.media.events.some((event) => event.view === v && event.eventId === id),
-      [view, eventId] as const,
-      timeout,
-    );
-  } catch {
-    const events = await page.evaluate((v) => window.media.events.filter((event) => event.view === v), view);
-    throw new Error(
-      `${page.engine}: no ${eventId} from ${view} within ${timeout} ms; it reported ${JSON.stringify(events)}`,
-    );
-  }
-}
+const mediaPage = (engine: EngineName) => openMediaPageIn(engine, served.server.url);
 
 /** The codecs ffprobe finds in the first seconds of `url`, video first. */
 function probeCodecs(url: string): Promise<string[]> {
@@ -70,48 +58,21 @@ function probeCodecs(url: string): Promise<string[]> {
   });
 }
 
-/** Keeps every SourceBuffer the page makes from now on, with its type, where the test can read them. */
-function keepSourceBuffers(): void {
-  const kept: { type: string; buffer: SourceBuffer }[] = [];
-  Object.assign(window, { keptSourceBuffers: kept });
-  const add = MediaSource.prototype.addSourceBuffer;
-  MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
-    const buffer = add.call(this, type);
-    kept.push({ type, buffer });
-    return buffer;
-  };
-}
-
 interface Watched {
   /** How far the picture's time went on. */
   pictureSeconds: number;
   /** Frames drawn, as requestVideoFrameCallback counts them. */
   frames: number;
-  /** Types of the audio SourceBuffers the player made. */
-  soundTypes: string[];
-  /** How far the buffered sound went on. */
-  soundSeconds: number;
   /** The state of an AudioContext: the loudness can be measured only where it runs. */
   hearing: string;
   /** The loudest sample heard through an analyser on the video element, 0 to 1. */
   loudest: number;
 }
 
-/** Watches the page's video for `ms`: picture, buffered sound and, where the page may hear, its loudness. */
+/** Watches the page's video for `ms`: picture and, where the page may hear, its loudness. */
 async function watchPlayback(ms: number): Promise<Watched> {
   const video = document.querySelector("video");
   if (!video) throw new Error("no video");
-  const kept = (window as unknown as { keptSourceBuffers: { type: string; buffer: SourceBuffer }[] })
-    .keptSourceBuffers;
-  const sound = kept.filter((entry) => entry.type.startsWith("audio/"));
-  const soundEnd = () => {
-    try {
-      const ranges = sound[0]?.buffer.buffered;
-      return ranges && ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
-    } catch {
-      return 0;
-    }
-  };
   let frames = 0;
   const count = () => {
     frames++;
@@ -130,7 +91,6 @@ async function watchPlayback(ms: number): Promise<Watched> {
   const samples = new Float32Array(analyser?.fftSize ?? 0);
   let loudest = 0;
   const pictureStart = video.currentTime;
-  const soundStart = soundEnd();
   const until = performance.now() + ms;
   while (performance.now() < until) {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -140,8 +100,6 @@ async function watchPlayback(ms: number): Promise<Watched> {
   const watched = {
     pictureSeconds: video.currentTime - pictureStart,
     frames,
-    soundTypes: sound.map((entry) => entry.type),
-    soundSeconds: soundEnd() - soundStart,
     hearing: context.state,
     loudest,
   };
@@ -187,11 +145,13 @@ describe.each(ENGINES)("a live pushed from %s", (anchorEngine) => {
         await viewer.evaluate(keepSourceBuffers);
         await viewer.evaluate((url) => window.media.play("player", url), anchor.playUrl);
         await eventSeen(viewer, "player", FIRST_FRAME, 15000);
+        const soundBefore = await viewer.evaluate(soundBufferedEnd);
         const seen = await viewer.evaluate(watchPlayback, 3000);
+        const sound = await viewer.evaluate(soundBufferedEnd);
         expect.soft(seen.pictureSeconds, "seconds the picture moved on in 3 s").toBeGreaterThan(1.5);
         expect.soft(seen.frames, "frames drawn in 3 s").toBeGreaterThan(20);
-        expect.soft(seen.soundTypes, "audio tracks the player made").toHaveLength(1);
-        expect.soft(seen.soundSeconds, "seconds of sound buffered in 3 s").toBeGreaterThan(1.5);
+        expect.soft(sound.types, "audio tracks the player made").toHaveLength(1);
+        expect.soft(sound.end - soundBefore.end, "seconds of sound buffered in 3 s").toBeGreaterThan(1.5);
         // The e2e set-up gives every engine a sound output, so every viewer can listen.
         expect.soft(seen.hearing, "state of the viewer's AudioContext").toBe("running");
         expect.soft(seen.loudest, "loudest sample heard from the video").toBeGreaterThan(0.01);

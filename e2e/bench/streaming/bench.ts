@@ -10,6 +10,8 @@
 //      SCREENSHOTS=<folder> also saves both rooms at phone size.
 //  (d) glass to glass through the live's HLS, played with hls.js in its low-latency mode, and the
 //      player's first frame after the push began.
+//  (e) the engine matrix (engine_matrix.ts): first frame and glass to glass from an anchor in each
+//      engine to a viewer in each over FLV, and to Chromium's HLS paths. `--engines` runs it alone.
 import type { Page } from "playwright-core";
 import {
   ffmpegAvailable,
@@ -20,20 +22,13 @@ import {
   startMediaWorld,
   waitForEvent,
 } from "../../support/media.ts";
+import { ms, percentile, sleep } from "../figures.ts";
+import { printEngineMatrix } from "./engine_matrix.ts";
 import { measureHlsLatency } from "./hls_latency.ts";
 import { measurePagesPath } from "./pages_path.ts";
 
 const TRIES = 10;
 const GOES = 5;
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const ms = (value: number) => `${value.toFixed(0)} ms`;
 
 async function timeToFirstFrame(page: Page, url: string, label: string): Promise<void> {
   const times: number[] = [];
@@ -106,36 +101,46 @@ async function latency(world: MediaWorld): Promise<void> {
   await pusher.evaluate(() => window.media.stopPusher("camera"));
 }
 
-const world = await startMediaWorld();
-try {
-  console.log("streaming benchmark: Chromium", world.browser.version());
-  if (ffmpegAvailable()) {
-    const anchor = await newAnchor(world.server);
-    const ffmpeg = pushWithFfmpeg(anchor.pushUrl);
-    const page = await openMediaPage(world);
-    await sleep(2000);
-    await timeToFirstFrame(page, anchor.playUrl, "ffmpeg over RTMP");
-    await ffmpeg.stop();
-  } else {
-    console.log("(a) first frame, ffmpeg over RTMP: skipped, ffmpeg is not installed");
+// A section that fails says so and the matrix is still measured; the run then ends as failed.
+if (!process.argv.includes("--engines"))
+  await chromiumSections().catch((error: Error) => {
+    console.log(`Chromium's sections stopped: ${error.message.split("\n")[0]}`);
+    process.exitCode = 1;
+  });
+await printEngineMatrix();
+
+async function chromiumSections(): Promise<void> {
+  const world = await startMediaWorld();
+  try {
+    console.log("streaming benchmark: Chromium", world.browser.version());
+    if (ffmpegAvailable()) {
+      const anchor = await newAnchor(world.server);
+      const ffmpeg = pushWithFfmpeg(anchor.pushUrl);
+      const page = await openMediaPage(world);
+      await sleep(2000);
+      await timeToFirstFrame(page, anchor.playUrl, "ffmpeg over RTMP");
+      await ffmpeg.stop();
+    } else {
+      console.log("(a) first frame, ffmpeg over RTMP: skipped, ffmpeg is not installed");
+    }
+    {
+      const anchor = await newAnchor(world.server);
+      const pusher = await openMediaPage(world);
+      await pusher.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
+      await waitForEvent(pusher, "camera", 1002);
+      await sleep(2000);
+      const page = await openMediaPage(world);
+      await timeToFirstFrame(page, anchor.playUrl, "LivePushView");
+      await pusher.evaluate(() => window.media.stopPusher("camera"));
+    }
+    await latency(world);
+    await hlsLatency(world);
+    await bridgeGoLive(world);
+  } finally {
+    await world.close();
   }
-  {
-    const anchor = await newAnchor(world.server);
-    const pusher = await openMediaPage(world);
-    await pusher.evaluate((url) => window.media.push("camera", url), anchor.pushUrl);
-    await waitForEvent(pusher, "camera", 1002);
-    await sleep(2000);
-    const page = await openMediaPage(world);
-    await timeToFirstFrame(page, anchor.playUrl, "LivePushView");
-    await pusher.evaluate(() => window.media.stopPusher("camera"));
-  }
-  await latency(world);
-  await hlsLatency(world);
-  await bridgeGoLive(world);
-} finally {
-  await world.close();
+  await pagesPath();
 }
-await pagesPath();
 
 async function hlsLatency(world: MediaWorld): Promise<void> {
   const { samples, firstFrame } = await measureHlsLatency(world, 10);

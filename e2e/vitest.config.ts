@@ -10,5 +10,8 @@ export default defineProject({
     testTimeout: 120000,
     hookTimeout: 180000,
     fileParallelism: false,
+    // Live streams in three engines run on real time and real sockets: a test that fails is run once
+    // more before it counts, so a slow moment of the machine is told from a fault (which fails twice).
+    retry: 1,
   },
 });

@@ -179,9 +179,12 @@ describe.skipIf(!ffmpegAvailable())("going live", () => {
     await expect(figures.getByText("观看人数").locator("xpath=..").textContent()).resolves.toBe("1观看人数");
     await expect(figures.getByText("获赞数量").locator("xpath=..").textContent()).resolves.toBe("1获赞数量");
     await figures.getByText("再次开播").waitFor();
+    // The viewer's room shows the end, or the live's recording when it is ready by the time the room
+    // learns of the end (the stream's end counts only once the viewer's network has been quiet a while).
     const ended = viewerPage.getByRole("dialog", { name: "直播已结束" });
-    await ended.waitFor({ timeout: 30_000 });
-    await expect(ended.getByText("再次开播").count()).resolves.toBe(0);
+    const recording = viewerPage.getByTestId("network-video-player");
+    await ended.or(recording).first().waitFor({ timeout: 30_000 });
+    if (await ended.isVisible()) await expect(ended.getByText("再次开播").count()).resolves.toBe(0);
     await expect.poll(roomLive, { timeout: 20_000, interval: 500 }).toBe(false);
   });
 

@@ -158,10 +158,19 @@ function pageOver(engine: EngineName, session: Session): EnginePage {
 async function openChromium(viewport: { width: number; height: number }): Promise<Session> {
   const browser = await launchBrowser({ args: [...FAKE_CAMERA_FLAGS, "--lang=zh-CN"] });
   const page = await (await browser.newContext({ viewport, locale: "zh-CN" })).newPage();
-  return playwrightSession(page, () => browser.close());
+  return scriptedSession(page, () => browser.close());
 }
 
-function playwrightSession(page: Page, close: () => Promise<void>): Session {
+/** What Playwright's and puppeteer's pages both offer, which is all a session needs of either. */
+interface ScriptedPage {
+  goto(url: string): Promise<unknown>;
+  evaluate(expression: string): Promise<unknown>;
+  mouse: { click(x: number, y: number): Promise<void> };
+  keyboard: { type(text: string): Promise<void> };
+  screenshot(options: { path: string }): Promise<unknown>;
+}
+
+function scriptedSession(page: ScriptedPage, close: () => Promise<void>): Session {
   return {
     goto: async (url) => {
       await page.goto(url);
@@ -180,7 +189,7 @@ function playwrightSession(page: Page, close: () => Promise<void>): Session {
 export function chromiumPage(page: Page): EnginePage {
   return pageOver(
     "chromium",
-    playwrightSession(page, () => page.close()),
+    scriptedSession(page, () => page.close()),
   );
 }
 
@@ -202,18 +211,7 @@ async function openFirefox(viewport: { width: number; height: number }): Promise
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
   await page.setViewport(viewport);
-  return {
-    goto: async (url) => {
-      await page.goto(url);
-    },
-    run: (expression) => page.evaluate(expression),
-    clickAt: (x, y) => page.mouse.click(x, y),
-    typeText: (text) => page.keyboard.type(text),
-    screenshot: async (path) => {
-      await page.screenshot({ path });
-    },
-    close: () => browser.close(),
-  };
+  return scriptedSession(page, () => browser.close());
 }
 
 /** Helpers (virtual displays, WebDrivers) that still run, stopped with the test process at the latest. */

@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe("reconnecting a live", () => {
-  it("tries again after 250 ms, doubling up to a second, for as long as the network fails", () => {
+  it("tries again after 250 ms, doubling up to half a second, for as long as the network fails", () => {
     const h = harness();
     h.frame();
     const delays: number[] = [];
@@ -79,7 +79,7 @@ describe("reconnecting a live", () => {
       h.fail("network");
       delays.push(h.nextTry());
     }
-    expect(delays).toEqual([250, 500, 1000, 1000, 1000, 1000, 1000, 1000]);
+    expect(delays).toEqual([250, 500, 500, 500, 500, 500, 500, 500]);
     expect(h.tries.slice(0, -1).every((entry) => entry.stopped)).toBe(true);
     expect(h.reports).toEqual(["playing", "trouble network"]);
   });

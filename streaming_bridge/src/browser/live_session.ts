@@ -45,7 +45,8 @@ export interface LiveSessionOptions {
 }
 
 export const RETRY_FIRST_MS = 250;
-export const RETRY_MAX_MS = 1000;
+/** A network that comes back is found within this; a try against a dead one costs next to nothing. */
+export const RETRY_MAX_MS = 500;
 /** A 404 ends the stream only this long after the last network failure (and after the start). */
 export const END_QUIET_MS = 10_000;
 /** No new frame for this long while playing counts as a frozen picture. */

@@ -97,24 +97,23 @@ describe("the push's retry budget", () => {
   it.each([
     [0, 0.5, 250],
     [1, 0.5, 500],
-    [2, 0.5, 1000],
-    [3, 0.5, 1000],
-    [9, 0.5, 1000],
+    [2, 0.5, 500],
+    [9, 0.5, 500],
     [0, 0, 225],
     [0, 1, 275],
-    [6, 1, 1100],
+    [6, 1, 550],
   ])("try %i waits (random %d) %i ms", (attempt, random, ms) => {
     expect(retryDelayMs(attempt, () => random)).toBe(ms);
   });
 
-  it("tries again with waits doubling up to a second, 1102 at each try, and -1307 only when 30 s are spent", async () => {
+  it("tries again with waits doubling up to half a second, 1102 at each try, and -1307 only when 30 s are spent", async () => {
     const { made, events } = publisher();
     made.start();
     await refuseFor(PUSH_RETRY_BUDGET_MS - 1);
     expect(made.isRunning).toBe(true);
     expect(events).not.toContain(-1307);
     const tries = FakeSocket.made.map((socket) => socket.madeAt - FakeSocket.made[0].madeAt);
-    expect(tries.slice(0, 8)).toEqual([0, 250, 750, 1750, 2750, 3750, 4750, 5750]);
+    expect(tries.slice(0, 8)).toEqual([0, 250, 750, 1250, 1750, 2250, 2750, 3250]);
     expect(tries.at(-1)).toBe(29750);
     await refuseFor(1);
     expect(events).toEqual([...tries.map(() => 1102), -1307]);
@@ -128,11 +127,11 @@ describe("the push's retry budget", () => {
     made.start();
     last().open();
     last().drop();
-    // Tries at 250, 750, 1750, 2750 and 3750 ms fail; the one at 4750 ms opens.
+    // Tries every half second from 250 ms to 3750 ms fail; the one at 4250 ms opens.
     await refuseFor(4000);
-    await vi.advanceTimersByTimeAsync(750);
+    await vi.advanceTimersByTimeAsync(250);
     last().open();
-    expect(events).toEqual([1001, 1102, 1102, 1102, 1102, 1102, 1102, 1001]);
+    expect(events).toEqual([1001, ...Array(9).fill(1102), 1001]);
     last().drop();
     // The earlier outage's budget does not count against this one.
     await refuseFor(9999);

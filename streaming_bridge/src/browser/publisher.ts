@@ -34,10 +34,11 @@ const MAX_SOCKET_BACKLOG = 2 * 1024 * 1024;
 export const PUSH_RETRY_BUDGET_MS = 30_000;
 const FIRST_RETRY_DELAY_MS = 250;
 /**
- * The longest wait between tries: a network that comes back is found within about a second, so a
- * drop shorter than the media server's window for a returning publisher never ends the live.
+ * The longest wait between tries: a network that comes back is found within half a second (a try
+ * against a dead network costs next to nothing), so the viewers' picture is back about a second after
+ * it, and a drop shorter than the media server's window for a returning publisher never ends the live.
  */
-const MAX_RETRY_DELAY_MS = 1000;
+const MAX_RETRY_DELAY_MS = 500;
 /** Each wait is this much longer or shorter at random, so publishers cut together do not return together. */
 const RETRY_JITTER = 0.1;
 /** A connection attempt that has not opened by then is abandoned for the next one. */

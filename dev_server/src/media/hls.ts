@@ -21,6 +21,12 @@ const SEGMENT = /^[0-9]{1,20}\.ts$/;
 const STARTING_SEGMENTS = 3;
 /** How long a playlist request made as the live begins waits for those segments. */
 const PLAYLIST_WAIT_MS = 8000;
+/**
+ * Where players are asked to start, before the playlist's end (s). Left to themselves they start
+ * three target durations back, which with the second it takes a segment to be written puts the
+ * picture 3.5 s behind the anchor; a second and a half still leaves a segment's time in hand.
+ */
+export const START_OFFSET_S = 1.5;
 const POLL_MS = 100;
 /** An ffmpeg this far behind the live is stopped rather than let the backend's memory grow. */
 const MAX_BACKLOG_BYTES = 16 * 1024 * 1024;
@@ -43,6 +49,14 @@ export interface HlsOptions {
   root: string;
   ffmpegPath: string;
   log: FastifyBaseLogger;
+}
+
+/** `playlist` with a start `START_OFFSET_S` before its end, after its target duration. */
+export function withStartOffset(playlist: string): string {
+  return playlist.replace(
+    /^#EXT-X-TARGETDURATION:.*\n/m,
+    (line) => `${line}#EXT-X-START:TIME-OFFSET=-${START_OFFSET_S},PRECISE=YES\n`,
+  );
 }
 
 function hlsArgs(dir: string, audio: AudioPlan): string[] {
@@ -268,7 +282,7 @@ export class HlsOutput {
       const live = this.lives.get(anchorId);
       if (!live?.running) return null;
       const text = await readFile(`${live.dir}/${PLAYLIST}`, "utf8").catch(() => "");
-      if ((text.match(/\.ts$/gm)?.length ?? 0) >= STARTING_SEGMENTS) return text;
+      if ((text.match(/\.ts$/gm)?.length ?? 0) >= STARTING_SEGMENTS) return withStartOffset(text);
       if (Date.now() >= deadline) return null;
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }

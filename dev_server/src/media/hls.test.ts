@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { type Anchor, newAnchor, startTestServer, type TestServer } from "../testing/index.ts";
 import { pushTestPattern, type TestPattern } from "./ffmpeg.ts";
-import { AudioSniffer } from "./hls.ts";
+import { AudioSniffer, START_OFFSET_S } from "./hls.ts";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
 
@@ -91,6 +91,8 @@ describe.skipIf(!hasFfmpeg)("HLS of a live", () => {
         const playlist = await first.text();
         expect(playlist).toMatch(/^#EXTM3U\n/);
         expect(playlist).toContain("#EXT-X-TARGETDURATION:1\n");
+        // Players start a second and a half before the end, not three target durations back.
+        expect(playlist).toContain(`#EXT-X-START:TIME-OFFSET=-${START_OFFSET_S},PRECISE=YES\n`);
         expect(playlist).toContain("#EXT-X-INDEPENDENT-SEGMENTS\n");
         // Players start three segments from the end: the first playlist handed out has them.
         expect(segmentsIn(playlist).length).toBeGreaterThanOrEqual(3);

@@ -2,6 +2,8 @@
 // writer use. Reads are strict: a value of the wrong kind fails the read, so a malformed answer fails
 // the call instead of leaking a wrong-typed field into the screens.
 
+import type { Nested, WireField, WireKind, WireRecord } from "./wire";
+
 export type JsonObject = Record<string, unknown>;
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -45,6 +47,12 @@ export const integer: FieldKind<number> = strict(
   (value): value is number => typeof value === "number" && Number.isInteger(value),
 );
 
+const textOrInteger: FieldKind<string | number> = strict(
+  "text or an integer",
+  (value): value is string | number =>
+    typeof value === "string" || (typeof value === "number" && Number.isInteger(value)),
+);
+
 /** A text field with a reader of its own for values that are not plain text. */
 export function textFrom(read: (value: unknown) => string | undefined): FieldKind<string> {
   return { read, written: "always" };
@@ -72,6 +80,54 @@ export function local<T>(initial: T): FieldKind<T> {
 export const alwaysNull: FieldKind<never> = { read: () => undefined, written: "always" };
 
 export type FieldTable = Record<string, FieldKind<unknown>>;
+
+type NestedKeys<R extends WireRecord> = {
+  [K in keyof R]: R[K] extends Nested<WireRecord> ? K : never;
+}[keyof R];
+
+/** The client's record class of each nested record of `R`. */
+export type NestedModels<R extends WireRecord> = { [K in NestedKeys<R>]: RecordReader<JsonRecord> };
+
+interface PlainKinds {
+  text: string;
+  integer: number;
+  textOrInteger: string | number;
+}
+
+type KindOf<F extends WireField, M> =
+  M extends RecordReader<infer T>
+    ? FieldKind<T>
+    : F["kind"] extends keyof PlainKinds
+      ? FieldKind<PlainKinds[F["kind"]]>
+      : never;
+
+/** The field table of a wire record: each key in its order, read as its kind. */
+export type TableOf<R extends WireRecord, M> = {
+  -readonly [K in keyof R]: KindOf<R[K], K extends keyof M ? M[K] : undefined>;
+};
+
+const plainKinds: { [K in Exclude<WireKind, "record">]: FieldKind<PlainKinds[K]> } = {
+  text,
+  integer,
+  textOrInteger,
+};
+
+/**
+ * The field table of the wire record `record`, a nested record read by its class in `models`. A
+ * record whose client reads a key its own way, keeps a key locally or sends one always as null
+ * spreads this table and sets those keys: a key set again keeps its place.
+ */
+export function fieldsOf<R extends WireRecord, M extends NestedModels<R>>(
+  record: R,
+  ...models: NestedKeys<R> extends never ? [] : [M]
+): TableOf<R, M> {
+  const table: FieldTable = {};
+  for (const [key, field] of Object.entries(record)) {
+    if (field.kind !== "record") table[key] = plainKinds[field.kind];
+    else table[key] = nested(Reflect.get(models[0] ?? {}, key));
+  }
+  return table as TableOf<R, M>; // built key by key from the record as the type maps it
+}
 
 /** The fields of a record with the table `T`, each optional and of its kind's type. */
 export type Fields<T extends FieldTable> = {

@@ -1,12 +1,10 @@
-import { answerRecord, integer, text, textFrom } from "./json_fields";
+import { answerRecord, fieldsOf, textFrom } from "./json_fields";
+import { LiveBatch } from "./wire";
 
 /** The statistics of one broadcast. */
 export class LiveBatchModel extends answerRecord("LiveBatchModel", {
-  batchId: integer,
-  visitCount: integer,
-  upCount: integer,
+  ...fieldsOf(LiveBatch),
   liveTime: textFrom(liveTimeText),
-  liveStatus: text,
 }) {}
 
 // A duration the server did not send as text is shown as a fixed placeholder rather than converted.

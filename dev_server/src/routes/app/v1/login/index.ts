@@ -3,13 +3,15 @@
 // number whose codes are worn out by wrong tries is locked for longer each time.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { infoStatus } from "../../../../db/repositories/users.ts";
 import { envelopeSchema, Nullable, ok, ServiceError } from "../../../../http/envelope.ts";
 import { originOf } from "../../../../http/links.ts";
 import { createLimit, registerLimits, TOO_OFTEN, takeAll, waitText } from "../../../../http/rate_limit.ts";
-import { MerchantInfo, merchantInfoOf } from "../merchant/profile.ts";
+import { merchantInfoOf } from "../merchant/profile.ts";
+import { LoginResult, wireSchema } from "../schemas.ts";
 
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
@@ -19,17 +21,9 @@ const MOBILE = /^1[3-9]\d{9}$/;
 
 const Mobile = Type.String({ maxLength: 20 });
 
-const SendCodeBody = Type.Object({ mobile: Mobile, type: Type.String({ maxLength: 4 }) });
+const SendCodeBody = wireSchema(Wire.SendCode, { mobile: Mobile, type: Type.String({ maxLength: 4 }) });
 
-const LoginBody = Type.Object({ mobile: Mobile, validateCode: Type.String({ maxLength: 10 }) });
-
-const LoginResult = Type.Object({
-  userToken: Type.String(),
-  imUserSig: Type.String(),
-  infoStatus: Type.Integer(),
-  userId: Type.Integer(),
-  merchantInfo: MerchantInfo,
-});
+const LoginBody = wireSchema(Wire.Login, { mobile: Mobile, validateCode: Type.String({ maxLength: 10 }) });
 
 function checkMobile(raw: string): string {
   const mobile = raw.trim();

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import * as Wire from "@veltrane/server_api/wire";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
+import type { ContentLimits } from "../../../../config.ts";
 import { infoStatus, type ProfileChange, type UserRow } from "../../../../db/repositories/users.ts";
 import { ID_INFO_REQUIRED } from "../../../../http/auth.ts";
 import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
@@ -12,22 +13,24 @@ import { userText } from "../../../../http/user_text.ts";
 import { AnchorInfo, Id, wireSchema } from "../schemas.ts";
 import { normaliseIdCard } from "./id_card.ts";
 
-const upTo = (maxLength: number) => Type.String({ maxLength });
-
-const EditBody = wireSchema(
-  Wire.ProfileChange,
-  {
-    name: upTo(40),
-    idcardNo: upTo(40),
-    headimg: upTo(2048),
-    sex: upTo(4),
-    // The text is tried first, so a long text is refused as too long rather than as not a number.
-    age: Type.Union([upTo(4), Type.Integer()]),
-    nickName: upTo(100),
-    gxqm: upTo(200),
-  },
-  { additionalProperties: false, minProperties: 1 },
-);
+/** A profile change as sent; names are counted in characters afterwards, this only bounds the request. */
+function editBody(limits: ContentLimits) {
+  const upTo = (maxLength: number) => Type.String({ maxLength });
+  return wireSchema(
+    Wire.ProfileChange,
+    {
+      name: upTo(40),
+      idcardNo: upTo(40),
+      headimg: upTo(2048),
+      sex: upTo(4),
+      // The text is tried first, so a long text is refused as too long rather than as not a number.
+      age: Type.Union([upTo(4), Type.Integer()]),
+      nickName: upTo(limits.nickNameLength * 10),
+      gxqm: upTo(limits.signatureLength * 10),
+    },
+    { additionalProperties: false, minProperties: 1 },
+  );
+}
 
 const NAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
 
@@ -75,6 +78,7 @@ function maskMobile(mobile: string): string {
 
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { nickNameLength, signatureLength } = app.config.content;
+  const EditBody = editBody(app.config.content);
   app.post(
     "/merchant/edit",
     {

@@ -5,46 +5,35 @@
 
 export type WireKind = "text" | "integer" | "textOrInteger" | "record";
 
-export interface WireField<K extends WireKind = WireKind> {
+interface Field<K extends WireKind> {
   readonly kind: K;
   /** null is a value the field may have. */
   readonly nullable: boolean;
   /** The key may be left out. */
   readonly optional: boolean;
-  /** The record a "record" field holds. */
-  readonly record?: WireRecord;
 }
+
+/** A field holding a record. */
+export interface Nested<R extends WireRecord> extends Field<"record"> {
+  readonly record: R;
+}
+
+export type WireField = Field<Exclude<WireKind, "record">> | Nested<WireRecord>;
 
 /** A record: its keys in the order they are written, each with its field. */
-export type WireRecord = Readonly<Record<string, WireField>>;
+export type WireRecord = { readonly [key: string]: WireField };
 
-interface Plain<K extends WireKind> extends WireField<K> {
-  readonly nullable: false;
-  readonly optional: false;
-}
-
-const plain = <K extends Exclude<WireKind, "record">>(kind: K): Plain<K> => ({
-  kind,
-  nullable: false,
-  optional: false,
-});
+const plain = <K extends Exclude<WireKind, "record">>(kind: K) =>
+  ({ kind, nullable: false, optional: false }) as const;
 
 export const text = plain("text");
 export const integer = plain("integer");
 /** Text or a whole number, for keys that clients send either way. */
 export const textOrInteger = plain("textOrInteger");
 
-export interface Nested<R extends WireRecord> extends Plain<"record"> {
-  readonly record: R;
-}
-
 /** A record inside a record. */
-export const nested = <R extends WireRecord>(record: R): Nested<R> => ({
-  kind: "record",
-  record,
-  nullable: false,
-  optional: false,
-});
+export const nested = <R extends WireRecord>(record: R) =>
+  ({ kind: "record", record, nullable: false, optional: false }) as const;
 
 /** `field` with `key` set to true. */
 type With<F extends WireField, K extends "nullable" | "optional"> = Omit<F, K> & { readonly [P in K]: true };

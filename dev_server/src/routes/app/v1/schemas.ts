@@ -66,7 +66,7 @@ function kindSchema(field: WireField): TSchema {
       // Text is tried first, so a long text is refused as too long rather than as not a number.
       return Type.Union([Type.String(), Type.Integer()]);
     case "record":
-      return wireSchema(field.record ?? {});
+      return wireSchema(field.record);
   }
 }
 

@@ -46,4 +46,13 @@ describe("the schema of a wire record", () => {
   ])("refuses %s", (_what, value) => {
     expect(check(value)).toBe(false);
   });
+
+  it("takes a bound only of a key's own kind, and only for the record's keys", () => {
+    // @ts-expect-error: a whole number is not text
+    const otherKind = wireSchema({ name: text }, { name: Type.Integer() });
+    // @ts-expect-error: the record has no such key
+    const otherKey = wireSchema({ name: text }, { label: Type.String() });
+    expect(Object.keys(otherKind.properties)).toEqual(["name"]);
+    expect(Object.keys(otherKey.properties)).toEqual(["name"]);
+  });
 });

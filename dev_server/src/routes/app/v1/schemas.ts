@@ -32,8 +32,17 @@ export function pagingParams<P extends TProperties>(maxSize: number, extra: P) {
 /** Whether to do or undo something ("/dynamic/up/:dynamicId/:action"): 1 does, 0 undoes. */
 export const Action = Type.Integer({ enum: [0, 1] });
 
-/** The backend's own bounds on some keys of a record: a schema for the key's kind in their place. */
-type Checks<R extends WireRecord> = { readonly [K in keyof R]?: TSchema };
+/**
+ * The backend's own bounds on some keys of a record: a schema for the key's kind in their place,
+ * whose values must be values of that kind, so a bound cannot change what the record carries.
+ */
+type Checks<R extends WireRecord, C> = {
+  readonly [K in keyof C]: K extends keyof R
+    ? Static<NonNullable<C[K]>> extends Static<KindSchema<R[K]>>
+      ? C[K]
+      : never
+    : never;
+};
 
 type NoChecks = Record<never, never>;
 
@@ -75,11 +84,10 @@ function kindSchema(field: WireField): TSchema {
  * allowed); whether a key may be null or left out stays the record's. `options` are the object's,
  * such as refusing keys the record does not have.
  */
-export function wireSchema<R extends WireRecord, C extends Checks<R> = NoChecks>(
-  record: R,
-  checks?: C,
-  options?: TObjectOptions,
-): RecordSchema<R, C> {
+export function wireSchema<
+  R extends WireRecord,
+  C extends Checks<R, C> & { [key: string]: TSchema } = NoChecks,
+>(record: R, checks?: C, options?: TObjectOptions): RecordSchema<R, C> {
   const properties: TProperties = {};
   for (const [key, field] of Object.entries(record)) {
     const kind: TSchema = Reflect.get(checks ?? {}, key) ?? kindSchema(field);

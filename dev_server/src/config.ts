@@ -100,6 +100,12 @@ export interface SignInLimits {
   triesPerAddress: number;
   /** How long a number is locked after a code is worn out by wrong tries; doubled each time after. */
   lockoutMs: number;
+  /** How long a code may be used. */
+  codeLifetimeMs: number;
+  /** How long a number waits before it is sent another code. */
+  resendIntervalMs: number;
+  /** Wrong tries that wear a code out. */
+  wrongTries: number;
 }
 
 /** What pictures and the variants made of them may cost. */
@@ -218,6 +224,9 @@ export function loadConfig(env: Env = process.env, terminal = process.stdout.isT
       codesPerAddress: integer(env, "SIGN_IN_CODES_PER_ADDRESS", 20, 1, 1_000_000),
       triesPerAddress: integer(env, "SIGN_IN_TRIES_PER_ADDRESS", 60, 1, 1_000_000),
       lockoutMs: integer(env, "SIGN_IN_LOCKOUT_MS", 5 * 60_000, 1000, 24 * 3600_000),
+      codeLifetimeMs: integer(env, "SIGN_IN_CODE_LIFETIME_MS", 5 * 60_000, 1000, 24 * 3600_000),
+      resendIntervalMs: integer(env, "SIGN_IN_RESEND_INTERVAL_MS", 60_000, 0, 3600_000),
+      wrongTries: integer(env, "SIGN_IN_WRONG_TRIES", 5, 1, 100),
     },
     writes: {
       perSecond: integer(env, "WRITES_PER_SECOND", 1, 1, 10_000),

@@ -1,6 +1,6 @@
-// The server's JSON records, each described once as a table of key and kind that one reader and one
-// writer use. Reads are strict: a value of the wrong kind fails the read, so a malformed answer fails
-// the call instead of leaking a wrong-typed field into the screens.
+// The server's JSON records, each a table of key and kind, built from the record's wire shape
+// (./wire), that one reader and one writer use. Reads are strict: a value of the wrong kind fails the
+// read, so a malformed answer fails the call instead of leaking a wrong-typed field into the screens.
 
 import type { Nested, WireField, WireKind, WireRecord } from "./wire";
 
@@ -86,7 +86,7 @@ type NestedKeys<R extends WireRecord> = {
 }[keyof R];
 
 /** The client's record class of each nested record of `R`. */
-export type NestedModels<R extends WireRecord> = { [K in NestedKeys<R>]: RecordReader<JsonRecord> };
+type NestedModels<R extends WireRecord> = { [K in NestedKeys<R>]: RecordReader<JsonRecord> };
 
 interface PlainKinds {
   text: string;
@@ -102,7 +102,7 @@ type KindOf<F extends WireField, M> =
       : never;
 
 /** The field table of a wire record: each key in its order, read as its kind. */
-export type TableOf<R extends WireRecord, M> = {
+type TableOf<R extends WireRecord, M> = {
   -readonly [K in keyof R]: KindOf<R[K], K extends keyof M ? M[K] : undefined>;
 };
 

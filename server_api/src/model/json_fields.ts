@@ -85,26 +85,30 @@ type NestedKeys<R extends WireRecord> = {
   [K in keyof R]: R[K] extends Nested<WireRecord> ? K : never;
 }[keyof R];
 
-/** The client's record class of each nested record of `R`. */
-type NestedModels<R extends WireRecord> = { [K in NestedKeys<R>]: RecordReader<JsonRecord> };
-
 interface PlainKinds {
   text: string;
   integer: number;
   textOrInteger: string | number;
 }
 
-type KindOf<F extends WireField, M> =
-  M extends RecordReader<infer T>
-    ? FieldKind<T>
-    : F["kind"] extends keyof PlainKinds
-      ? FieldKind<PlainKinds[F["kind"]]>
-      : never;
+type PlainKind<F extends WireField> = F["kind"] extends keyof PlainKinds
+  ? FieldKind<PlainKinds[F["kind"]]>
+  : never;
 
-/** The field table of a wire record: each key in its order, read as its kind. */
-type TableOf<R extends WireRecord, M> = {
-  -readonly [K in keyof R]: KindOf<R[K], K extends keyof M ? M[K] : undefined>;
+/**
+ * Keys the client reads its own way: a nested record by its class (`nested(Model)`), any other key
+ * by a kind of the same value (text from other values, always null). Only the record's keys.
+ */
+type Rules<R extends WireRecord, O> = { [K in NestedKeys<R>]: FieldKind<JsonRecord> } & {
+  [K in Exclude<keyof R, NestedKeys<R>>]?: PlainKind<R[K]>;
+} & { [K in Exclude<keyof O, keyof R>]: never };
+
+/** The field table of a wire record: each key in its order, read as its kind or by its rule. */
+type TableOf<R extends WireRecord, O> = {
+  -readonly [K in keyof R]: K extends keyof O ? NonNullable<O[K]> : PlainKind<R[K]>;
 };
+
+type NoRules = Record<never, never>;
 
 const plainKinds: { [K in Exclude<WireKind, "record">]: FieldKind<PlainKinds[K]> } = {
   text,
@@ -113,20 +117,21 @@ const plainKinds: { [K in Exclude<WireKind, "record">]: FieldKind<PlainKinds[K]>
 };
 
 /**
- * The field table of the wire record `record`, a nested record read by its class in `models`. A
- * record whose client reads a key its own way, keeps a key locally or sends one always as null
- * spreads this table and sets those keys: a key set again keeps its place.
+ * The field table of the wire record `record`, with the client's own `rules` for some keys; a key
+ * the client keeps locally is added after the record's keys by spreading the table.
  */
-export function fieldsOf<R extends WireRecord, M extends NestedModels<R>>(
+export function fieldsOf<R extends WireRecord, O extends Rules<R, O> = Rules<R, NoRules>>(
   record: R,
-  ...models: NestedKeys<R> extends never ? [] : [M]
-): TableOf<R, M> {
+  ...rules: NestedKeys<R> extends never ? [O?] : [O]
+): TableOf<R, O> {
   const table: FieldTable = {};
   for (const [key, field] of Object.entries(record)) {
-    if (field.kind !== "record") table[key] = plainKinds[field.kind];
-    else table[key] = nested(Reflect.get(models[0] ?? {}, key));
+    const rule: FieldKind<unknown> | undefined = Reflect.get(rules[0] ?? {}, key);
+    if (rule !== undefined) table[key] = rule;
+    else if (field.kind !== "record") table[key] = plainKinds[field.kind];
+    else throw new TypeError(`"${key}" is a nested record: give the class it is read as`);
   }
-  return table as TableOf<R, M>; // built key by key from the record as the type maps it
+  return table as TableOf<R, O>; // built key by key from the record as the type maps it
 }
 
 /** The fields of a record with the table `T`, each optional and of its kind's type. */

@@ -2,10 +2,10 @@ import { answerRecord, fieldsOf, textFrom } from "./json_fields";
 import { LiveRoom } from "./wire";
 
 /** A live room as listed on the home page and as returned by the room-information endpoint. */
-export class LiveRoomModel extends answerRecord("LiveRoomModel", {
-  ...fieldsOf(LiveRoom),
-  visitCount: textFrom(visitCountText),
-}) {
+export class LiveRoomModel extends answerRecord(
+  "LiveRoomModel",
+  fieldsOf(LiveRoom, { visitCount: textFrom(visitCountText) }),
+) {
   get live(): boolean {
     return this.liveStatus === "1";
   }

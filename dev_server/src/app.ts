@@ -64,7 +64,7 @@ async function assemble(config: Config): Promise<FastifyInstance> {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser(
     "application/json",
-    { parseAs: "string", bodyLimit: 1024 * 1024 },
+    { parseAs: "string", bodyLimit: config.bodyMaxBytes },
     (_req, body, done) => {
       const text = String(body);
       if (text.trim() === "") return done(null, {});

@@ -16,6 +16,8 @@ export interface Config {
   rtmpPort: number;
   /** How long a live waits for a publisher whose connection broke off (not ended on purpose) to come back. */
   publishGraceMs: number;
+  /** How long closing waits for recordings being converted before it leaves them to the next start. */
+  conversionWaitMs: number;
   https: HttpsSettings;
   /** HMAC key for tokens' companions: IM signatures, upload signatures, code hashes. */
   secret: Buffer;
@@ -32,6 +34,10 @@ export interface Config {
   logFormat: LogFormat;
   /** "https://host[:port]" that addresses handed to clients are built on, or null to use the request's. */
   publicOrigin: string | null;
+  /** What one post, comment or page of a list may hold. */
+  content: ContentLimits;
+  /** The largest JSON body a request may have. */
+  bodyMaxBytes: number;
   /** Longest pause while a request body arrives, and the whole time a body other than an upload may take. */
   bodyTimeoutMs: number;
   /** Time a new connection has to send its first whole request (or finish its TLS handshake). */
@@ -49,6 +55,23 @@ export interface HttpsSettings {
   port: number;
   certFile: string | null;
   keyFile: string | null;
+}
+
+/** What one post, comment or page of a list may hold; lengths count characters. */
+export interface ContentLimits {
+  postLength: number;
+  /** Pictures one post may have (a post has one video at most). */
+  postPictures: number;
+  /** Length of a post's province, city and district. */
+  placeLength: number;
+  commentLength: number;
+  nickNameLength: number;
+  /** Length of the signature on a profile. */
+  signatureLength: number;
+  /** Items one page of a list may ask for. */
+  pageSize: number;
+  /** Items one page of the follow list may ask for: the app asks for the whole list at once. */
+  followListPageSize: number;
 }
 
 /** What one chat client may use of the IM socket. */
@@ -77,6 +100,12 @@ export interface SignInLimits {
   triesPerAddress: number;
   /** How long a number is locked after a code is worn out by wrong tries; doubled each time after. */
   lockoutMs: number;
+  /** How long a code may be used. */
+  codeLifetimeMs: number;
+  /** How long a number waits before it is sent another code. */
+  resendIntervalMs: number;
+  /** Wrong tries that wear a code out. */
+  wrongTries: number;
 }
 
 /** What pictures and the variants made of them may cost. */
@@ -184,6 +213,7 @@ export function loadConfig(env: Env = process.env, terminal = process.stdout.isT
     autoApproveDelayMs: integer(env, "AUTO_APPROVE_DELAY_MS", 10_000, 0, 7 * 24 * 3600_000),
     rtmpPort: integer(env, "RTMP_PORT", 1935, 0, 65535),
     publishGraceMs: integer(env, "PUBLISH_GRACE_MS", 10_000, 0, 600_000),
+    conversionWaitMs: integer(env, "CONVERSION_WAIT_MS", 5000, 0, 60_000),
     https: httpsSettings(env, base),
     secret: loadSecret(dataDir),
     staticDir,
@@ -194,6 +224,9 @@ export function loadConfig(env: Env = process.env, terminal = process.stdout.isT
       codesPerAddress: integer(env, "SIGN_IN_CODES_PER_ADDRESS", 20, 1, 1_000_000),
       triesPerAddress: integer(env, "SIGN_IN_TRIES_PER_ADDRESS", 60, 1, 1_000_000),
       lockoutMs: integer(env, "SIGN_IN_LOCKOUT_MS", 5 * 60_000, 1000, 24 * 3600_000),
+      codeLifetimeMs: integer(env, "SIGN_IN_CODE_LIFETIME_MS", 5 * 60_000, 1000, 24 * 3600_000),
+      resendIntervalMs: integer(env, "SIGN_IN_RESEND_INTERVAL_MS", 60_000, 0, 3600_000),
+      wrongTries: integer(env, "SIGN_IN_WRONG_TRIES", 5, 1, 100),
     },
     writes: {
       perSecond: integer(env, "WRITES_PER_SECOND", 1, 1, 10_000),
@@ -203,6 +236,17 @@ export function loadConfig(env: Env = process.env, terminal = process.stdout.isT
     logLevel: env.LOG_LEVEL || (testEnabled ? "silent" : "info"),
     logFormat: logFormat(env, terminal),
     publicOrigin: origin(env, "PUBLIC_ORIGIN"),
+    content: {
+      postLength: integer(env, "POST_MAX_LENGTH", 2000, 1, 100_000),
+      postPictures: integer(env, "POST_MAX_PICTURES", 9, 1, 100),
+      placeLength: integer(env, "PLACE_MAX_LENGTH", 50, 1, 1000),
+      commentLength: integer(env, "COMMENT_MAX_LENGTH", 500, 1, 100_000),
+      nickNameLength: integer(env, "NICKNAME_MAX_LENGTH", 10, 1, 50),
+      signatureLength: integer(env, "SIGNATURE_MAX_LENGTH", 20, 1, 100),
+      pageSize: integer(env, "PAGE_MAX_SIZE", 100, 1, 10_000),
+      followListPageSize: integer(env, "FOLLOW_LIST_PAGE_MAX_SIZE", 1000, 1, 100_000),
+    },
+    bodyMaxBytes: integer(env, "BODY_MAX_BYTES", 1024 * 1024, 1024, 1024 * 1024 * 1024),
     bodyTimeoutMs: integer(env, "BODY_TIMEOUT_MS", 30_000, 100, 3600_000),
     connectionDeadlineMs: integer(env, "CONNECTION_DEADLINE_MS", 10_000, 100, 600_000),
     rtmpConnectionsPerAddress: integer(env, "RTMP_CONNECTIONS_PER_ADDRESS", 10, 1, 100_000),

@@ -91,6 +91,31 @@ const childrenOf = (pid: number): { pid: number; command: string }[] =>
       return { pid: Number(id), command: command.join(" ") };
     });
 
+/** The anchor whose room is live. */
+function liveAnchor(dataDir: string): number {
+  const db = new Database(join(dataDir, "veltrane.sqlite"), { readonly: true });
+  try {
+    const row = db.prepare<[], { zb_id: number }>("SELECT zb_id FROM live_rooms WHERE is_live = 1").get();
+    if (!row) throw new Error("no room is live");
+    return row.zb_id;
+  } finally {
+    db.close();
+  }
+}
+
+/** Plays `bytes` of a live's stream from `url`. */
+async function playSome(url: string, bytes: number): Promise<void> {
+  const answer = await fetch(url);
+  const reader = answer.body?.getReader();
+  if (!reader) throw new Error(`${url} answered ${answer.status} without a stream`);
+  for (let played = 0; played < bytes; ) {
+    const { value, done } = await reader.read();
+    if (done) throw new Error(`${url} ended after ${played} bytes`);
+    played += value.byteLength;
+  }
+  await reader.cancel();
+}
+
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -105,19 +130,18 @@ test("a second backend on the same data folder, or on an HTTP, HTTPS or RTMP por
   const first = backend({ DATA_DIR: dataDir });
   const [, port] = await first.printed(/http:\/\/localhost:(\d+)\//);
 
-  const sameFolder = backend({ DATA_DIR: dataDir });
-  expect(await sameFolder.exited).toBe(1);
-  const samePort = backend({ DATA_DIR: dataFolder(), PORT: port });
-  expect(await samePort.exited).toBe(1);
   const taken = createServer();
   await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", resolve));
   const address = taken.address();
   if (address === null || typeof address === "string") throw new Error("the taken port has no number");
   const rtmpPort = String(address.port);
+  // Each refusal is a process of its own, so they start side by side.
+  const sameFolder = backend({ DATA_DIR: dataDir });
+  const samePort = backend({ DATA_DIR: dataFolder(), PORT: port });
   const sameRtmpPort = backend({ DATA_DIR: dataFolder(), RTMP_PORT: rtmpPort });
-  expect(await sameRtmpPort.exited).toBe(1);
   const sameHttpsPort = backend({ DATA_DIR: dataFolder(), HTTPS_PORT: rtmpPort });
-  expect(await sameHttpsPort.exited).toBe(1);
+  const refused = [sameFolder, samePort, sameRtmpPort, sameHttpsPort];
+  expect(await Promise.all(refused.map((refusal) => refusal.exited))).toEqual([1, 1, 1, 1]);
   taken.close();
 
   expect(sameFolder.output().trim()).toBe(
@@ -162,8 +186,9 @@ test.skipIf(!hasFfmpeg)(
     };
     const pattern = await patternChild();
     expect(pattern.command).not.toMatch(/rtmp:|\/live\//);
-    // A few seconds of live, which a recording would have written by now.
-    await new Promise((resolve) => setTimeout(resolve, 2000));
+    // The live's pictures pass through the media server, which would be recording them by now.
+    const [, port] = await server.printed(/http:\/\/localhost:(\d+)\//);
+    await playSome(`http://127.0.0.1:${port}/live/${liveAnchor(dataDir)}.flv`, 16 * 1024);
 
     const began = Date.now();
     server.child.kill("SIGTERM");

@@ -61,7 +61,8 @@ describe.skipIf(!hasFfmpeg)("HLS of a live", () => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startTestServer();
+    // A killed push ends its live soon, rather than after the usual window.
+    server = await startTestServer({ env: { PUBLISH_GRACE_MS: "500" } });
   });
 
   afterAll(async () => {
@@ -213,7 +214,10 @@ describe("an ffmpeg that ends during a live", () => {
       `#!/bin/sh\ncase "$*" in *-version*) exit 0;; *"-f hls"*) echo hls >> ${starts};; esac\nexit 1\n`,
       { mode: 0o755 },
     );
-    const failing = await startTestServer({ env: { FFMPEG_PATH: join(bin, "ffmpeg") } });
+    // The live ends soon after its publisher goes, rather than after the usual window.
+    const failing = await startTestServer({
+      env: { FFMPEG_PATH: join(bin, "ffmpeg"), PUBLISH_GRACE_MS: "100" },
+    });
     const started = () => (existsSync(starts) ? readFileSync(starts, "utf8").split("\n").length - 1 : 0);
     try {
       const anchor = await newAnchor(failing);

@@ -221,7 +221,7 @@ describe("recordings across a stop", () => {
       `#!/bin/sh\ncase "$*" in *-version*) exit 0;; esac\necho $$ >> ${pids}\nexec sleep 60\n`,
       { mode: 0o755 },
     );
-    const slow = await startTestServer({ env: { FFMPEG_PATH: slowFfmpeg } });
+    const slow = await startTestServer({ env: { FFMPEG_PATH: slowFfmpeg, CONVERSION_WAIT_MS: "200" } });
     try {
       const anchor = await newAnchor(slow);
       const publisher = await publishSocket(slow, keyOf(anchor));

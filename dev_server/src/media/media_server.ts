@@ -45,6 +45,11 @@ export interface MediaServerOptions {
   ffmpegPath: string | null;
   /** How long a broadcast waits for a publisher whose connection broke off to come back. */
   publishGraceMs: number;
+  /**
+   * How long closing waits for recordings being converted; then their ffmpeg is stopped and the
+   * recording is left to be converted at the next start. It stays well inside Fastify's own close timeout.
+   */
+  conversionWaitMs: number;
   /** Time an RTMP connection has to start publishing or playing; a silent or garbled one is closed. */
   connectionDeadlineMs: number;
   /** RTMP connections one client address may hold at once. */
@@ -65,11 +70,6 @@ export function pushUrl(host: string, rtmpPort: number, key: string): string {
 const KEY_NAME = /^[A-Za-z0-9_-]{1,200}$/;
 /** A recording in progress: "<anchorId>-<broadcastId>.flv". */
 const RECORDING = /^([1-9][0-9]{0,14})-([1-9][0-9]{0,14})\.flv$/;
-/**
- * How long closing waits for recordings being converted; then their ffmpeg is stopped and the
- * recording is left to be converted at the next start. It stays well inside Fastify's own close timeout.
- */
-const CONVERSION_WAIT_MS = 5000;
 const ANCHOR_NAME = /^[1-9][0-9]{0,14}$/;
 
 // node-media-server keeps its sessions and streams in one process-wide context. Each MediaServer
@@ -446,7 +446,7 @@ export class MediaServer {
     for (const socket of this.playerSockets) socket.destroy();
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();
-    const waited = setTimeout(() => this.abandon.abort(), CONVERSION_WAIT_MS);
+    const waited = setTimeout(() => this.abandon.abort(), this.options.conversionWaitMs);
     while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
     clearTimeout(waited);
     await Promise.all([rtmpClosed, hlsClosed]);

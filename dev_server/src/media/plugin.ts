@@ -34,6 +34,7 @@ export const mediaPlugin = fp(
       storage: app.storage,
       ffmpegPath: ffmpeg,
       publishGraceMs: config.publishGraceMs,
+      conversionWaitMs: config.conversionWaitMs,
       connectionDeadlineMs: config.connectionDeadlineMs,
       rtmpConnectionsPerAddress: config.rtmpConnectionsPerAddress,
       hls,

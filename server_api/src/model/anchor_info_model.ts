@@ -1,16 +1,5 @@
-import { answerRecord, integer, text } from "./json_fields";
+import { answerRecord, fieldsOf } from "./json_fields";
+import { AnchorInfo } from "./wire";
 
 /** An anchor's public profile. */
-export class AnchorInfoModel extends answerRecord("AnchorInfoModel", {
-  followCount: integer,
-  headimg: text,
-  nickName: text,
-  sex: text,
-  mobile: text,
-  fansCount: integer,
-  isLive: text,
-  idcardFm: text,
-  idcardZm: text,
-  gxqm: text,
-  age: integer,
-}) {}
+export class AnchorInfoModel extends answerRecord("AnchorInfoModel", fieldsOf(AnchorInfo)) {}

@@ -1,8 +1,5 @@
-import { requestRecord, text } from "./json_fields";
+import { fieldsOf, requestRecord } from "./json_fields";
+import { ApplyAnchor } from "./wire";
 
 /** The anchor application: addresses of the three uploaded verification pictures. */
-export class ApplyAnchorModel extends requestRecord({
-  holdIdcardZm: text,
-  holdIdcardFm: text,
-  businessLicenseImg: text,
-}) {}
+export class ApplyAnchorModel extends requestRecord(fieldsOf(ApplyAnchor)) {}

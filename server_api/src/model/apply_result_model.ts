@@ -1,9 +1,5 @@
-import { answerRecord, text } from "./json_fields";
+import { answerRecord, fieldsOf } from "./json_fields";
+import { ApplyResult } from "./wire";
 
 /** The state of the user's anchor application; every field is text. */
-export class ApplyResultModel extends answerRecord("ApplyResultModel", {
-  applyRemark: text,
-  applyTime: text,
-  applyStatus: text,
-  approvalTime: text,
-}) {}
+export class ApplyResultModel extends answerRecord("ApplyResultModel", fieldsOf(ApplyResult)) {}

@@ -1,6 +1,8 @@
-// The server's JSON records, each described once as a table of key and kind that one reader and one
-// writer use. Reads are strict: a value of the wrong kind fails the read, so a malformed answer fails
-// the call instead of leaking a wrong-typed field into the screens.
+// The server's JSON records, each a table of key and kind, built from the record's wire shape
+// (./wire), that one reader and one writer use. Reads are strict: a value of the wrong kind fails the
+// read, so a malformed answer fails the call instead of leaking a wrong-typed field into the screens.
+
+import type { Nested, WireField, WireKind, WireRecord } from "./wire";
 
 export type JsonObject = Record<string, unknown>;
 
@@ -45,6 +47,12 @@ export const integer: FieldKind<number> = strict(
   (value): value is number => typeof value === "number" && Number.isInteger(value),
 );
 
+const textOrInteger: FieldKind<string | number> = strict(
+  "text or an integer",
+  (value): value is string | number =>
+    typeof value === "string" || (typeof value === "number" && Number.isInteger(value)),
+);
+
 /** A text field with a reader of its own for values that are not plain text. */
 export function textFrom(read: (value: unknown) => string | undefined): FieldKind<string> {
   return { read, written: "always" };
@@ -72,6 +80,59 @@ export function local<T>(initial: T): FieldKind<T> {
 export const alwaysNull: FieldKind<never> = { read: () => undefined, written: "always" };
 
 export type FieldTable = Record<string, FieldKind<unknown>>;
+
+type NestedKeys<R extends WireRecord> = {
+  [K in keyof R]: R[K] extends Nested<WireRecord> ? K : never;
+}[keyof R];
+
+interface PlainKinds {
+  text: string;
+  integer: number;
+  textOrInteger: string | number;
+}
+
+type PlainKind<F extends WireField> = F["kind"] extends keyof PlainKinds
+  ? FieldKind<PlainKinds[F["kind"]]>
+  : never;
+
+/**
+ * Keys the client reads its own way: a nested record by its class (`nested(Model)`), any other key
+ * by a kind of the same value (text from other values, always null). Only the record's keys.
+ */
+type Rules<R extends WireRecord, O> = { [K in NestedKeys<R>]: FieldKind<JsonRecord> } & {
+  [K in Exclude<keyof R, NestedKeys<R>>]?: PlainKind<R[K]>;
+} & { [K in Exclude<keyof O, keyof R>]: never };
+
+/** The field table of a wire record: each key in its order, read as its kind or by its rule. */
+type TableOf<R extends WireRecord, O> = {
+  -readonly [K in keyof R]: K extends keyof O ? NonNullable<O[K]> : PlainKind<R[K]>;
+};
+
+type NoRules = Record<never, never>;
+
+const plainKinds: { [K in Exclude<WireKind, "record">]: FieldKind<PlainKinds[K]> } = {
+  text,
+  integer,
+  textOrInteger,
+};
+
+/**
+ * The field table of the wire record `record`, with the client's own `rules` for some keys; a key
+ * the client keeps locally is added after the record's keys by spreading the table.
+ */
+export function fieldsOf<R extends WireRecord, O extends Rules<R, O> = Rules<R, NoRules>>(
+  record: R,
+  ...rules: NestedKeys<R> extends never ? [O?] : [O]
+): TableOf<R, O> {
+  const table: FieldTable = {};
+  for (const [key, field] of Object.entries(record)) {
+    const rule: FieldKind<unknown> | undefined = Reflect.get(rules[0] ?? {}, key);
+    if (rule !== undefined) table[key] = rule;
+    else if (field.kind !== "record") table[key] = plainKinds[field.kind];
+    else throw new TypeError(`"${key}" is a nested record: give the class it is read as`);
+  }
+  return table as TableOf<R, O>; // built key by key from the record as the type maps it
+}
 
 /** The fields of a record with the table `T`, each optional and of its kind's type. */
 export type Fields<T extends FieldTable> = {

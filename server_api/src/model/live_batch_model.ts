@@ -1,13 +1,11 @@
-import { answerRecord, integer, text, textFrom } from "./json_fields";
+import { answerRecord, fieldsOf, textFrom } from "./json_fields";
+import { LiveBatch } from "./wire";
 
 /** The statistics of one broadcast. */
-export class LiveBatchModel extends answerRecord("LiveBatchModel", {
-  batchId: integer,
-  visitCount: integer,
-  upCount: integer,
-  liveTime: textFrom(liveTimeText),
-  liveStatus: text,
-}) {}
+export class LiveBatchModel extends answerRecord(
+  "LiveBatchModel",
+  fieldsOf(LiveBatch, { liveTime: textFrom(liveTimeText) }),
+) {}
 
 // A duration the server did not send as text is shown as a fixed placeholder rather than converted.
 function liveTimeText(value: unknown): string | undefined {

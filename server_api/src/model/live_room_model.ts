@@ -1,16 +1,11 @@
-import { answerRecord, integer, text, textFrom } from "./json_fields";
+import { answerRecord, fieldsOf, textFrom } from "./json_fields";
+import { LiveRoom } from "./wire";
 
 /** A live room as listed on the home page and as returned by the room-information endpoint. */
-export class LiveRoomModel extends answerRecord("LiveRoomModel", {
-  liveRecvUrl: text,
-  videoUrl: text,
-  visitCount: textFrom(visitCountText),
-  zbId: integer,
-  bannerImg: text,
-  isfollow: integer,
-  liveStatus: text,
-  nickName: text,
-}) {
+export class LiveRoomModel extends answerRecord(
+  "LiveRoomModel",
+  fieldsOf(LiveRoom, { visitCount: textFrom(visitCountText) }),
+) {
   get live(): boolean {
     return this.liveStatus === "1";
   }

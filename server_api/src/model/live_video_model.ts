@@ -1,11 +1,5 @@
-import { answerRecord, integer, text } from "./json_fields";
+import { answerRecord, fieldsOf } from "./json_fields";
+import { LiveVideo } from "./wire";
 
-/** A recorded video of an anchor. The keys are in the order the record is written in. */
-export class LiveVideoModel extends answerRecord("LiveVideoModel", {
-  videoUrl: text,
-  background: text,
-  zbId: integer,
-  title: text,
-  playCount: text,
-  videoId: integer,
-}) {}
+/** A recorded video of an anchor. */
+export class LiveVideoModel extends answerRecord("LiveVideoModel", fieldsOf(LiveVideo)) {}

@@ -1,12 +1,5 @@
-import { answerRecord, text } from "./json_fields";
+import { answerRecord, fieldsOf } from "./json_fields";
+import { MerchantInfo as MerchantInfoRecord } from "./wire";
 
 /** The profile part of the login answer; every field is text. */
-export class MerchantInfo extends answerRecord("MerchantInfo", {
-  headimg: text,
-  nickName: text,
-  sex: text,
-  gxqm: text,
-  age: text,
-  isLive: text,
-  userId: text,
-}) {}
+export class MerchantInfo extends answerRecord("MerchantInfo", fieldsOf(MerchantInfoRecord)) {}

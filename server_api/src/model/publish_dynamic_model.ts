@@ -1,13 +1,7 @@
-import { alwaysNull, requestRecord, text } from "./json_fields";
+import { alwaysNull, fieldsOf, requestRecord } from "./json_fields";
+import { PublishDynamic } from "./wire";
 
 /** A new post. The record file, file format and district are not sent by this client: always null. */
-export class PublishDynamicModel extends requestRecord({
-  fileUrl: text,
-  recordFileId: alwaysNull,
-  content: text,
-  fileFormat: alwaysNull,
-  fileType: text,
-  province: text,
-  city: text,
-  area: alwaysNull,
-}) {}
+export class PublishDynamicModel extends requestRecord(
+  fieldsOf(PublishDynamic, { recordFileId: alwaysNull, fileFormat: alwaysNull, area: alwaysNull }),
+) {}

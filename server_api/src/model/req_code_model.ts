@@ -1,7 +1,5 @@
-import { requestRecord, text } from "./json_fields";
+import { fieldsOf, requestRecord } from "./json_fields";
+import { SendCode } from "./wire";
 
 /** The request for an SMS code; the login page sends `type` "1". */
-export class ReqCodeBodyModel extends requestRecord({
-  mobile: text,
-  type: text,
-}) {}
+export class ReqCodeBodyModel extends requestRecord(fieldsOf(SendCode)) {}

@@ -1,12 +1,7 @@
-import { type Fields, integer, requestRecord, text } from "./json_fields";
+import { type Fields, fieldsOf, requestRecord } from "./json_fields";
+import { SendComment } from "./wire";
 
-const sendCommentFields = {
-  dynamicId: integer,
-  commentId: integer,
-  content: text,
-  commentLevel: text,
-  reUserId: integer,
-};
+const sendCommentFields = fieldsOf(SendComment);
 
 /** A new comment on a post, or a reply when `commentId` names the comment answered. */
 export class SendCommentModel extends requestRecord(sendCommentFields) {

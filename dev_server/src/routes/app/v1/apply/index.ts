@@ -1,22 +1,18 @@
 // Applying to become an anchor and reading the review's state.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import Type from "typebox";
-import { envelopeSchema, Nullable, ok, ServiceError } from "../../../../http/envelope.ts";
+import { envelopeSchema, ok, ServiceError } from "../../../../http/envelope.ts";
 import { formatTime } from "../../../../http/format.ts";
+import { ApplyResult, wireSchema } from "../schemas.ts";
 
 const Address = Type.String({ minLength: 1, maxLength: 2048 });
 
-const ApplyBody = Type.Object(
+const ApplyBody = wireSchema(
+  Wire.ApplyAnchor,
   { holdIdcardZm: Address, holdIdcardFm: Address, businessLicenseImg: Address },
   { additionalProperties: false },
 );
-
-const ApplyResult = Type.Object({
-  applyRemark: Nullable(Type.String()),
-  applyTime: Nullable(Type.String()),
-  applyStatus: Type.String(),
-  approvalTime: Nullable(Type.String()),
-});
 
 export const NO_APPLICATION = "没有申请主播记录";
 

@@ -1,26 +1,28 @@
 // Comments on dynamics: a post's comments, and writing a comment (level "1") or a reply ("2").
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import Type from "typebox";
+import type { ContentLimits } from "../../../../config.ts";
 import type { CommentRow } from "../../../../db/repositories/feed.ts";
-import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { formatTime } from "../../../../http/format.ts";
 import { type Links, linksOf } from "../../../../http/links.ts";
 import { userText } from "../../../../http/user_text.ts";
-import { DynamicComment, Id, pagingParams } from "../schemas.ts";
+import { DynamicComment, Id, pagingParams, wireSchema } from "../schemas.ts";
 
-export const MAX_COMMENT = 500;
-
-const CommentBody = Type.Object(
-  {
-    dynamicId: Id,
-    commentId: Type.Optional(Nullable(Id)),
-    // Counted in characters below; this only bounds the request.
-    content: Type.String({ maxLength: MAX_COMMENT * 2 }),
-    commentLevel: Type.Union([Type.Literal("1"), Type.Literal("2")]),
-    reUserId: Type.Optional(Nullable(Id)),
-  },
-  { additionalProperties: false },
-);
+/** A new comment as sent, bounded by the backend's limits; the text is counted in characters afterwards. */
+const commentBody = (limits: ContentLimits) =>
+  wireSchema(
+    Wire.SendComment,
+    {
+      dynamicId: Id,
+      commentId: Id,
+      content: Type.String({ maxLength: limits.commentLength * 2 }),
+      commentLevel: Type.Union([Type.Literal("1"), Type.Literal("2")]),
+      reUserId: Id,
+    },
+    { additionalProperties: false },
+  );
 
 function commentOf(row: CommentRow, links: Links): DynamicComment {
   return {
@@ -35,11 +37,13 @@ function commentOf(row: CommentRow, links: Links): DynamicComment {
 }
 
 export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { commentLength, pageSize } = app.config.content;
+  const CommentBody = commentBody(app.config.content);
   app.get(
     "/comment/list/:dynamicId/:page/:size",
     {
       schema: {
-        params: pagingParams(100, { dynamicId: Id }),
+        params: pagingParams(pageSize, { dynamicId: Id }),
         response: envelopeSchema(Type.Array(DynamicComment)),
       },
     },
@@ -57,8 +61,8 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const content = userText(body.content, { label: "评论内容", multiline: true });
       if (content === "") throw new ServiceError("评论内容不能为空", "400");
-      if (Array.from(content).length > MAX_COMMENT)
-        throw new ServiceError(`评论内容不能超过${MAX_COMMENT}个字`, "400");
+      if (Array.from(content).length > commentLength)
+        throw new ServiceError(`评论内容不能超过${commentLength}个字`, "400");
       const replyTo = body.commentId ?? null;
       if ((body.commentLevel === "2") !== (replyTo !== null)) {
         throw new ServiceError(

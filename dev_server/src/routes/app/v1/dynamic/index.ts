@@ -1,42 +1,45 @@
 // Dynamics: the feed lists, one post, publishing, deleting, likes and the view and play counters.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import type { FastifyInstance } from "fastify";
 import Type, { type Static } from "typebox";
+import type { ContentLimits } from "../../../../config.ts";
 import type { DynamicRow, NewDynamic } from "../../../../db/repositories/feed.ts";
-import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { formatTime } from "../../../../http/format.ts";
 import { type Links, linksOf } from "../../../../http/links.ts";
 import { userText } from "../../../../http/user_text.ts";
-import { Action, Dynamic, Id, PagingParams, pagingParams } from "../schemas.ts";
+import { Action, Dynamic, Id, pagingParams, wireSchema } from "../schemas.ts";
 
-export const MAX_CONTENT = 2000;
-export const MAX_PICTURES = 9;
-const MAX_PLACE = 50;
+/** A new post as sent, bounded by the backend's limits; the text is counted in characters afterwards. */
+function publishBody(limits: ContentLimits) {
+  const upTo = (maxLength: number) => Type.String({ maxLength });
+  return wireSchema(
+    Wire.PublishDynamic,
+    {
+      fileUrl: upTo(limits.postPictures * 2100),
+      recordFileId: upTo(200),
+      content: upTo(limits.postLength * 2),
+      fileFormat: upTo(50),
+      fileType: upTo(10),
+      province: upTo(limits.placeLength),
+      city: upTo(limits.placeLength),
+      area: upTo(limits.placeLength),
+    },
+    { additionalProperties: false },
+  );
+}
 
-const OptionalText = (maxLength: number) => Type.Optional(Nullable(Type.String({ maxLength })));
-
-const PublishBody = Type.Object(
-  {
-    fileUrl: OptionalText(MAX_PICTURES * 2100),
-    recordFileId: OptionalText(200),
-    // Counted in characters below; this only bounds the request.
-    content: OptionalText(MAX_CONTENT * 2),
-    fileFormat: OptionalText(50),
-    fileType: OptionalText(10),
-    province: OptionalText(MAX_PLACE),
-    city: OptionalText(MAX_PLACE),
-    area: OptionalText(MAX_PLACE),
-  },
-  { additionalProperties: false },
-);
+type PublishBody = Static<ReturnType<typeof publishBody>>;
 
 const place = { label: "地区" };
 
 /** Checks a post as sent and turns its media addresses into the user's own stored objects. */
-function readPost(app: FastifyInstance, userId: number, body: Static<typeof PublishBody>): NewDynamic {
+function readPost(app: FastifyInstance, userId: number, body: PublishBody): NewDynamic {
+  const { postLength, postPictures } = app.config.content;
   const content = userText(body.content ?? "", { label: "动态内容", multiline: true });
-  if (Array.from(content).length > MAX_CONTENT)
-    throw new ServiceError(`动态内容不能超过${MAX_CONTENT}个字`, "400");
+  if (Array.from(content).length > postLength)
+    throw new ServiceError(`动态内容不能超过${postLength}个字`, "400");
   const type = body.fileType ?? "";
   if (type !== "" && type !== "1" && type !== "2") throw new ServiceError("文件类型不正确", "400");
   const addresses = (body.fileUrl ?? "")
@@ -46,8 +49,8 @@ function readPost(app: FastifyInstance, userId: number, body: Static<typeof Publ
   if (type === "" && addresses.length > 0) throw new ServiceError("缺少文件类型", "400");
   if (type !== "" && addresses.length === 0) throw new ServiceError("请添加图片或视频", "400");
   if (type === "1" && addresses.length > 1) throw new ServiceError("一条动态只能发布一个视频", "400");
-  if (type === "2" && addresses.length > MAX_PICTURES) {
-    throw new ServiceError(`一条动态最多发布${MAX_PICTURES}张图片`, "400");
+  if (type === "2" && addresses.length > postPictures) {
+    throw new ServiceError(`一条动态最多发布${postPictures}张图片`, "400");
   }
   const kind = type === "1" ? "video" : "picture";
   const fileKeys = addresses.map((address) => {
@@ -101,24 +104,26 @@ const listResponse = envelopeSchema(Type.Array(Dynamic));
 const textResponse = envelopeSchema(TextData);
 
 export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const paging = pagingParams(app.config.content.pageSize, {});
+  const PublishBody = publishBody(app.config.content);
   const listed = (rows: DynamicRow[], links: Links) => ok(rows.map((row) => dynamicOf(row, links)));
 
   app.get(
     "/dynamic/alllist/:page/:size",
-    { schema: { params: PagingParams, response: listResponse } },
+    { schema: { params: paging, response: listResponse } },
     async (request) => listed(app.feed.list(request.userId, request.params), linksOf(request)),
   );
 
   app.get(
     "/dynamic/mylist/:page/:size",
-    { schema: { params: PagingParams, response: listResponse } },
+    { schema: { params: paging, response: listResponse } },
     async (request) =>
       listed(app.feed.listByAuthor(request.userId, request.userId, request.params), linksOf(request)),
   );
 
   app.get(
     "/dynamic/list/:userId/:page/:size",
-    { schema: { params: pagingParams(100, { userId: Id }), response: listResponse } },
+    { schema: { params: pagingParams(app.config.content.pageSize, { userId: Id }), response: listResponse } },
     async (request) =>
       listed(app.feed.listByAuthor(request.userId, request.params.userId, request.params), linksOf(request)),
   );

@@ -1,11 +1,12 @@
 // Live rooms: the live list, one room, follows, the anchor's push address and live cover.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import Type from "typebox";
 import type { FollowRow, RoomRow } from "../../../../db/repositories/live.ts";
 import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { hostnameOf, type Links, linksOf } from "../../../../http/links.ts";
 import { pushUrl } from "../../../../media/media_server.ts";
-import { Action, Id, LiveRoom, LiveRoomInfo, PagingParams, pagingParams } from "../schemas.ts";
+import { Action, Id, LiveRoom, LiveRoomInfo, pagingParams, wireSchema } from "../schemas.ts";
 
 function roomOf(row: RoomRow, links: Links): LiveRoom {
   return {
@@ -33,15 +34,14 @@ function followedOf(row: FollowRow, links: Links): LiveRoomInfo {
   };
 }
 
-const FollowBody = Type.Object(
-  {
-    // The live room sends the anchor's id as text, the lists as a number.
-    zbId: Type.Union([Id, Type.String({ pattern: "^[1-9][0-9]{0,14}$" })]),
-  },
+const FollowBody = wireSchema(
+  Wire.Follow,
+  { zbId: Type.Union([Id, Type.String({ pattern: "^[1-9][0-9]{0,14}$" })]) },
   { additionalProperties: false },
 );
 
-const SetBackgroundBody = Type.Object(
+const SetBackgroundBody = wireSchema(
+  Wire.AnchorCover,
   { background: Type.String({ minLength: 1, maxLength: 2048 }) },
   { additionalProperties: false },
 );
@@ -49,9 +49,10 @@ const SetBackgroundBody = Type.Object(
 const textResponse = envelopeSchema(TextData);
 
 export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { pageSize, followListPageSize } = app.config.content;
   app.get(
     "/live/list/:page/:size",
-    { schema: { params: PagingParams, response: envelopeSchema(Type.Array(LiveRoom)) } },
+    { schema: { params: pagingParams(pageSize, {}), response: envelopeSchema(Type.Array(LiveRoom)) } },
     async (request) => {
       const links = linksOf(request);
       return ok(app.live.list(request.userId, request.params).map((row) => roomOf(row, links)));
@@ -79,8 +80,12 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     "/live/followList/:page/:size",
-    // The follow list asks for everything at once with a page of 1000.
-    { schema: { params: pagingParams(1000, {}), response: envelopeSchema(Type.Array(LiveRoomInfo)) } },
+    {
+      schema: {
+        params: pagingParams(followListPageSize, {}),
+        response: envelopeSchema(Type.Array(LiveRoomInfo)),
+      },
+    },
     async (request) => {
       const links = linksOf(request);
       return ok(app.live.followList(request.userId, request.params).map((row) => followedOf(row, links)));

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
 import { envelopeSchema, ok, ServiceError } from "../../../../http/envelope.ts";
+import { Place } from "../schemas.ts";
 import { nearestPlace } from "./places.ts";
 
 export const PLACE_UNKNOWN = "无法确定当前位置所在的城市";
@@ -14,12 +15,10 @@ const PositionQuery = Type.Object(
   { additionalProperties: false },
 );
 
-const PlaceData = Type.Object({ province: Type.String(), city: Type.String() });
-
 export const locationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/location/reverse",
-    { schema: { querystring: PositionQuery, response: envelopeSchema(PlaceData) } },
+    { schema: { querystring: PositionQuery, response: envelopeSchema(Place) } },
     async (request) => {
       const place = nearestPlace(request.query);
       if (!place) throw new ServiceError(PLACE_UNKNOWN, "404");

@@ -3,33 +3,23 @@
 // number whose codes are worn out by wrong tries is locked for longer each time.
 import { randomInt, timingSafeEqual } from "node:crypto";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import type { FastifyRequest } from "fastify";
 import Type from "typebox";
 import { infoStatus } from "../../../../db/repositories/users.ts";
 import { envelopeSchema, Nullable, ok, ServiceError } from "../../../../http/envelope.ts";
 import { originOf } from "../../../../http/links.ts";
 import { createLimit, registerLimits, TOO_OFTEN, takeAll, waitText } from "../../../../http/rate_limit.ts";
-import { MerchantInfo, merchantInfoOf } from "../merchant/profile.ts";
-
-export const CODE_LIFETIME_MS = 5 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
-export const MAX_WRONG_TRIES = 5;
+import { merchantInfoOf } from "../merchant/profile.ts";
+import { LoginResult, wireSchema } from "../schemas.ts";
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
 const Mobile = Type.String({ maxLength: 20 });
 
-const SendCodeBody = Type.Object({ mobile: Mobile, type: Type.String({ maxLength: 4 }) });
+const SendCodeBody = wireSchema(Wire.SendCode, { mobile: Mobile, type: Type.String({ maxLength: 4 }) });
 
-const LoginBody = Type.Object({ mobile: Mobile, validateCode: Type.String({ maxLength: 10 }) });
-
-const LoginResult = Type.Object({
-  userToken: Type.String(),
-  imUserSig: Type.String(),
-  infoStatus: Type.Integer(),
-  userId: Type.Integer(),
-  merchantInfo: MerchantInfo,
-});
+const LoginBody = wireSchema(Wire.Login, { mobile: Mobile, validateCode: Type.String({ maxLength: 10 }) });
 
 function checkMobile(raw: string): string {
   const mobile = raw.trim();
@@ -84,16 +74,17 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const now = Date.now();
       checkLock(mobile, now);
       const previous = app.smsCodes.find(mobile);
-      if (previous && now - previous.sent_at < RESEND_INTERVAL_MS) {
-        const wait = Math.ceil((RESEND_INTERVAL_MS - (now - previous.sent_at)) / 1000);
+      if (previous && now - previous.sent_at < settings.resendIntervalMs) {
+        const wait = Math.ceil((settings.resendIntervalMs - (now - previous.sent_at)) / 1000);
         throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
       }
       await takeAll(request, [codesPerAddress, codesPerNumber]);
       const code = app.config.test.fixedCode ?? String(randomInt(0, 10_000)).padStart(4, "0");
-      app.smsCodes.replace(mobile, code, now, now + CODE_LIFETIME_MS);
+      app.smsCodes.replace(mobile, code, now, now + settings.codeLifetimeMs);
       if (app.config.test.exposeCodes) lastCodes.set(mobile, code);
       // There is no SMS gateway here: whoever runs the backend reads the code off the console.
-      if (!app.config.test.enabled) console.log(`[验证码] ${mobile}: ${code} (5 分钟内有效)`);
+      if (!app.config.test.enabled)
+        console.log(`[验证码] ${mobile}: ${code} (${waitText(settings.codeLifetimeMs)}内有效)`);
       return ok(null);
     },
   );
@@ -115,7 +106,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const actual = Buffer.from(app.smsCodes.hash(mobile, code));
         if (!/^\d{4}$/.test(code) || !timingSafeEqual(expected, actual)) {
           const failures = app.smsCodes.fail(mobile);
-          if (failures >= MAX_WRONG_TRIES) {
+          if (failures >= settings.wrongTries) {
             const lockedUntil = app.smsCodes.lockOut(mobile, now, settings.lockoutMs);
             return {
               ok: false,

@@ -1,6 +1,6 @@
 // Limits on guessing sign-in codes: per client address, per phone number, and a lockout of a number
 // that grows with each code worn out by wrong tries.
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import type { Env } from "../../../../config.ts";
 import { waitText } from "../../../../http/rate_limit.ts";
 import { lastCode, startTestApp, type TestApp, testPhone } from "../../../../testing/index.ts";
@@ -133,5 +133,31 @@ describe("lockout", () => {
     const code = await lastCode(target, mobile);
     for (let i = 0; i < 4; i++) await login(target, mobile, wrong(code));
     expect((await login(target, mobile, wrong(code))).msg).toBe("验证码错误次数过多，请24小时后重新获取");
+  });
+});
+
+describe("a code's settings", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test("a number is sent another code after its interval, and a code is good for its lifetime", async () => {
+    vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+    const target = await start({ SIGN_IN_RESEND_INTERVAL_MS: "2000", SIGN_IN_CODE_LIFETIME_MS: "3000" });
+    const mobile = testPhone();
+    expect((await sendCode(target, mobile)).code).toBe("200");
+    expect((await sendCode(target, mobile)).msg).toBe("验证码发送过于频繁，请2秒后再试");
+    vi.advanceTimersByTime(2000);
+    expect((await sendCode(target, mobile)).code).toBe("200");
+    const code = await lastCode(target, mobile);
+    vi.advanceTimersByTime(3000);
+    expect((await login(target, mobile, code)).msg).toBe("验证码已过期，请重新获取");
+  });
+
+  test("a code wears out after the wrong tries its setting allows", async () => {
+    const target = await start({ SIGN_IN_WRONG_TRIES: "2" });
+    const mobile = testPhone();
+    await sendCode(target, mobile);
+    const code = await lastCode(target, mobile);
+    expect((await login(target, mobile, wrong(code))).msg).toBe("验证码错误");
+    expect((await login(target, mobile, wrong(code))).msg).toBe("验证码错误次数过多，请5分钟后重新获取");
   });
 });

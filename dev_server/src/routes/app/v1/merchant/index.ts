@@ -1,45 +1,36 @@
 // The signed-in user's profile changes and the public profile of any user.
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import * as Wire from "@veltrane/server_api/wire";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
+import type { ContentLimits } from "../../../../config.ts";
 import { infoStatus, type ProfileChange, type UserRow } from "../../../../db/repositories/users.ts";
 import { ID_INFO_REQUIRED } from "../../../../http/auth.ts";
-import { envelopeSchema, Nullable, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
+import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
 import { avatarUrl, objectUrl } from "../../../../http/format.ts";
 import { originOf } from "../../../../http/links.ts";
 import { userText } from "../../../../http/user_text.ts";
-import { Id } from "../schemas.ts";
+import { AnchorInfo, Id, wireSchema } from "../schemas.ts";
 import { normaliseIdCard } from "./id_card.ts";
 
-const Text = (maxLength: number) => Type.Optional(Type.String({ maxLength }));
-
-const EditBody = Type.Object(
-  {
-    name: Text(40),
-    idcardNo: Text(40),
-    headimg: Text(2048),
-    sex: Text(4),
-    // The text is tried first, so a long text is refused as too long rather than as not a number.
-    age: Type.Optional(Type.Union([Type.String({ maxLength: 4 }), Type.Integer()])),
-    nickName: Text(100),
-    gxqm: Text(200),
-  },
-  { additionalProperties: false, minProperties: 1 },
-);
-
-const AnchorInfo = Type.Object({
-  followCount: Type.Integer(),
-  headimg: Type.String(),
-  nickName: Type.String(),
-  sex: Nullable(Type.String()),
-  mobile: Type.String(),
-  fansCount: Type.Integer(),
-  isLive: Type.String(),
-  idcardFm: Nullable(Type.String()),
-  idcardZm: Nullable(Type.String()),
-  gxqm: Type.String(),
-  age: Nullable(Type.Integer()),
-});
+/** A profile change as sent; names are counted in characters afterwards, this only bounds the request. */
+function editBody(limits: ContentLimits) {
+  const upTo = (maxLength: number) => Type.String({ maxLength });
+  return wireSchema(
+    Wire.ProfileChange,
+    {
+      name: upTo(40),
+      idcardNo: upTo(40),
+      headimg: upTo(2048),
+      sex: upTo(4),
+      // The text is tried first, so a long text is refused as too long rather than as not a number.
+      age: Type.Union([upTo(4), Type.Integer()]),
+      nickName: upTo(limits.nickNameLength * 10),
+      gxqm: upTo(limits.signatureLength * 10),
+    },
+    { additionalProperties: false, minProperties: 1 },
+  );
+}
 
 const NAME = /^[\p{Script=Han}A-Za-z·•. ]{2,30}$/u;
 
@@ -86,6 +77,8 @@ function maskMobile(mobile: string): string {
 }
 
 export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { nickNameLength, signatureLength } = app.config.content;
+  const EditBody = editBody(app.config.content);
   app.post(
     "/merchant/edit",
     {
@@ -103,12 +96,12 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (body.nickName !== undefined) {
         const nickName = userText(body.nickName, { label: "昵称", name: true });
         if (nickName === "") throw new ServiceError("昵称不能为空");
-        if (length(nickName) > 10) throw new ServiceError("昵称不能超过10个字");
+        if (length(nickName) > nickNameLength) throw new ServiceError(`昵称不能超过${nickNameLength}个字`);
         change.nick_name = nickName;
       }
       if (body.gxqm !== undefined) {
         const gxqm = userText(body.gxqm, { label: "个性签名" });
-        if (length(gxqm) > 20) throw new ServiceError("个性签名不能超过20个字");
+        if (length(gxqm) > signatureLength) throw new ServiceError(`个性签名不能超过${signatureLength}个字`);
         change.gxqm = gxqm;
       }
       if (body.sex !== undefined) {

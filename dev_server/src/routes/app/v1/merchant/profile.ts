@@ -1,19 +1,7 @@
 // The profile record every sign-in answers, built from a user row.
-import Type, { type Static } from "typebox";
 import type { UserRow } from "../../../../db/repositories/users.ts";
-import { Nullable } from "../../../../http/envelope.ts";
 import { avatarUrl } from "../../../../http/format.ts";
-
-export const MerchantInfo = Type.Object({
-  headimg: Type.String(),
-  nickName: Type.String(),
-  sex: Nullable(Type.String()),
-  gxqm: Type.String(),
-  age: Nullable(Type.String()),
-  isLive: Type.String(),
-  userId: Type.String(),
-});
-export type MerchantInfo = Static<typeof MerchantInfo>;
+import type { MerchantInfo } from "../schemas.ts";
 
 export function merchantInfoOf(origin: string, user: UserRow): MerchantInfo {
   return {

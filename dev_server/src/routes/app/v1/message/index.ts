@@ -5,7 +5,7 @@ import type { MessageRow } from "../../../../db/repositories/feed.ts";
 import { envelopeSchema, ok, TextData } from "../../../../http/envelope.ts";
 import { formatTime, shorten } from "../../../../http/format.ts";
 import { type Links, linksOf } from "../../../../http/links.ts";
-import { DynamicMessage, PagingParams } from "../schemas.ts";
+import { DynamicMessage, pagingParams } from "../schemas.ts";
 
 /** The excerpt of a post shown beside a message about it. */
 function excerpt(content: string, fileType: string): string {
@@ -28,9 +28,10 @@ function messageOf(row: MessageRow, links: Links): DynamicMessage {
 }
 
 export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const paging = pagingParams(app.config.content.pageSize, {});
   app.get(
     "/message/list/:page/:size",
-    { schema: { params: PagingParams, response: envelopeSchema(Type.Array(DynamicMessage)) } },
+    { schema: { params: paging, response: envelopeSchema(Type.Array(DynamicMessage)) } },
     async (request) => {
       const links = linksOf(request);
       return ok(app.feed.messages(request.userId, request.params).map((row) => messageOf(row, links)));

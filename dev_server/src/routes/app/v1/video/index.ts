@@ -23,7 +23,12 @@ const textResponse = envelopeSchema(TextData);
 export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/video/zblist/:page/:size/:id",
-    { schema: { params: pagingParams(100, { id: Id }), response: envelopeSchema(Type.Array(LiveVideo)) } },
+    {
+      schema: {
+        params: pagingParams(app.config.content.pageSize, { id: Id }),
+        response: envelopeSchema(Type.Array(LiveVideo)),
+      },
+    },
     async (request) => {
       const links = linksOf(request);
       return ok(app.videos.list(request.params.id, request.params).map((row) => videoOf(row, links)));

@@ -15,9 +15,11 @@
  * };
  * export type LoginActions = ActionOf<typeof LoginActionCreator>;
  *
- * // state.ts: a plain record with a shallow clone() and the initial State from the route arguments.
+ * // state.ts: a plain record with a shallow clone() and the initial State from the route's arguments,
+ * // typed by the app's route table (`RouteRegister`); a page opened without arguments takes none.
  * export class LoginState implements Cloneable<LoginState> { ... clone() { return Object.assign(new LoginState(), this); } }
- * export const initState = (args: RouteArguments | undefined) => new LoginState();
+ * export const initState = () => new LoginState();
+ * // export const initState = (args: ArgumentsOf<"/live_room">) => new LiveRoomState(args.anchorId);
  *
  * // reducer.ts: pure; start from clone(), edit the copy; a new State redraws the view.
  * export const reducer: ReducerTable<LoginState, LoginActions> = {
@@ -39,7 +41,8 @@
  *   ... onPressed={() => dispatch(LoginActionCreator.onSendCode(phone))} // a Promise<boolean>, no cast
  * }
  *
- * // page.ts: wires the four together.
+ * // page.ts: wires the four together (a page opened with arguments names them last:
+ * // `Page<LiveRoomState, LiveRoomActions, ArgumentsOf<"/live_room">>`).
  * export class LoginPage extends Page<LoginState, LoginActions> {
  *   constructor() { super("LoginPage", { initState, reducer, effect, view }); }
  * }
@@ -69,7 +72,7 @@ export {
   type ResultOf,
   type Unhandled,
 } from "./action.ts";
-export type { ArgumentKind, ArgumentKinds, ArgumentSpec } from "./address.ts";
+export type { ArgumentKind, ArgumentKinds, ArgumentKindsFor, ArgumentSpec } from "./address.ts";
 export { useBuiltOnce } from "./built_once.ts";
 export { Component, type ComponentConfig, type Connector, connect, type Dependent } from "./component.ts";
 export { pop, pushNamed } from "./context_navigator.ts";
@@ -102,11 +105,17 @@ export { type AnyPage, Page, type PageConfig } from "./page.tsx";
 export { RecoveringBoundary, type RecoveringBoundaryProps } from "./recovering_boundary.tsx";
 export { PageRegistry } from "./registry.tsx";
 export {
+  type ArgumentsOf,
+  type ArgumentsParameter,
   modalRoute,
+  type NamedRoute,
   pageRoute,
   type Route,
   type RouteArguments,
   type RouteFactory,
+  type RouteName,
+  type RouteRegister,
   type RouteSettings,
+  type RouteWithoutArguments,
 } from "./route.ts";
 export { type RouteView, type ScreenContext, useRouteView, useScreenContext } from "./screen_context.ts";

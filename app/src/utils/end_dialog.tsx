@@ -70,7 +70,7 @@ export function LiveEndDialog({
           <button
             type="button"
             aria-label="主播主页"
-            onClick={() => void context.navigator.pushNamed("/anchor_info", { id: anchorId })}
+            onClick={() => void context.navigator.pushNamed("/anchor_info", { id: anchorId ?? "" })}
             style={{ ...bareButton, borderRadius: "50%", cursor: "pointer" }}
           >
             {avatar}

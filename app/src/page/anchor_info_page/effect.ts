@@ -34,7 +34,10 @@ export function createEffect(services: AnchorInfoServices): EffectTable<AnchorIn
   function _onLiveVideo({ payload: index }: { payload: number }, ctx: Ctx): void {
     const video = ctx.state.videos[index];
     if (!video || !ctx.context.isCurrent) return;
-    void ctx.context.navigator.pushNamed("/live_video", { url: video.videoUrl, videoId: video.videoId });
+    void ctx.context.navigator.pushNamed("/live_video", {
+      url: video.videoUrl ?? "",
+      videoId: video.videoId,
+    });
   }
 
   return {

@@ -1,4 +1,4 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import type { AnchorInfoModel, LiveVideoModel } from "../../api";
 import { PageMixin } from "../../utils/page_mixin";
 import { PageController } from "../../widget/page_controller";
@@ -35,10 +35,10 @@ export class AnchorInfoState implements Cloneable<AnchorInfoState> {
 
 /** The state of the profile of the anchor named in `args`, paging its videos through `videoList`. */
 export function initState(
-  args: RouteArguments | undefined,
+  args: ArgumentsOf<"/anchor_info"> | undefined,
   videoList: (page: number, id: string) => Promise<readonly LiveVideoModel[] | undefined>,
 ): AnchorInfoState {
-  const id = typeof args?.id === "string" ? args.id : "";
+  const id = args?.id ?? "";
   return new AnchorInfoState(
     id,
     new PageMixin((page) => videoList(page, id)),

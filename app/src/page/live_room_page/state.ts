@@ -1,4 +1,4 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import type { LivePlayController } from "@veltrane/streaming_bridge";
 import type { LiveBatchModel, LiveRoomModel } from "../../api";
 import type { Message } from "../../component/chat_record_component/state";
@@ -42,9 +42,8 @@ export class LiveRoomState implements Cloneable<LiveRoomState> {
   }
 }
 
-export function initState(args: RouteArguments | undefined): LiveRoomState {
+export function initState(args: ArgumentsOf<"/live_room"> | undefined): LiveRoomState {
   const state = new LiveRoomState();
-  const anchorId = args?.anchorId;
-  state.anchorId = typeof anchorId === "string" ? anchorId : "";
+  state.anchorId = args?.anchorId ?? "";
   return state;
 }

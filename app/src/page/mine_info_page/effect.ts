@@ -1,4 +1,4 @@
-import type { EffectContext, EffectTable } from "@veltrane/page_framework";
+import type { EffectContext, EffectTable, RouteWithoutArguments } from "@veltrane/page_framework";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { MineInfoAction, MineInfoActionCreator, type MineInfoActions } from "./action";
 import { updateUser } from "./profile";
@@ -112,7 +112,7 @@ export function createEffect(services: MineInfoServices): EffectTable<MineInfoSt
   }
 
   /** Opens `routeName` and redraws when it closes, whatever it closed with. */
-  async function open(ctx: Ctx, routeName: string): Promise<void> {
+  async function open(ctx: Ctx, routeName: RouteWithoutArguments): Promise<void> {
     await ctx.context.navigator.pushNamed(routeName);
     redraw(ctx);
   }

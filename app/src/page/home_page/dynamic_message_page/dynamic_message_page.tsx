@@ -29,7 +29,7 @@ export function DynamicMessagePage({ onMessagesRead }: { onMessagesRead?: () => 
   const paging = usePageMixin(messageLoader(() => onRead.current?.()));
 
   const openDynamic = (message: DynamicMessageModel) =>
-    void context.navigator.pushNamed("/dynamic/details", { id: message.dynamicId });
+    void context.navigator.pushNamed("/dynamic/details", { id: message.dynamicId ?? 0 });
 
   return (
     <PageStatusWidget loadData={paging.onLoadData}>

@@ -20,7 +20,7 @@ export function RecordPage() {
   const mixin = usePageMixin(loadData);
 
   const open = (video: LiveVideoModel) =>
-    void context.navigator.pushNamed("/live_video", { url: video.videoUrl, videoId: video.videoId });
+    void context.navigator.pushNamed("/live_video", { url: video.videoUrl ?? "", videoId: video.videoId });
 
   const remove = (video: LiveVideoModel) =>
     deleteRow(context, mixin, video, "要删除这个作品吗？", () =>

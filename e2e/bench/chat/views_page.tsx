@@ -19,11 +19,11 @@ import {
   ChatRecordComponent,
   LiveRoomConnector,
 } from "../../../app/src/component/chat_record_component/component";
-import type { Message } from "../../../app/src/component/chat_record_component/state";
 import { SendMessageDialog } from "../../../app/src/page/live_anchor_page/dialog";
 import { applyPalette } from "../../../app/src/theme/palette";
 import { showAppBottomSheet } from "../../../app/src/utils/dialog";
 import { showLiveEndDialog } from "../../../app/src/utils/end_dialog";
+import type { Message } from "../../../app/src/utils/room_chat";
 import { LoveGesture } from "../../../app/src/widget/love_gesture";
 import { MemberWidget } from "../../../app/src/widget/member_widget";
 import { TimerWidget } from "../../../app/src/widget/timer_widget";

@@ -10,10 +10,11 @@ import {
   type ViewService,
 } from "@veltrane/page_framework";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Message } from "../../utils/room_chat";
 import { ChatRecordActionCreator } from "./action";
 import { ChatRecordComponent, LiveRoomConnector, MessageConnector } from "./component";
 import { reducer } from "./reducer";
-import { ChatRecordState, type Message } from "./state";
+import { ChatRecordState } from "./state";
 import { CHAT_MAX_HEIGHT } from "./view";
 
 // A room page as the rooms write it: its own lines, newest first, and the chat in slot "chat_record".

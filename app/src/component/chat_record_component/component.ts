@@ -1,9 +1,10 @@
 // The chat record list of the live rooms, a component over the room page's own message list.
 import { Component, type Connector } from "@veltrane/page_framework";
+import type { Message } from "../../utils/room_chat";
 import type { ChatRecordActions } from "./action";
 import { effect } from "./effect";
 import { reducer } from "./reducer";
-import { ChatRecordState, type Message } from "./state";
+import { ChatRecordState } from "./state";
 import { view } from "./view";
 
 export class ChatRecordComponent extends Component<ChatRecordState, ChatRecordActions> {

@@ -4,7 +4,7 @@ import {
   Lifecycle,
   type LifecycleAction,
 } from "@veltrane/page_framework";
-import type { ApplyResultModel, LiveRoomModel } from "../../api";
+import { type ApplyResultModel, type LiveRoomModel, NO_APPLICATION } from "../../api";
 import { createUpgradeCheck } from "../../upgrade/upgrade_check";
 import { Publish } from "../../utils/publish_dialog";
 import { isHttpClientError, showError } from "../../utils/toast_utils";
@@ -18,8 +18,6 @@ type Ctx = EffectContext<HomeState, HomeActions>;
 export const LIVE_PAGE_SIZE = 10;
 /** `User.isLive` of an anchor, who may go live. */
 export const ANCHOR = "1";
-/** The server's answer for a user who never applied to be an anchor. */
-export const NO_APPLICATION = "没有申请主播记录";
 
 /** The effect table of a home page talking to `services`. */
 export function createEffect(services: HomeServices): EffectTable<HomeState, HomeActions> {

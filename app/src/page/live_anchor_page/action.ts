@@ -1,6 +1,6 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImProfile } from "../../im/im_client";
+import type { Message } from "../../utils/room_chat";
 
 export enum LiveAnchorAction {
   /** Fetches the group's members again. */

@@ -1,8 +1,8 @@
 import type { Cloneable } from "@veltrane/page_framework";
 import type { LivePushController } from "@veltrane/streaming_bridge";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImListener, ImProfile } from "../../im/im_client";
 import type { User } from "../../user/user";
+import type { Message } from "../../utils/room_chat";
 
 export class LiveAnchorState implements Cloneable<LiveAnchorState> {
   /** The RTMP push address; none until the server has given it. */

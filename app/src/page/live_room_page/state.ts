@@ -1,8 +1,8 @@
 import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import type { LivePlayController } from "@veltrane/streaming_bridge";
 import type { LiveBatchModel, LiveRoomModel } from "../../api";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImListener, ImProfile } from "../../im/im_client";
+import type { Message } from "../../utils/room_chat";
 import type { PageController } from "../../widget/page_controller";
 import type { PlayFailure } from "./action";
 

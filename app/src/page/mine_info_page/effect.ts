@@ -1,7 +1,7 @@
 import type { EffectContext, EffectTable, RouteWithoutArguments } from "@veltrane/page_framework";
+import { updateUser } from "../../user/profile";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { MineInfoAction, MineInfoActionCreator, type MineInfoActions } from "./action";
-import { updateUser } from "./profile";
 import { ageOf, canChooseGender, daysBefore, GENDER_ONCE, WRONG_AGE } from "./profile_rules";
 import type { MineInfoServices } from "./services";
 import type { MineInfoState } from "./state";

@@ -11,9 +11,7 @@ import {
 } from "@veltrane/page_framework";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Message } from "../../utils/room_chat";
-import { ChatRecordActionCreator } from "./action";
 import { ChatRecordComponent, LiveRoomConnector, MessageConnector } from "./component";
-import { reducer } from "./reducer";
 import { ChatRecordState } from "./state";
 import { CHAT_MAX_HEIGHT } from "./view";
 
@@ -133,11 +131,16 @@ describe("connectors", () => {
   });
 });
 
-describe("chat record reducer", () => {
-  it("answers its one action with an unchanged copy", () => {
+describe("chat record state", () => {
+  it("copies into a State that shares the page's lines", () => {
     const state = new ChatRecordState([{ name: "我", text: "你好" }]);
-    const next = reducer["ChatRecordAction.action"]?.(state, ChatRecordActionCreator.onAction());
+    const next = state.clone();
     expect(next).not.toBe(state);
-    expect(next?.messages).toBe(state.messages);
+    expect(next.messages).toBe(state.messages);
+  });
+
+  it("only displays: the chat has no reducer and no effect", () => {
+    const { config } = new ChatRecordComponent();
+    expect([config.reducer, config.effect]).toEqual([undefined, undefined]);
   });
 });

@@ -8,5 +8,12 @@ export const reducer: ReducerTable<FollowListState, FollowListActions> = {
     next.follows = [...(payload ?? [])];
     return next;
   },
-  [FollowListAction.action]: (state) => state.clone(),
+  // The row is replaced by a copy, so that the list and the row's control are drawn anew.
+  [FollowListAction.followed]: (state, { payload: { follow, followed } }) => {
+    const next = state.clone();
+    next.follows = state.follows.map((row) =>
+      row === follow ? Object.assign(Object.create(Object.getPrototypeOf(row)), row, { followed }) : row,
+    );
+    return next;
+  },
 };

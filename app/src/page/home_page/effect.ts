@@ -47,13 +47,13 @@ export function createEffect(services: HomeServices): EffectTable<HomeState, Hom
   }
 
   async function _onLoadData(_: unknown, ctx: Ctx): Promise<void> {
-    ctx.state.livePage = 1;
+    ctx.dispatch(HomeActionCreator.onLivePage(1));
     await loadLivePage(ctx);
   }
 
   async function _onLoadMore(_: unknown, ctx: Ctx): Promise<void> {
     // Never stepped back, also not after an empty or failed page: the next load asks for the one after.
-    ctx.state.livePage += 1;
+    ctx.dispatch(HomeActionCreator.onLivePage(ctx.state.livePage + 1));
     await loadLivePage(ctx);
   }
 
@@ -93,7 +93,7 @@ export function createEffect(services: HomeServices): EffectTable<HomeState, Hom
   async function _onUserInfo(_: unknown, ctx: Ctx): Promise<void> {
     await ctx.context.navigator.pushNamed("/user_info");
     // The profile may have changed the stored record, which the header reads when it is drawn.
-    if (ctx.context.mounted) ctx.dispatch(HomeActionCreator.onAction());
+    if (ctx.context.mounted) ctx.dispatch(HomeActionCreator.onProfileClosed());
   }
 
   async function _onPublish(_: unknown, ctx: Ctx): Promise<void> {

@@ -102,6 +102,17 @@ export type {
 export { Navigator, type NavigatorProps } from "./navigator.tsx";
 export { NavigatorState } from "./navigator_state.ts";
 export { type AnyPage, Page, type PageConfig } from "./page.tsx";
+export {
+  type PageLoader,
+  PageMixin,
+  PageMixinAction,
+  PageMixinActionCreator,
+  type PageMixinActions,
+  type PageMixinEntryPoints,
+  type PageMixinState,
+  type PageRows,
+  usePageMixin,
+} from "./page_mixin.ts";
 export { RecoveringBoundary, type RecoveringBoundaryProps } from "./recovering_boundary.tsx";
 export { PageRegistry } from "./registry.tsx";
 export {

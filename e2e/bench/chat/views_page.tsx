@@ -65,11 +65,11 @@ const RoomActionCreator = {
 };
 type RoomActions = ActionOf<typeof RoomActionCreator>;
 
-// As the rooms do it: new lines go in front, in a new list.
+// As the rooms do it: new lines go at the end, in a new list.
 const reducer: ReducerTable<RoomState, RoomActions> = {
   "BenchRoomAction.messages": (state, action) => {
     const next = state.clone();
-    next.messages = [...action.payload, ...state.messages];
+    next.messages = [...state.messages, ...action.payload];
     return next;
   },
 };
@@ -89,7 +89,7 @@ function RoomView(_state: RoomState, dispatch: (a: RoomActions) => unknown, view
   window.chatBench = {
     add: (count) => {
       // Newest first, as the list holds them.
-      dispatch(RoomActionCreator.onMessages(Array.from({ length: count }, nextLine).reverse()));
+      dispatch(RoomActionCreator.onMessages(Array.from({ length: count }, nextLine)));
     },
     burst: (perSecond, seconds) =>
       new Promise((resolve) => {

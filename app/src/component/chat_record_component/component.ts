@@ -11,7 +11,7 @@ export class ChatRecordComponent extends Component<ChatRecordState> {
   }
 }
 
-/** A room page's State as the chat reads it: its chat lines, newest first. */
+/** A room page's State as the chat reads it: its chat lines, oldest first. */
 export interface ChatLines {
   readonly messages: readonly Message[];
 }

@@ -3,7 +3,7 @@ import type { Cloneable } from "@veltrane/page_framework";
 import type { Message } from "../../utils/room_chat";
 
 export class ChatRecordState implements Cloneable<ChatRecordState> {
-  /** Newest first: index 0 is the newest line. */
+  /** In the order they are drawn: oldest first, the newest last. */
   constructor(readonly messages: readonly Message[] = []) {}
 
   clone(): ChatRecordState {

@@ -82,7 +82,7 @@ function ChatRecordList(props: { messages: readonly Message[] }) {
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <ChatRow message={messages[count - 1 - item.index]} />
+            <ChatRow message={messages[item.index]} />
           </div>
         ))}
       </div>

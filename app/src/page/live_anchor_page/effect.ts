@@ -35,8 +35,8 @@ export function createEffect(services: LiveAnchorServices): EffectTable<LiveAnch
   const { im, live, screen } = services;
 
   function _onInit(_: unknown, ctx: Ctx): void {
+    ctx.dispatch(LiveAnchorActionCreator.onUser(services.user()));
     const state = ctx.state;
-    state.user = services.user();
     state.pushController = new LivePushController(new LiveEventSource());
     state.pushController.onPushEvent.listen((event) => _onPushEvent(event, ctx));
     screen.on();

@@ -9,7 +9,7 @@ export class LiveAnchorState implements Cloneable<LiveAnchorState> {
   url?: string;
   members: readonly ImProfile[] = [];
   listener?: ImListener;
-  /** Newest first. */
+  /** In the order they are drawn: oldest first, the newest last. */
   messages: readonly Message[] = [];
   pushController?: LivePushController;
   /** The push is restoring a lost connection; the live goes on meanwhile. */

@@ -23,7 +23,7 @@ export class LiveRoomState implements Cloneable<LiveRoomState> {
   batch?: LiveBatchModel;
   /** Width over height of the stream's picture; 1.0 until the stream reports its size. */
   aspect = 1.0;
-  /** Newest first. */
+  /** In the order they are drawn: oldest first, the newest last. */
   messages: readonly Message[] = [];
 
   /** The play address while the room is live. */

@@ -55,6 +55,12 @@
  * or a lifecycle event does not compile in either table, and an action that answers something must
  * have its effect.
  *
+ * A list that pages through server rows keeps a `PageMixinState` in its State and composes
+ * `PageMixin.reducer(connector)` and `PageMixin.entryPoints(...)` into its tables (see page_mixin.ts).
+ *
+ * Route names and their arguments are the app's: it declares them once in `RouteRegister`, and
+ * `pushNamed`, `initState` and the addresses read back then all take the same types.
+ *
  * A component (`Component`, `connect`) has its own actions and tables over its part of the page State.
  * Its dispatch runs its own effect; an action that effect leaves alone goes on to the page's effect and
  * to the reducers that list its type: the component's own, and the page's only if the page takes the

@@ -5,11 +5,12 @@
  * // action.ts: the closed set of actions; each value carries the enumeration's name, so that no
  * // component's action shares its key. One ActionCreator method per action, named on + the action.
  * export enum LoginAction {
- *   action = "LoginAction.action",
+ *   phone = "LoginAction.phone",
  *   sendCode = "LoginAction.sendCode",
  * }
  * export const LoginActionCreator = {
- *   onAction: () => createAction(LoginAction.action),
+ *   // Every change of the State is an action that carries the new value; no action only redraws.
+ *   onPhone: (text: string) => createAction(LoginAction.phone, text),
  *   // What the effect answers, and so what dispatch gives the view.
  *   onSendCode: (mobile: string) => createAction(LoginAction.sendCode, mobile).answers<Promise<boolean>>(),
  * };
@@ -21,9 +22,11 @@
  * export const initState = () => new LoginState();
  * // export const initState = (args: ArgumentsOf<"/live_room">) => new LiveRoomState(args.anchorId);
  *
- * // reducer.ts: pure; start from clone(), edit the copy; a new State redraws the view.
+ * // reducer.ts: pure; start from clone(), edit the copy; a new State redraws the view. Reducers are
+ * // the only place the State changes: effects dispatch, and write to the State only the controllers
+ * // and subscriptions their init creates.
  * export const reducer: ReducerTable<LoginState, LoginActions> = {
- *   [LoginAction.action]: (state) => state.clone(),
+ *   [LoginAction.phone]: (state, { payload }) => Object.assign(state.clone(), { phone: payload }),
  * };
  *
  * // effect.ts: all I/O and navigation, and the lifecycle events (init and dispose come in pairs, once

@@ -1,4 +1,5 @@
 import type { ReducerTable } from "@veltrane/page_framework";
+import { LiveRoomInfoModel } from "../../api";
 import { FollowListAction, type FollowListActions } from "./action";
 import type { FollowListState } from "./state";
 
@@ -12,7 +13,7 @@ export const reducer: ReducerTable<FollowListState, FollowListActions> = {
   [FollowListAction.followed]: (state, { payload: { follow, followed } }) => {
     const next = state.clone();
     next.follows = state.follows.map((row) =>
-      row === follow ? Object.assign(Object.create(Object.getPrototypeOf(row)), row, { followed }) : row,
+      row === follow ? new LiveRoomInfoModel({ ...row, followed }) : row,
     );
     return next;
   },

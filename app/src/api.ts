@@ -10,3 +10,6 @@ export const { apiClient, liveService, putHeader, removeHeader, unauthListener }
 });
 
 export * from "@veltrane/server_api/model";
+
+/** The server's answer for a user who never applied to be an anchor. */
+export const NO_APPLICATION = "没有申请主播记录";

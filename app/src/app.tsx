@@ -13,14 +13,13 @@ import {
 import type { ReactNode } from "react";
 import { CrashBoundary, onUserInput, reportCrash } from "./crash_reporter";
 import { routeOfAddress } from "./opening_address";
-import { routeTable } from "./routes";
+import { registerRoutes } from "./routes";
 import { agreementOrigin, apiOrigin } from "./settings";
 import { SplashPage } from "./splash_page";
 import { applyPalette } from "./theme/palette";
 import { subscribeToasts, ToastOverlay } from "./utils/toast_utils";
 import "./theme.css";
 
-/** The kit's gallery, registered in development builds only. */
 const kitGalleryRouteName = "/__kit";
 
 const lifecycleEvents = new Set<string>(Object.values(Lifecycle));
@@ -34,7 +33,7 @@ export const _pageAnalyticsMiddleware: EffectMiddleware = (logic) => (next) => (
 export function createPageRegistry(): PageRegistry {
   // Videos and agreement documents come from these origins; a shared address may name no other.
   const pages = new PageRegistry([apiOrigin, agreementOrigin]);
-  for (const route of routeTable) pages.register(route.name, route.load, route.arguments);
+  registerRoutes(pages);
   if (import.meta.env.DEV) {
     pages.register(kitGalleryRouteName, () =>
       import("./page/kit_gallery/page").then((m) => new m.KitGalleryPage()),

@@ -1,14 +1,13 @@
-import type { RouteSettings } from "@veltrane/page_framework";
+import type { NamedRoute } from "@veltrane/page_framework";
 import { afterEach, describe, expect, it } from "vitest";
-import type { OpenedRoute } from "./opening_address";
 import { openAfterSignIn, planOpening, takeRouteAfterSignIn } from "./opening_address";
 
-const room: OpenedRoute = { name: "/live_room", arguments: { anchorId: "7" } };
-const reading: OpenedRoute = { name: "/agreement", arguments: { title: "用户协议", show: true } };
-const consent: OpenedRoute = { name: "/agreement", arguments: { show: false } };
+const room: NamedRoute = { name: "/live_room", arguments: { anchorId: "7" } };
+const reading: NamedRoute = { name: "/agreement", arguments: { title: "用户协议", show: true } };
+const consent: NamedRoute = { name: "/agreement", arguments: { show: false } };
 
 describe("the route an address opens", () => {
-  it.each<[string, RouteSettings | undefined, boolean, ReturnType<typeof planOpening>]>([
+  it.each<[string, NamedRoute | undefined, boolean, ReturnType<typeof planOpening>]>([
     ["nothing for no address", undefined, false, {}],
     ["a room above home when signed in", room, true, { above: room }],
     ["a room after the sign-in when signed out", room, false, { afterSignIn: room }],

@@ -1,5 +1,12 @@
 import { act, cleanup } from "@testing-library/react";
-import { type AnyPage, type Cloneable, Lifecycle, Page, PageRegistry } from "@veltrane/page_framework";
+import {
+  type AnyPage,
+  type Cloneable,
+  Lifecycle,
+  type NamedRoute,
+  Page,
+  PageRegistry,
+} from "@veltrane/page_framework";
 import { renderNavigator } from "@veltrane/page_framework/testing";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { imClient } from "./im";
@@ -75,7 +82,7 @@ it.each([
   },
 );
 
-it.each([
+it.each<{ opening: NamedRoute | undefined; routes: string[] }>([
   {
     opening: { name: "/agreement", arguments: { title: "用户协议", show: true } },
     routes: ["/", "/agreement"],

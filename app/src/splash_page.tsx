@@ -2,8 +2,9 @@
 // (login or home) built in its place with a one-second cross-fade, and above it the route that the
 // address named, if any.
 import {
+  type NamedRoute,
   type PageRegistry,
-  type RouteSettings,
+  type RouteName,
   type ScreenContext,
   useRouteView,
   useScreenContext,
@@ -21,13 +22,13 @@ import { UserManager } from "./user/user_manager";
 const SPLASH_WAIT_MS = 2000;
 const FADE_MS = 1000;
 
-export const homeRouteName = (): string => (UserManager.instance.needLogin ? "/login" : "/home");
+export const homeRouteName = (): "/login" | "/home" => (UserManager.instance.needLogin ? "/login" : "/home");
 
 /** Loads a page's code; a failed load is left to the page's own build, which tries again and reports it. */
-const prefetch = (pages: PageRegistry, routeName: string) => pages.load(routeName).catch(() => undefined);
+const prefetch = (pages: PageRegistry, routeName: RouteName) => pages.load(routeName).catch(() => undefined);
 
 /** The route the address named, when it is opened above the first page at once. */
-const opensAbove = (opening: RouteSettings | undefined): RouteSettings | undefined =>
+const opensAbove = (opening: NamedRoute | undefined): NamedRoute | undefined =>
   planOpening(opening, !UserManager.instance.needLogin).above;
 
 /**
@@ -39,7 +40,7 @@ const opensAbove = (opening: RouteSettings | undefined): RouteSettings | undefin
 export async function initAppliaction(
   context: ScreenContext,
   pages: PageRegistry,
-  opening?: RouteSettings,
+  opening?: NamedRoute,
 ): Promise<boolean> {
   lockPortrait();
   setLightStatusBar();
@@ -59,7 +60,7 @@ export async function initAppliaction(
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 
 /** `opening`: the route the app's address named, opened above the first page once it shows. */
-export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: RouteSettings }) {
+export function SplashPage({ pages, opening }: { pages: PageRegistry; opening?: NamedRoute }) {
   const context = useScreenContext();
   const { onTop } = useRouteView();
   const [ready, setReady] = useState(false);

@@ -18,6 +18,33 @@ export type ArgumentKinds = Readonly<Record<string, ArgumentSpec>>;
 
 export type ArgumentSpec = ArgumentKind | `${ArgumentKind}?`;
 
+/** The kinds a value of type `V` may be written as in an address; never for what cannot travel. */
+type KindOf<V> = [V] extends [string]
+  ? "text" | "url"
+  : [V] extends [number]
+    ? "integer"
+    : [V] extends [boolean]
+      ? "boolean"
+      : never;
+
+type RequiredKey<Args> = { [K in keyof Args]-?: undefined extends Args[K] ? never : K }[keyof Args];
+type OptionalKey<Args> = Exclude<keyof Args, RequiredKey<Args>>;
+
+/**
+ * The argument kinds of a route whose arguments are `Args`, so that what an address is read into has
+ * the type that `pushNamed` is given: every argument the route needs is declared with its kind, one it
+ * can do without may be declared with a "?", and a model, which cannot travel, is not declared.
+ */
+export type ArgumentKindsFor<Args> = [NonNullable<Args>] extends [never]
+  ? { readonly [key: string]: never }
+  : string extends keyof NonNullable<Args>
+    ? ArgumentKinds
+    : { readonly [K in RequiredKey<NonNullable<Args>>]: KindOf<NonNullable<Args>[K]> } & {
+        readonly [K in OptionalKey<
+          NonNullable<Args>
+        >]?: `${KindOf<Exclude<NonNullable<Args>[K], undefined>>}?`;
+      };
+
 const specs: Readonly<Record<ArgumentSpec, { kind: ArgumentKind; optional: boolean }>> = {
   text: { kind: "text", optional: false },
   integer: { kind: "integer", optional: false },
@@ -44,13 +71,13 @@ export function addressOf(name: string, args: RouteArguments | undefined, kinds:
   return text ? `${name}?${text}` : name;
 }
 
-/** The value written as `text`, read as `kind`; undefined when the text is not of that kind. */
 /** Where an address was opened, and the origins a "url" argument may point at. */
 export interface AddressTrust {
   readonly origin: string;
   readonly trustedOrigins: ReadonlySet<string>;
 }
 
+/** The value written as `text`, read as `kind`; undefined when the text is not of that kind. */
 function read(text: string, kind: ArgumentKind, trust: AddressTrust): { value: Travelling } | undefined {
   switch (kind) {
     case "text":

@@ -1,9 +1,10 @@
 // Navigation shortcuts on a screen context.
+import type { RouteWithoutArguments } from "./route.ts";
 import type { ScreenContext } from "./screen_context.ts";
 
 /** Opens the named route without arguments; settles with the route's result. */
-export function pushNamed<T>(context: ScreenContext, routeName: string): Promise<T | undefined> {
-  return context.navigator.pushNamed<T>(routeName);
+export function pushNamed(context: ScreenContext, routeName: RouteWithoutArguments): Promise<unknown> {
+  return context.navigator.pushNamed(routeName);
 }
 
 /** Closes the topmost route without a result. */

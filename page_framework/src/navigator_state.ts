@@ -1,4 +1,11 @@
-import { completeRoute, type Route, type RouteArguments, type RouteFactory } from "./route.ts";
+import {
+  type ArgumentsOf,
+  type ArgumentsParameter,
+  completeRoute,
+  type Route,
+  type RouteFactory,
+  type RouteName,
+} from "./route.ts";
 
 function unknownRoute(name: string): Error {
   return new Error(`Unknown route: ${name}`);
@@ -31,32 +38,38 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamed<T>(name: string, args?: RouteArguments): Promise<T | undefined> {
+  /** Opens the named route with its arguments; settles with what the route closes with. */
+  pushNamed<N extends RouteName>(name: N, ...[args]: ArgumentsParameter<N>): Promise<unknown> {
     const route = this.routeFactory({ name, arguments: args });
     if (!route) return Promise.reject(unknownRoute(name));
-    return this.push(route as Route<T>);
+    return this.push(route);
   }
 
   /** Closes the top route with `result` and opens the named one in its place. */
-  pushReplacementNamed<T>(name: string, args?: RouteArguments, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<N extends RouteName>(
+    name: N,
+    ...[args, result]: undefined extends ArgumentsOf<N>
+      ? [args?: ArgumentsOf<N>, result?: unknown]
+      : [args: ArgumentsOf<N>, result?: unknown]
+  ): Promise<unknown> {
     const route = this.routeFactory({ name, arguments: args });
     if (!route) return Promise.reject(unknownRoute(name));
     this.replaceStack([...this.stack.slice(0, -1), route], this.stack.slice(-1), result);
-    return route.popped as Promise<T | undefined>;
+    return route.popped;
   }
 
   /** Removes routes from the top until `predicate` accepts one, then opens the named route. */
-  pushNamedAndRemoveUntil<T>(
-    name: string,
+  pushNamedAndRemoveUntil<N extends RouteName>(
+    name: N,
     predicate: (route: Route) => boolean,
-    args?: RouteArguments,
-  ): Promise<T | undefined> {
+    ...[args]: ArgumentsParameter<N>
+  ): Promise<unknown> {
     const route = this.routeFactory({ name, arguments: args });
     if (!route) return Promise.reject(unknownRoute(name));
     let kept = this.stack.length;
     while (kept > 0 && !predicate(this.stack[kept - 1])) kept--;
     this.replaceStack([...this.stack.slice(0, kept), route], this.stack.slice(kept));
-    return route.popped as Promise<T | undefined>;
+    return route.popped;
   }
 
   /** Closes the top route with a value; the bottom route is never popped. */

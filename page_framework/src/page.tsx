@@ -14,32 +14,41 @@ import { PageStore, type StoreConfig } from "./page_store.ts";
 import type { RouteArguments } from "./route.ts";
 import { useScreenContext } from "./screen_context.ts";
 
-export type PageConfig<S extends Cloneable<S>, A extends AnyAction> = StoreConfig<S, A>;
+export type PageConfig<
+  S extends Cloneable<S>,
+  A extends AnyAction,
+  Args = RouteArguments | undefined,
+> = StoreConfig<S, A, Args>;
 
-/** What the page registry and the app's enhancement need of a page, whatever its State and actions. */
-export interface AnyPage {
+/**
+ * What the page registry and the app's enhancement need of a page, whatever its State and actions.
+ * `Args` is what the page is built with, so that a route can only be given a page of its arguments.
+ */
+export interface AnyPage<Args = RouteArguments | undefined> {
   readonly typeName: string;
   readonly enhancer: Enhancer;
-  buildPage(args: RouteArguments | undefined): ReactNode;
+  // A property, not a method, so that the arguments are compared strictly.
+  readonly buildPage: (args: Args) => ReactNode;
 }
 
 /**
  * A screen: `class LoginPage extends Page<LoginState, LoginActions> { constructor() { super("LoginPage", {...}) } }`.
- * The explicit type name survives minification and is what loggers print.
+ * A page opened with arguments names their type last: `Page<LiveRoomState, LiveRoomActions,
+ * ArgumentsOf<"/live_room">>`. The explicit type name survives minification and is what loggers print.
  */
-export class Page<S extends Cloneable<S>, A extends AnyAction = never> implements AnyPage {
+export class Page<S extends Cloneable<S>, A extends AnyAction = never, Args = RouteArguments | undefined>
+  implements AnyPage<Args>
+{
   /** createApp appends its middlewares here before the page is first built. */
   readonly enhancer = new PageEnhancer();
 
   constructor(
     readonly typeName: string,
-    readonly config: PageConfig<S, A>,
+    readonly config: PageConfig<S, A, Args>,
   ) {}
 
   /** A fresh page with a fresh State, for mounting inside a route. */
-  buildPage(args: RouteArguments | undefined): ReactNode {
-    return <PageHost page={this} args={args} />;
-  }
+  readonly buildPage = (args: Args): ReactNode => <PageHost page={this} args={args} />;
 }
 
 function appState(): AppLifecycleState {
@@ -71,9 +80,9 @@ function useStoreRedraw<S, A extends AnyAction>(store: PageStore<S, A>): void {
   );
 }
 
-function PageHost<S extends Cloneable<S>, A extends AnyAction>(props: {
-  page: Page<S, A>;
-  args: RouteArguments | undefined;
+function PageHost<S extends Cloneable<S>, A extends AnyAction, Args>(props: {
+  page: Page<S, A, Args>;
+  args: Args;
 }): ReactNode {
   const { page, args } = props;
   const context = useScreenContext();

@@ -23,8 +23,9 @@ import {
 import type { RouteArguments } from "./route.ts";
 import type { ScreenContext } from "./screen_context.ts";
 
-export type StoreConfig<S, A extends AnyAction> = Tables<S, A> & {
-  initState(args: RouteArguments | undefined): S;
+export type StoreConfig<S, A extends AnyAction, Args = RouteArguments | undefined> = Tables<S, A> & {
+  /** The first State, from the route's arguments (`ArgumentsOf<"/the_route">`). */
+  initState(args: Args): S;
   view: ViewFn<S, A>;
   dependencies?: { slots?: Record<string, Dependent<S>> };
 };
@@ -40,7 +41,7 @@ interface Part<S> {
 /** idle → active → leaving → disposed; `leaving` is a dispose that a remount may still call off. */
 type Phase = "idle" | "active" | "leaving" | "disposed";
 
-export class PageStore<S, A extends AnyAction> {
+export class PageStore<S, A extends AnyAction, Args = RouteArguments | undefined> {
   private current: S;
   private phase: Phase = "idle";
   private readonly listeners = new Set<() => void>();
@@ -52,9 +53,9 @@ export class PageStore<S, A extends AnyAction> {
 
   constructor(
     typeName: string,
-    config: StoreConfig<S, A>,
+    config: StoreConfig<S, A, Args>,
     private readonly enhancer: PageEnhancer,
-    args: RouteArguments | undefined,
+    args: Args,
     private readonly context: ScreenContext,
   ) {
     this.current = config.initState(args);

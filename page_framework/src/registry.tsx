@@ -1,8 +1,16 @@
 // Pages by route name, each loaded on first use so that every page is its own chunk.
 import { Fragment, type ReactNode, useEffect, useState } from "react";
-import { type ArgumentKinds, addressOf, settingsAt } from "./address.ts";
+import { type ArgumentKinds, type ArgumentKindsFor, addressOf, settingsAt } from "./address.ts";
 import type { AnyPage } from "./page.tsx";
-import { pageRoute, type RouteArguments, type RouteFactory, type RouteSettings } from "./route.ts";
+import {
+  type ArgumentsOf,
+  type ArgumentsParameter,
+  type NamedRoute,
+  pageRoute,
+  type RouteArguments,
+  type RouteFactory,
+  type RouteName,
+} from "./route.ts";
 
 interface Registration {
   readonly load: () => Promise<AnyPage>;
@@ -23,12 +31,18 @@ export class PageRegistry {
   private readonly trustedOrigins: ReadonlySet<string>;
 
   /**
-   * Route names are kept in registration order. `kinds` names the arguments that travel in the
-   * route's address and their kinds.
+   * Route names are kept in registration order. `load` brings a page built with the route's arguments;
+   * `kinds` names the arguments that travel in the route's address and their kinds.
    */
-  register(routeName: string, load: () => Promise<AnyPage>, kinds: ArgumentKinds = {}): void {
+  register<N extends RouteName>(
+    routeName: N,
+    load: () => Promise<AnyPage<ArgumentsOf<N>>>,
+    kinds?: ArgumentKindsFor<ArgumentsOf<N>>,
+  ): void {
     if (this.registrations.has(routeName)) throw new Error(`Route registered twice: ${routeName}`);
-    this.registrations.set(routeName, { load, kinds });
+    // From here on a page is built only with arguments of its route: those pushNamed was given, or
+    // those an address was read into by the kinds checked above.
+    this.registrations.set(routeName, { load: load as () => Promise<AnyPage>, kinds: kinds ?? {} });
   }
 
   has(routeName: string): boolean {
@@ -46,7 +60,11 @@ export class PageRegistry {
   }
 
   /** Shows nothing until the page's module is loaded, then the page built with `args`. */
-  buildPage(routeName: string, args?: RouteArguments): ReactNode {
+  buildPage<N extends RouteName>(routeName: N, ...[args]: ArgumentsParameter<N>): ReactNode {
+    return this.lazyPage(routeName, args);
+  }
+
+  private lazyPage(routeName: string, args: RouteArguments | undefined): ReactNode {
     if (!this.has(routeName)) throw new Error(`Unknown route: ${routeName}`);
     return <LazyPage registry={this} routeName={routeName} args={args} />;
   }
@@ -59,7 +77,7 @@ export class PageRegistry {
       if (name === undefined || !registration) return undefined;
       return pageRoute(
         settings,
-        () => this.buildPage(name, settings.arguments),
+        () => this.lazyPage(name, settings.arguments),
         addressOf(name, settings.arguments, registration.kinds),
       );
     };
@@ -70,10 +88,13 @@ export class PageRegistry {
     readonly origin: string;
     readonly pathname: string;
     readonly search: string;
-  }): RouteSettings | undefined {
+  }): NamedRoute | undefined {
     const registration = this.registrations.get(address.pathname);
     const trust = { origin: address.origin, trustedOrigins: this.trustedOrigins };
-    return registration && settingsAt(address.pathname, address.search, registration.kinds, trust);
+    // The kinds were checked against the route's arguments when it was registered.
+    return (registration && settingsAt(address.pathname, address.search, registration.kinds, trust)) as
+      | NamedRoute
+      | undefined;
   }
 
   /** The page if its module has arrived. */

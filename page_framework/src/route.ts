@@ -4,6 +4,49 @@ import type { ScreenContext } from "./screen_context.ts";
 /** A route's arguments: text keys, values of any kind; each page reads only the keys it knows. */
 export type RouteArguments = Readonly<Record<string, unknown>>;
 
+/**
+ * The app's routes, declared once by the app so that a route name outside them, or arguments of the
+ * wrong shape, do not compile:
+ *
+ * ```ts
+ * declare module "@veltrane/page_framework" {
+ *   interface RouteRegister { routes: AppRoutes } // route name → its arguments (undefined: none)
+ * }
+ * ```
+ *
+ * Until an app declares them, any name opens with any arguments.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: the app's declaration fills it in
+export interface RouteRegister {}
+
+type RegisteredRoutes = RouteRegister extends {
+  readonly routes: infer R extends Readonly<Record<string, RouteArguments | undefined>>;
+}
+  ? R
+  : Readonly<Record<string, RouteArguments | undefined>>;
+
+/** The names a navigator opens. */
+export type RouteName = keyof RegisteredRoutes & string;
+
+/** What the route named `N` is opened with, and so what its page's `initState` is given. */
+export type ArgumentsOf<N extends RouteName> = RegisteredRoutes[N];
+
+/** What follows the name in `pushNamed`: the arguments, which may be left out where the route does without. */
+export type ArgumentsParameter<N extends RouteName> =
+  undefined extends ArgumentsOf<N> ? [args?: ArgumentsOf<N>] : [args: ArgumentsOf<N>];
+
+/** The routes that open without arguments. */
+export type RouteWithoutArguments = {
+  [N in RouteName]: undefined extends ArgumentsOf<N> ? N : never;
+}[RouteName];
+
+/** One route by name with its arguments; the name tells the arguments' type. */
+export type NamedRoute = {
+  [N in RouteName]: undefined extends ArgumentsOf<N>
+    ? { readonly name: N; readonly arguments?: ArgumentsOf<N> }
+    : { readonly name: N; readonly arguments: ArgumentsOf<N> };
+}[RouteName];
+
 export interface RouteSettings {
   readonly name?: string;
   readonly arguments?: RouteArguments;

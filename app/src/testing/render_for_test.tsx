@@ -6,6 +6,7 @@ import {
   type Page,
   pageRoute,
   type RouteArguments,
+  type RouteName,
   type ViewFn,
 } from "@veltrane/page_framework";
 import { type MountedNavigator, renderNavigator } from "@veltrane/page_framework/testing";
@@ -54,25 +55,28 @@ export interface OpenedPage<S, A extends AnyAction> {
  * names the page may open; they show nothing.
  */
 export async function openPage<S extends Cloneable<S>, A extends AnyAction>(
-  build: (view: ViewFn<S, A>) => Page<S, A>,
-  routeName: string,
-  options: { args?: RouteArguments; alsoRoutes?: readonly string[] } = {},
+  // A page of any arguments: it is built with those the route was opened with.
+  build: (view: ViewFn<S, A>) => Page<S, A, never>,
+  routeName: RouteName,
+  options: { args?: RouteArguments; alsoRoutes?: readonly RouteName[] } = {},
 ): Promise<OpenedPage<S, A>> {
   let seen: { state: S; dispatch: Dispatch<A> } | undefined;
   const page = build((state, dispatch) => {
     seen = { state, dispatch };
     return null;
   });
-  const known = new Set([routeName, ...(options.alsoRoutes ?? [])]);
+  const known = new Set<string | undefined>([routeName, ...(options.alsoRoutes ?? [])]);
   const mounted = renderNavigator(
     () => null,
     (settings) =>
-      settings.name !== undefined && known.has(settings.name)
-        ? pageRoute(settings, () => (settings.name === routeName ? page.buildPage(settings.arguments) : null))
+      known.has(settings.name)
+        ? pageRoute(settings, () =>
+            settings.name === routeName ? page.buildPage(settings.arguments as never) : null,
+          )
         : undefined,
   );
   await settle(() => {
-    void mounted.navigator.pushNamed(routeName, options.args);
+    void mounted.navigator.pushNamed(routeName, options.args as never);
   });
   const drawn = () => {
     if (!seen) throw new Error(`${routeName} was never drawn`);

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { palette } from "../theme/palette";
 import { TipCard } from "../utils/dialog";
-import { closeOwnRoute, DialogFrame, pushModal } from "../utils/modal_frame";
+import { closeOwnRoute, DialogFrame, pushModal } from "../widget/modal_frame";
 
 export interface AppUpgrade {
   readonly title?: string;

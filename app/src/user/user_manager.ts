@@ -141,7 +141,7 @@ export class UserManager {
     // The ID information page already talks to the server as the new user.
     await this.services.putHeader(token);
     if (result.infoStatus === 0) {
-      const filled = await context.navigator.pushNamed<boolean>("/fill_id_info");
+      const filled = await context.navigator.pushNamed("/fill_id_info");
       if (filled !== true) throw ID_INFO_REQUIRED;
     }
     const user = User.fromMerchant(result.merchantInfo, result.imUserSig, result.userId);

@@ -1,9 +1,8 @@
 // Deleting one row of a paged list: the question, the request under the loading dialog, then the row
 // leaves the list. A refused request is shown and the row stays.
-import type { ScreenContext } from "@veltrane/page_framework";
+import type { PageMixin, ScreenContext } from "@veltrane/page_framework";
 import { showTipAlertDialog } from "./dialog";
 import { showLoading } from "./loading_dialog";
-import type { PageMixin } from "./page_mixin";
 import { showError } from "./toast_utils";
 
 export async function deleteRow<T>(

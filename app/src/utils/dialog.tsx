@@ -3,7 +3,7 @@ import type { ScreenContext } from "@veltrane/page_framework";
 import { Fragment, type ReactNode, useEffect, useRef } from "react";
 import { palette } from "../theme/palette";
 import { InkWellButton } from "../widget/ink_well_button";
-import { ActionSheetView, BottomPopup, closeOwnRoute, DialogFrame, pushModal } from "./modal_frame";
+import { ActionSheetView, BottomPopup, closeOwnRoute, DialogFrame, pushModal } from "../widget/modal_frame";
 import { scaleDownImage } from "./scale_image";
 
 const LINE = `0.5px solid ${palette.line}`;

@@ -6,8 +6,8 @@ import { palette } from "../theme/palette";
 import { AvatarWidget } from "../widget/avatar_widget";
 import { MainButton } from "../widget/buttom";
 import { DarkBackdrop } from "../widget/dark_backdrop";
+import { closeOwnRoute, pushModal } from "../widget/modal_frame";
 import { bareButton } from "../widget/press_feedback";
-import { closeOwnRoute, pushModal } from "./modal_frame";
 
 /** What the dialog closes with: 0 "返回首页" (back to home), 1 "再次开播" (go live again). */
 export type LiveEndResult = 0 | 1;
@@ -70,7 +70,7 @@ export function LiveEndDialog({
           <button
             type="button"
             aria-label="主播主页"
-            onClick={() => void context.navigator.pushNamed("/anchor_info", { id: anchorId })}
+            onClick={() => void context.navigator.pushNamed("/anchor_info", { id: anchorId ?? "" })}
             style={{ ...bareButton, borderRadius: "50%", cursor: "pointer" }}
           >
             {avatar}

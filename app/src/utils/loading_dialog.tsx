@@ -2,7 +2,7 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { palette } from "../theme/palette";
 import { LoadingIndicator } from "../widget/loading_indicator";
-import { closeRoute, DialogFrame, pushModal } from "./modal_frame";
+import { closeRoute, DialogFrame, pushModal } from "../widget/modal_frame";
 
 function blurFocusedField(): void {
   const focused = document.activeElement;

@@ -3,7 +3,7 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
 import { palette } from "../theme/palette";
-import { ActionSheetView, BottomPopup, closeOwnRoute, pushModal } from "./modal_frame";
+import { ActionSheetView, BottomPopup, closeOwnRoute, pushModal } from "../widget/modal_frame";
 
 export type PickerHandler = (close: () => void) => unknown;
 

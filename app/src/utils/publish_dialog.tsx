@@ -1,8 +1,8 @@
 // The publish chooser: go live or write a dynamic.
 import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
 import { palette } from "../theme/palette";
+import { closeOwnRoute } from "../widget/modal_frame";
 import { showAppBottomSheet } from "./dialog";
-import { closeOwnRoute } from "./modal_frame";
 
 export enum Publish {
   live = "live",

@@ -3,7 +3,6 @@
 // a text from the input is sent trimmed and shown as entered. A text that could not be sent is said so
 // and comes back in the input the next time it opens, so nothing typed is lost.
 import type { ScreenContext } from "@veltrane/page_framework";
-import type { Message } from "../component/chat_record_component/state";
 import {
   type ImClient,
   ImGroupTipType,
@@ -16,6 +15,12 @@ import { showAppBottomSheet } from "./dialog";
 import { showError } from "./toast_utils";
 
 export const MESSAGE_HINT = "请输入文字";
+
+/** One chat line: the speaker's display name ("我" for the user's own lines, "主播" for join notices). */
+export interface Message {
+  readonly name: string;
+  readonly text: string;
+}
 
 /** What a room does with what its group tells it. */
 export interface RoomChatSink {

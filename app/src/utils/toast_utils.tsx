@@ -4,7 +4,7 @@
 import { ImError } from "@veltrane/server_api/im_protocol";
 import { type ReactNode, useSyncExternalStore } from "react";
 import { palette } from "../theme/palette";
-import { useVisibleArea } from "./visual_viewport";
+import { useVisibleArea } from "../widget/visual_viewport";
 
 const SHOW_MS = 2300;
 const FADE_MS = 250;

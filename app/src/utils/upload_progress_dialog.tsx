@@ -6,7 +6,7 @@ import { signedUrl, storedAddress, uploadFailureError, VIDEO_SUFFIX } from "@vel
 import { useSyncExternalStore } from "react";
 import { liveService } from "../api";
 import { palette } from "../theme/palette";
-import { closeRoute, DialogFrame, pushModal } from "./modal_frame";
+import { closeRoute, DialogFrame, pushModal } from "../widget/modal_frame";
 import { isUploadReport, UPLOAD_FAILED_MESSAGE, type WorkerMessage } from "./upload_worker";
 
 /** The part of a worker the upload uses. */

@@ -4,10 +4,10 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { palette } from "../theme/palette";
 import { UserManager } from "../user/user_manager";
-import { closeApp } from "../utils/close_app";
 import { showTipDialog } from "../utils/dialog";
-import { closeOwnRoute, pushModal } from "../utils/modal_frame";
 import { MainButton } from "./buttom";
+import { closeApp } from "./close_app";
+import { closeOwnRoute, pushModal } from "./modal_frame";
 import { TextLink } from "./text_link";
 
 // The quotation marks and ASCII commas are the text as it was approved; keep them as they are.

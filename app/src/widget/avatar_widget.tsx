@@ -1,8 +1,8 @@
 // A round user picture with a thin light ring; the name badge (or the default picture when there is no
 // name) stands in wherever the picture is not shown.
 import { Glide } from "@veltrane/image_loader";
-import { graphemes } from "../page/text_change/text_limit";
 import { palette } from "../theme/palette";
+import { graphemes } from "./graphemes";
 
 /** The badge letters: the first two characters of a Latin name, the last two of any other, "Ta" otherwise. */
 export function imgName(userName: string | null | undefined): string {

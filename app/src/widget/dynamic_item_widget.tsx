@@ -154,7 +154,8 @@ export function DynamicItemWidget({ model, showAttention, isListItem, onDelete }
     }
   };
   // Also on the details page: a tap there opens the post's details once more.
-  const openDetails = () => void context.navigator.pushNamed("/dynamic/details", { id: model.dynamicId });
+  const openDetails = () =>
+    void context.navigator.pushNamed("/dynamic/details", { id: model.dynamicId ?? 0 });
   const cardTap = {
     role: "link",
     tabIndex: 0,

@@ -12,7 +12,7 @@ import {
   type WheelEvent,
 } from "react";
 import { palette } from "../theme/palette";
-import { closeOwnRoute } from "../utils/modal_frame";
+import { closeOwnRoute } from "./modal_frame";
 
 export interface Size {
   readonly width: number;

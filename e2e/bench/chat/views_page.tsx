@@ -19,11 +19,11 @@ import {
   ChatRecordComponent,
   LiveRoomConnector,
 } from "../../../app/src/component/chat_record_component/component";
-import type { Message } from "../../../app/src/component/chat_record_component/state";
 import { SendMessageDialog } from "../../../app/src/page/live_anchor_page/dialog";
 import { applyPalette } from "../../../app/src/theme/palette";
 import { showAppBottomSheet } from "../../../app/src/utils/dialog";
 import { showLiveEndDialog } from "../../../app/src/utils/end_dialog";
+import type { Message } from "../../../app/src/utils/room_chat";
 import { LoveGesture } from "../../../app/src/widget/love_gesture";
 import { MemberWidget } from "../../../app/src/widget/member_widget";
 import { TimerWidget } from "../../../app/src/widget/timer_widget";
@@ -65,11 +65,11 @@ const RoomActionCreator = {
 };
 type RoomActions = ActionOf<typeof RoomActionCreator>;
 
-// As the rooms do it: new lines go in front, in a new list.
+// As the rooms do it: new lines go at the end, in a new list.
 const reducer: ReducerTable<RoomState, RoomActions> = {
   "BenchRoomAction.messages": (state, action) => {
     const next = state.clone();
-    next.messages = [...action.payload, ...state.messages];
+    next.messages = [...state.messages, ...action.payload];
     return next;
   },
 };
@@ -89,7 +89,7 @@ function RoomView(_state: RoomState, dispatch: (a: RoomActions) => unknown, view
   window.chatBench = {
     add: (count) => {
       // Newest first, as the list holds them.
-      dispatch(RoomActionCreator.onMessages(Array.from({ length: count }, nextLine).reverse()));
+      dispatch(RoomActionCreator.onMessages(Array.from({ length: count }, nextLine)));
     },
     burst: (perSecond, seconds) =>
       new Promise((resolve) => {

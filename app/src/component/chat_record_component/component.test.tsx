@@ -10,13 +10,12 @@ import {
   type ViewService,
 } from "@veltrane/page_framework";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ChatRecordActionCreator } from "./action";
+import type { Message } from "../../utils/room_chat";
 import { ChatRecordComponent, LiveRoomConnector, MessageConnector } from "./component";
-import { reducer } from "./reducer";
-import { ChatRecordState, type Message } from "./state";
+import { ChatRecordState } from "./state";
 import { CHAT_MAX_HEIGHT } from "./view";
 
-// A room page as the rooms write it: its own lines, newest first, and the chat in slot "chat_record".
+// A room page as the rooms write it: its own lines, oldest first, and the chat in slot "chat_record".
 class RoomState {
   messages: Message[] = [];
   clone(): RoomState {
@@ -28,7 +27,7 @@ type RoomActions = ActionOf<typeof RoomActionCreator>;
 const roomReducer: ReducerTable<RoomState, RoomActions> = {
   "RoomAction.message": (state, action) => {
     const next = state.clone();
-    next.messages = [action.payload, ...state.messages];
+    next.messages = [...state.messages, action.payload];
     return next;
   },
 };
@@ -82,8 +81,8 @@ afterEach(() => {
 describe("ChatRecordComponent", () => {
   it("shows the newest line at the bottom, name and text two spaces apart", async () => {
     const room = mountRoom([
-      { name: "我", text: "第二句" },
       { name: "小明", text: "第一句" },
+      { name: "我", text: "第二句" },
     ]);
     expect(rowTexts()).toEqual(["小明  第一句", "我  第二句"]);
     await room.send({ name: "主播", text: "欢迎小红进入直播间" });
@@ -91,7 +90,7 @@ describe("ChatRecordComponent", () => {
   });
 
   it("keeps thousands of lines and puts only a screenful of rows in the document", () => {
-    const lines = Array.from({ length: 5000 }, (_, i) => ({ name: "观众", text: `第${5000 - i}句` }));
+    const lines = Array.from({ length: 5000 }, (_, i) => ({ name: "观众", text: `第${i + 1}句` }));
     mountRoom(lines);
     const rows = rowTexts();
     expect(rows.length).toBeGreaterThan(0);
@@ -101,7 +100,7 @@ describe("ChatRecordComponent", () => {
 
 describe("scrolling", () => {
   const lines = (count: number) =>
-    Array.from({ length: count }, (_, i) => ({ name: "观众", text: `${count - i}` }));
+    Array.from({ length: count }, (_, i) => ({ name: "观众", text: `${i + 1}` }));
 
   it("follows new lines at the bottom, and stays where the reader scrolled up to", async () => {
     const room = mountRoom(lines(100));
@@ -132,11 +131,16 @@ describe("connectors", () => {
   });
 });
 
-describe("chat record reducer", () => {
-  it("answers its one action with an unchanged copy", () => {
+describe("chat record state", () => {
+  it("copies into a State that shares the page's lines", () => {
     const state = new ChatRecordState([{ name: "我", text: "你好" }]);
-    const next = reducer["ChatRecordAction.action"]?.(state, ChatRecordActionCreator.onAction());
+    const next = state.clone();
     expect(next).not.toBe(state);
-    expect(next?.messages).toBe(state.messages);
+    expect(next.messages).toBe(state.messages);
+  });
+
+  it("only displays: the chat has no reducer and no effect", () => {
+    const { config } = new ChatRecordComponent();
+    expect([config.reducer, config.effect]).toEqual([undefined, undefined]);
   });
 });

@@ -1,18 +1,17 @@
 // The chat record list of the live rooms, a component over the room page's own message list.
 import { Component, type Connector } from "@veltrane/page_framework";
-import type { ChatRecordActions } from "./action";
-import { effect } from "./effect";
-import { reducer } from "./reducer";
-import { ChatRecordState, type Message } from "./state";
+import type { Message } from "../../utils/room_chat";
+import { ChatRecordState } from "./state";
 import { view } from "./view";
 
-export class ChatRecordComponent extends Component<ChatRecordState, ChatRecordActions> {
+/** The list only displays: the room pages receive the lines and send the user's own. */
+export class ChatRecordComponent extends Component<ChatRecordState> {
   constructor() {
-    super("ChatRecordComponent", { reducer, effect, view });
+    super("ChatRecordComponent", { view });
   }
 }
 
-/** A room page's State as the chat reads it: its chat lines, newest first. */
+/** A room page's State as the chat reads it: its chat lines, oldest first. */
 export interface ChatLines {
   readonly messages: readonly Message[];
 }

@@ -4,7 +4,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
 import { observedSizing, useScrollerNextFrame } from "../../utils/observed_sizing";
-import type { ChatRecordState, Message } from "./state";
+import type { Message } from "../../utils/room_chat";
+import type { ChatRecordState } from "./state";
 
 /** The most height the rooms give the list; it shrinks to its lines below that. */
 export const CHAT_MAX_HEIGHT = 300;
@@ -81,7 +82,7 @@ function ChatRecordList(props: { messages: readonly Message[] }) {
               transform: `translateY(${item.start}px)`,
             }}
           >
-            <ChatRow message={messages[count - 1 - item.index]} />
+            <ChatRow message={messages[item.index]} />
           </div>
         ))}
       </div>

@@ -1,12 +1,10 @@
-import { Page } from "@veltrane/page_framework";
-import type { AgreementActions } from "./action";
-import { effect } from "./effect";
-import { reducer } from "./reducer";
+import { type ArgumentsOf, Page } from "@veltrane/page_framework";
 import { type AgreementState, initState } from "./state";
 import { view } from "./view";
 
-export class AgreementPage extends Page<AgreementState, AgreementActions> {
+/** The document and its buttons only: the page has no actions of its own. */
+export class AgreementPage extends Page<AgreementState, never, ArgumentsOf<"/agreement">> {
   constructor() {
-    super("AgreementPage", { initState, reducer, effect, view });
+    super("AgreementPage", { initState, view });
   }
 }

@@ -1,4 +1,4 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import { agreementOrigin } from "../../settings";
 
 export class AgreementState implements Cloneable<AgreementState> {
@@ -14,10 +14,10 @@ export class AgreementState implements Cloneable<AgreementState> {
   }
 }
 
-export function initState(args: RouteArguments | undefined): AgreementState {
+export function initState(args: ArgumentsOf<"/agreement"> | undefined): AgreementState {
   return new AgreementState(
-    typeof args?.show === "boolean" ? args.show : false,
-    typeof args?.title === "string" ? args.title : "隐私协议",
-    typeof args?.url === "string" ? args.url : `${agreementOrigin}/ysxy.html`,
+    args?.show ?? false,
+    args?.title ?? "隐私协议",
+    args?.url ?? `${agreementOrigin}/ysxy.html`,
   );
 }

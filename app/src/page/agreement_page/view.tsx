@@ -3,10 +3,9 @@ import { palette } from "../../theme/palette";
 import { refuseConsent } from "../../widget/agreement_dialog";
 import { PageScaffold } from "../../widget/page_scaffold";
 import { bareButton, usePressFeedback } from "../../widget/press_feedback";
-import type { AgreementActions } from "./action";
 import type { AgreementState } from "./state";
 
-export function view(state: AgreementState, _dispatch: Dispatch<AgreementActions>, viewService: ViewService) {
+export function view(state: AgreementState, _dispatch: Dispatch<never>, viewService: ViewService) {
   const toLogin = () => void viewService.context.navigator.pushReplacementNamed("/login");
   return (
     <PageScaffold title={state.title} showBack={state.show} background={palette.white}>

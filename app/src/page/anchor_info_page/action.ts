@@ -1,11 +1,11 @@
-import { type ActionOf, createAction } from "@veltrane/page_framework";
+import { type ActionOf, createAction, type PageMixinActions } from "@veltrane/page_framework";
 import type { AnchorInfoModel, LiveVideoModel } from "../../api";
 
 export enum AnchorInfoAction {
   /** The anchor's profile arrived. */
   info = "AnchorInfoAction.info",
-  /** The videos as they stand after a page was asked for, whatever its outcome. */
-  data = "AnchorInfoAction.data",
+  /** The first page of videos was asked for, whatever its outcome: the grid replaces its spinner. */
+  loaded = "AnchorInfoAction.loaded",
   /** Asks for the first page of videos again. */
   loadData = "AnchorInfoAction.loadData",
   /** Asks for the next page of videos. */
@@ -16,10 +16,11 @@ export enum AnchorInfoAction {
 
 export const AnchorInfoActionCreator = {
   onInfo: (info: AnchorInfoModel) => createAction(AnchorInfoAction.info, info),
-  onData: (videos: readonly LiveVideoModel[]) => createAction(AnchorInfoAction.data, videos),
+  onLoaded: () => createAction(AnchorInfoAction.loaded),
   onLoadData: () => createAction(AnchorInfoAction.loadData).answers<Promise<void>>(),
   onLoadMore: () => createAction(AnchorInfoAction.loadMore).answers<Promise<void>>(),
   onLiveVideo: (index: number) => createAction(AnchorInfoAction.liveVideo, index),
 };
 
-export type AnchorInfoActions = ActionOf<typeof AnchorInfoActionCreator>;
+/** The page's own actions and the paging's, over the videos. */
+export type AnchorInfoActions = ActionOf<typeof AnchorInfoActionCreator> | PageMixinActions<LiveVideoModel>;

@@ -2,7 +2,6 @@ import { Page } from "@veltrane/page_framework";
 import { afterEach, describe, expect, it } from "vitest";
 import { LiveVideoModel } from "../../api";
 import { type OpenedPage, openPage, settle } from "../../testing/render_for_test";
-import { PAGE_SIZE } from "../../utils/page_mixin";
 import { AnchorInfoActionCreator, type AnchorInfoActions } from "./action";
 import { createEffect } from "./effect";
 import { reducer } from "./reducer";
@@ -45,7 +44,7 @@ async function open(w: World) {
   opened = await openPage<AnchorInfoState, AnchorInfoActions>(
     (view) =>
       new Page("AnchorInfoPage", {
-        initState: (args) => initState(args, (page, id) => services.live.videoList(page, PAGE_SIZE, id)),
+        initState,
         reducer,
         effect: createEffect(services),
         view,

@@ -1,4 +1,5 @@
-import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
+import { type EffectContext, type EffectTable, Lifecycle, PageMixin } from "@veltrane/page_framework";
+import { PAGE_SIZE } from "../../utils/page_mixin";
 import { AnchorInfoAction, AnchorInfoActionCreator, type AnchorInfoActions } from "./action";
 import type { AnchorInfoServices } from "./services";
 import type { AnchorInfoState } from "./state";
@@ -7,6 +8,13 @@ type Ctx = EffectContext<AnchorInfoState, AnchorInfoActions>;
 
 /** The effect table of an anchor profile talking to `services`. */
 export function createEffect(services: AnchorInfoServices): EffectTable<AnchorInfoState, AnchorInfoActions> {
+  const works = (ctx: Ctx) =>
+    PageMixin.entryPoints(
+      (page) => services.live.videoList(page, PAGE_SIZE, ctx.state.id),
+      () => ctx.state.works,
+      ctx.dispatch,
+    );
+
   function _onInit(_: unknown, ctx: Ctx): void {
     // A failure leaves the header with its fallbacks; nothing is shown.
     services.live.anchorInfo(ctx.state.id).then(
@@ -19,22 +27,21 @@ export function createEffect(services: AnchorInfoServices): EffectTable<AnchorIn
     void ctx.dispatch(AnchorInfoActionCreator.onLoadData());
   }
 
-  // The paging fails silently and keeps the page counter by the lists' rule; the grid then shows what
-  // the paging holds.
+  // The paging fails silently and keeps the page counter by the lists' rule.
   async function _onLoadData(_: unknown, ctx: Ctx): Promise<void> {
-    await ctx.state.paging.onRefresh();
-    if (ctx.context.mounted) ctx.dispatch(AnchorInfoActionCreator.onData(ctx.state.paging.items));
+    await works(ctx).onRefresh();
+    if (ctx.context.mounted && !ctx.state.loaded) ctx.dispatch(AnchorInfoActionCreator.onLoaded());
   }
 
-  async function _onLoadMore(_: unknown, ctx: Ctx): Promise<void> {
-    await ctx.state.paging.onLoadMore();
-    if (ctx.context.mounted) ctx.dispatch(AnchorInfoActionCreator.onData(ctx.state.paging.items));
-  }
+  const _onLoadMore = (_: unknown, ctx: Ctx): Promise<void> => works(ctx).onLoadMore();
 
   function _onLiveVideo({ payload: index }: { payload: number }, ctx: Ctx): void {
     const video = ctx.state.videos[index];
     if (!video || !ctx.context.isCurrent) return;
-    void ctx.context.navigator.pushNamed("/live_video", { url: video.videoUrl, videoId: video.videoId });
+    void ctx.context.navigator.pushNamed("/live_video", {
+      url: video.videoUrl ?? "",
+      videoId: video.videoId,
+    });
   }
 
   return {

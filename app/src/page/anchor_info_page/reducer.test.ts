@@ -1,10 +1,11 @@
+import { PageMixinAction, PageMixinActionCreator } from "@veltrane/page_framework";
 import { describe, expect, it } from "vitest";
 import { AnchorInfoModel, LiveVideoModel } from "../../api";
 import { AnchorInfoAction, AnchorInfoActionCreator } from "./action";
 import { reducer } from "./reducer";
 import { initState } from "./state";
 
-const fresh = () => initState({ id: "9" }, async () => []);
+const fresh = () => initState({ id: "9" });
 
 describe("the anchor profile's reducer", () => {
   it("stores the profile on a copy", () => {
@@ -14,21 +15,22 @@ describe("the anchor profile's reducer", () => {
     expect([before.info, after?.info]).toEqual([undefined, info]);
   });
 
-  it("shows the videos the paging holds and ends the spinner, sharing the paging and the tabs", () => {
+  it("shows the videos the paging holds and ends the spinner, sharing the tabs", () => {
     const before = fresh();
     const videos = [new LiveVideoModel({ videoId: 1 })];
-    const after = reducer[AnchorInfoAction.data]?.(before, AnchorInfoActionCreator.onData(videos));
+    const paged = reducer[PageMixinAction.data]?.(before, PageMixinActionCreator.onData(videos));
+    const after = paged && reducer[AnchorInfoAction.loaded]?.(paged, AnchorInfoActionCreator.onLoaded());
     expect([before.loaded, after?.loaded]).toEqual([false, true]);
-    expect(after?.videos).toBe(videos);
-    expect(after?.paging).toBe(before.paging);
+    expect(after?.videos).toEqual(videos);
+    expect(after?.page).toBe(1);
     expect(after?.tabController).toBe(before.tabController);
-    expect(after?.clone().videos).toBe(videos);
+    expect(after?.clone().videos).toBe(after?.videos);
   });
 
   it.each([
     ["a text id", { id: "12" }, "12"],
     ["no arguments", undefined, ""],
   ])("takes the anchor's id from %s", (_, args, id) => {
-    expect(initState(args, async () => []).id).toBe(id);
+    expect(initState(args).id).toBe(id);
   });
 });

@@ -1,16 +1,16 @@
-import type { ReducerTable } from "@veltrane/page_framework";
+import { PageMixin, type ReducerTable } from "@veltrane/page_framework";
 import { AnchorInfoAction, type AnchorInfoActions } from "./action";
-import type { AnchorInfoState } from "./state";
+import { type AnchorInfoState, worksConnector } from "./state";
 
 export const reducer: ReducerTable<AnchorInfoState, AnchorInfoActions> = {
+  ...PageMixin.reducer(worksConnector),
   [AnchorInfoAction.info]: (state, { payload }) => {
     const next = state.clone();
     next.info = payload;
     return next;
   },
-  [AnchorInfoAction.data]: (state, { payload }) => {
+  [AnchorInfoAction.loaded]: (state) => {
     const next = state.clone();
-    next.videos = payload;
     next.loaded = true;
     return next;
   },

@@ -2,6 +2,7 @@ import { type Dispatch, useScreenContext } from "@veltrane/page_framework";
 import { type ReactNode, useState } from "react";
 import type { AnchorInfoModel } from "../../api";
 import { palette } from "../../theme/palette";
+import { emptyWidget } from "../../utils/page_mixin";
 import { AvatarWidget } from "../../widget/avatar_widget";
 import { HorizontalPager } from "../../widget/horizontal_pager";
 import { LoadingIndicator } from "../../widget/loading_indicator";
@@ -160,7 +161,7 @@ function WorksGrid({ state, dispatch }: { state: AnchorInfoState; dispatch: Disp
     <RefreshList
       onRefresh={() => dispatch(AnchorInfoActionCreator.onLoadData())}
       onLoadMore={() => dispatch(AnchorInfoActionCreator.onLoadMore())}
-      emptyWidget={state.videos.length === 0 ? state.paging.emptyWidget : undefined}
+      emptyWidget={emptyWidget(state.videos)}
       contentStyle={{ padding: 9 }}
     >
       <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 7 }}>

@@ -2,8 +2,6 @@ import { type ActionOf, createAction } from "@veltrane/page_framework";
 import type { ApplyResultModel } from "../../api";
 
 export enum ApplyResultAction {
-  /** Redraws only; nothing dispatches it. */
-  action = "ApplyResultAction.action",
   /** Fetches the record of a page opened without one. */
   load = "ApplyResultAction.load",
   /** Shows the fetched record. */
@@ -17,7 +15,6 @@ export enum ApplyResultAction {
 }
 
 export const ApplyResultActionCreator = {
-  onAction: () => createAction(ApplyResultAction.action),
   onLoad: () => createAction(ApplyResultAction.load).answers<Promise<void>>(),
   onLoaded: (record: ApplyResultModel) => createAction(ApplyResultAction.loaded, record),
   onBack: () => createAction(ApplyResultAction.back).answers<Promise<void>>(),

@@ -1,9 +1,8 @@
 import type { EffectContext, EffectTable } from "@veltrane/page_framework";
-import type { ApplyResultModel } from "../../api";
+import { type ApplyResultModel, NO_APPLICATION } from "../../api";
 import { User } from "../../user/user";
 import { allGranted, LIVE_PERMISSIONS } from "../../utils/permissions";
 import { isHttpClientError } from "../../utils/toast_utils";
-import { NO_APPLICATION } from "../home_page/effect";
 import { ApplyResultAction, ApplyResultActionCreator, type ApplyResultActions } from "./action";
 import type { ApplyResultServices } from "./services";
 import type { ApplyResultState } from "./state";

@@ -3,6 +3,5 @@ import { ApplyResultAction, type ApplyResultActions } from "./action";
 import { ApplyResultState } from "./state";
 
 export const reducer: ReducerTable<ApplyResultState, ApplyResultActions> = {
-  [ApplyResultAction.action]: (state) => state.clone(),
   [ApplyResultAction.loaded]: (state, action) => new ApplyResultState(action.payload, state.fetches),
 };

@@ -1,3 +1,4 @@
+import type { ArgumentsOf } from "@veltrane/page_framework";
 import { describe, expect, it } from "vitest";
 import { ApplyResultModel } from "../../api";
 import { ApplyResultState, initState } from "./state";
@@ -65,7 +66,8 @@ describe("the result's derived values", () => {
     ["no arguments", undefined],
     ["an address's text", { result: '{"applyStatus":"1"}' }],
   ])("takes no record from %s, and then is not approved", (_, args) => {
-    const state = initState(args);
+    // Text where the record belongs: what an address would carry, were the record ever to travel.
+    const state = initState(args as ArgumentsOf<"/apply_result">);
     expect(state.result).toBeUndefined();
     expect(state.approved).toBe(false);
     expect(state.entries).toHaveLength(2);

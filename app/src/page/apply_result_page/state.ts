@@ -1,4 +1,4 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import { ApplyResultModel } from "../../api";
 
 export type ResultButtonKind = "back" | "push" | "reUpload";
@@ -102,7 +102,7 @@ export class ApplyResultState implements Cloneable<ApplyResultState> {
 }
 
 /** The record travels only inside the app; an address opens the page without it, and it is fetched. */
-export function initState(args: RouteArguments | undefined): ApplyResultState {
+export function initState(args: ArgumentsOf<"/apply_result"> | undefined): ApplyResultState {
   const result = args?.result;
   return result instanceof ApplyResultModel
     ? new ApplyResultState(result)

@@ -1,8 +1,9 @@
+import { PageMixin } from "@veltrane/page_framework";
 // The view state of the details screen's body: the post, reloaded with every page of its comments so
 // that the card always shows the newest counters, the comments through the shared paging unit, and the
 // controller through which a written comment refreshes the list.
 import { type DynamicCommentModel, type DynamicModel, liveService } from "../../api";
-import { PAGE_SIZE, PageMixin } from "../../utils/page_mixin";
+import { PAGE_SIZE } from "../../utils/page_mixin";
 import { announceDynamic } from "../../widget/dynamic_changes";
 import { RefreshController } from "../../widget/refresh_list";
 

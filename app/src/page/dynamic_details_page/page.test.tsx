@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { Navigator } from "@veltrane/page_framework";
+import { type ArgumentsOf, Navigator } from "@veltrane/page_framework";
 import { AxiosError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DynamicCommentModel, DynamicModel, liveService } from "../../api";
@@ -41,7 +41,7 @@ function serve(commentCounts: number[]) {
   return { details, comments };
 }
 
-async function openDetails(args: Record<string, unknown>): Promise<void> {
+async function openDetails(args: ArgumentsOf<"/dynamic/details">): Promise<void> {
   const page = new DynamicDetailsPage();
   await settle(() => {
     ({ unmount } = render(

@@ -1,4 +1,4 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 
 export class DynamicDetailsState implements Cloneable<DynamicDetailsState> {
   constructor(
@@ -11,7 +11,7 @@ export class DynamicDetailsState implements Cloneable<DynamicDetailsState> {
   }
 }
 
-/** An address without a usable id opens the page for no post, whose load then fails with a retry. */
-export function initState(args: RouteArguments | undefined): DynamicDetailsState {
-  return new DynamicDetailsState(typeof args?.id === "number" ? args.id : 0);
+/** Built without an id, the page is for no post, whose load then fails with a retry. */
+export function initState(args: ArgumentsOf<"/dynamic/details"> | undefined): DynamicDetailsState {
+  return new DynamicDetailsState(args?.id ?? 0);
 }

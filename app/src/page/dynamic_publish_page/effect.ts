@@ -1,8 +1,8 @@
 import { type EffectContext, type EffectTable, Lifecycle, type Route } from "@veltrane/page_framework";
-import { closeRoute } from "../../utils/modal_frame";
 import { TextEditingController } from "../../utils/text_controller";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { convertSplitUrl } from "../../utils/upload_utils";
+import { closeRoute } from "../../widget/modal_frame";
 import type { Asset } from "../../widget/photo_picker/asset";
 import { PhotoPickerController } from "../../widget/photo_picker/photo_picker_controller";
 import { DynamicPublishAction, DynamicPublishActionCreator, type DynamicPublishActions } from "./action";

@@ -1,15 +1,17 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
 
+export type FillIdField = "name" | "idCard";
+
 export enum FillIdInfoAction {
   /** Sends the name and ID number. */
   next = "FillIdInfoAction.next",
-  /** Redraws after a field changed. */
-  action = "FillIdInfoAction.action",
+  /** A field's text changed: the name or the ID number as typed. */
+  edit = "FillIdInfoAction.edit",
 }
 
 export const FillIdInfoActionCreator = {
   onNext: () => createAction(FillIdInfoAction.next),
-  onAction: () => createAction(FillIdInfoAction.action),
+  onEdit: (field: FillIdField, text: string) => createAction(FillIdInfoAction.edit, { field, text }),
 };
 
 export type FillIdInfoActions = ActionOf<typeof FillIdInfoActionCreator>;

@@ -10,11 +10,12 @@ type Ctx = EffectContext<FillIdInfoState, FillIdInfoActions>;
 
 function _onInit(_: unknown, ctx: Ctx): void {
   const state = ctx.state;
-  state.nameController = new TextEditingController();
-  state.idCardController = new TextEditingController();
-  const redraw = () => ctx.dispatch(FillIdInfoActionCreator.onAction());
-  state.nameController.addListener(redraw);
-  state.idCardController.addListener(redraw);
+  const name = new TextEditingController();
+  const idCard = new TextEditingController();
+  state.nameController = name;
+  state.idCardController = idCard;
+  name.addListener(() => ctx.dispatch(FillIdInfoActionCreator.onEdit("name", name.text)));
+  idCard.addListener(() => ctx.dispatch(FillIdInfoActionCreator.onEdit("idCard", idCard.text)));
 }
 
 function _onDispose(_: unknown, ctx: Ctx): void {

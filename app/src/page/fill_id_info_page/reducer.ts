@@ -3,5 +3,9 @@ import { FillIdInfoAction, type FillIdInfoActions } from "./action";
 import type { FillIdInfoState } from "./state";
 
 export const reducer: ReducerTable<FillIdInfoState, FillIdInfoActions> = {
-  [FillIdInfoAction.action]: (state) => state.clone(),
+  [FillIdInfoAction.edit]: (state, { payload }) => {
+    const next = state.clone();
+    next[payload.field] = payload.text;
+    return next;
+  },
 };

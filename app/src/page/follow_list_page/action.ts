@@ -9,8 +9,8 @@ export enum FollowListAction {
   click = "FollowListAction.click",
   /** Unfollows or follows the row's anchor again, in place. */
   follow = "FollowListAction.follow",
-  /** Redraws the rows. */
-  action = "FollowListAction.action",
+  /** The server took the row's follow or unfollow. */
+  followed = "FollowListAction.followed",
 }
 
 export const FollowListActionCreator = {
@@ -18,7 +18,8 @@ export const FollowListActionCreator = {
   onData: (follows: readonly LiveRoomInfoModel[] | undefined) => createAction(FollowListAction.data, follows),
   onClick: (follow: LiveRoomInfoModel) => createAction(FollowListAction.click, follow),
   onFollow: (follow: LiveRoomInfoModel) => createAction(FollowListAction.follow, follow),
-  onAction: () => createAction(FollowListAction.action),
+  onFollowed: (follow: LiveRoomInfoModel, followed: boolean) =>
+    createAction(FollowListAction.followed, { follow, followed }),
 };
 
 export type FollowListActions = ActionOf<typeof FollowListActionCreator>;

@@ -39,9 +39,9 @@ export function createEffect(services: FollowListServices): EffectTable<FollowLi
       showError(error);
       return;
     }
-    follow.followed = !follow.followed;
-    announceFollow(zbId, follow.followed ? 1 : 0);
-    if (ctx.context.mounted) ctx.dispatch(FollowListActionCreator.onAction());
+    const followed = !follow.followed;
+    announceFollow(zbId, followed ? 1 : 0);
+    if (ctx.context.mounted) ctx.dispatch(FollowListActionCreator.onFollowed(follow, followed));
   }
 
   return {

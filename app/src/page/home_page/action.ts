@@ -6,6 +6,8 @@ export enum HomeAction {
   loadData = "HomeAction.loadData",
   /** The next page of the live grid. */
   loadMore = "HomeAction.loadMore",
+  /** The page of the live grid asked for next. */
+  livePage = "HomeAction.livePage",
   data = "HomeAction.data",
   /** Opens the room of the live grid's row at this index. */
   liveRoom = "HomeAction.liveRoom",
@@ -15,8 +17,8 @@ export enum HomeAction {
   read = "HomeAction.read",
   /** Opens the profile. */
   userInfo = "HomeAction.userInfo",
-  /** Redraws the page, for the header after the profile closed. */
-  action = "HomeAction.action",
+  /** The profile closed: the header shows the stored record, which the profile may have changed. */
+  profileClosed = "HomeAction.profileClosed",
   /** The centre button. */
   publish = "HomeAction.publish",
   /** Opens the go-live set-up. */
@@ -28,13 +30,14 @@ export enum HomeAction {
 export const HomeActionCreator = {
   onLoadData: () => createAction(HomeAction.loadData).answers<Promise<void>>(),
   onLoadMore: () => createAction(HomeAction.loadMore).answers<Promise<void>>(),
+  onLivePage: (page: number) => createAction(HomeAction.livePage, page),
   onData: (rows: readonly LiveRoomModel[] | undefined) => createAction(HomeAction.data, rows),
   onLiveRoom: (index: number) => createAction(HomeAction.liveRoom, index),
   onChangeIndex: (index: number) => createAction(HomeAction.changeIndex, index),
   onViewIndex: (index: number | undefined) => createAction(HomeAction.viewIndex, index),
   onRead: (unread: boolean | undefined) => createAction(HomeAction.read, unread),
   onUserInfo: () => createAction(HomeAction.userInfo),
-  onAction: () => createAction(HomeAction.action),
+  onProfileClosed: () => createAction(HomeAction.profileClosed),
   onPublish: () => createAction(HomeAction.publish),
   onPush: () => createAction(HomeAction.push),
   onPublishDynamic: () => createAction(HomeAction.publishDynamic),

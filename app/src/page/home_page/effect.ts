@@ -4,7 +4,7 @@ import {
   Lifecycle,
   type LifecycleAction,
 } from "@veltrane/page_framework";
-import type { ApplyResultModel, LiveRoomModel } from "../../api";
+import { type ApplyResultModel, type LiveRoomModel, NO_APPLICATION } from "../../api";
 import { createUpgradeCheck } from "../../upgrade/upgrade_check";
 import { Publish } from "../../utils/publish_dialog";
 import { isHttpClientError, showError } from "../../utils/toast_utils";
@@ -18,8 +18,6 @@ type Ctx = EffectContext<HomeState, HomeActions>;
 export const LIVE_PAGE_SIZE = 10;
 /** `User.isLive` of an anchor, who may go live. */
 export const ANCHOR = "1";
-/** The server's answer for a user who never applied to be an anchor. */
-export const NO_APPLICATION = "没有申请主播记录";
 
 /** The effect table of a home page talking to `services`. */
 export function createEffect(services: HomeServices): EffectTable<HomeState, HomeActions> {
@@ -49,13 +47,13 @@ export function createEffect(services: HomeServices): EffectTable<HomeState, Hom
   }
 
   async function _onLoadData(_: unknown, ctx: Ctx): Promise<void> {
-    ctx.state.livePage = 1;
+    ctx.dispatch(HomeActionCreator.onLivePage(1));
     await loadLivePage(ctx);
   }
 
   async function _onLoadMore(_: unknown, ctx: Ctx): Promise<void> {
     // Never stepped back, also not after an empty or failed page: the next load asks for the one after.
-    ctx.state.livePage += 1;
+    ctx.dispatch(HomeActionCreator.onLivePage(ctx.state.livePage + 1));
     await loadLivePage(ctx);
   }
 
@@ -95,7 +93,7 @@ export function createEffect(services: HomeServices): EffectTable<HomeState, Hom
   async function _onUserInfo(_: unknown, ctx: Ctx): Promise<void> {
     await ctx.context.navigator.pushNamed("/user_info");
     // The profile may have changed the stored record, which the header reads when it is drawn.
-    if (ctx.context.mounted) ctx.dispatch(HomeActionCreator.onAction());
+    if (ctx.context.mounted) ctx.dispatch(HomeActionCreator.onProfileClosed());
   }
 
   async function _onPublish(_: unknown, ctx: Ctx): Promise<void> {

@@ -62,7 +62,7 @@ describe("the home page's reducer", () => {
 
   it("redraws with a copy that shares the controllers and the rows", () => {
     const before = state(2, [1]);
-    const after = reducer[HomeAction.action]?.(before, HomeActionCreator.onAction());
+    const after = reducer[HomeAction.profileClosed]?.(before, HomeActionCreator.onProfileClosed());
     expect(after).not.toBe(before);
     expect(after?.liveList).toBe(before.liveList);
     expect([after?.tabController, after?.mineTabController, after?.refreshController]).toEqual([

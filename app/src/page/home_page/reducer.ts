@@ -3,6 +3,12 @@ import { HomeAction, type HomeActions } from "./action";
 import { HomeArea, type HomeState } from "./state";
 
 export const reducer: ReducerTable<HomeState, HomeActions> = {
+  [HomeAction.livePage]: (state, { payload }) => {
+    if (state.livePage === payload) return state;
+    const next = state.clone();
+    next.livePage = payload;
+    return next;
+  },
   [HomeAction.data]: (state, { payload }) => {
     const rows = payload ?? [];
     // Unlike the paged lists, an empty later page leaves the grid and the page number as they are.
@@ -21,5 +27,5 @@ export const reducer: ReducerTable<HomeState, HomeActions> = {
     next.hasUnread = payload ?? false;
     return next;
   },
-  [HomeAction.action]: (state) => state.clone(),
+  [HomeAction.profileClosed]: (state) => state.clone(),
 };

@@ -1,8 +1,11 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImProfile } from "../../im/im_client";
+import type { User } from "../../user/user";
+import type { Message } from "../../utils/room_chat";
 
 export enum LiveAnchorAction {
+  /** The signed-in anchor, read once when the room opens. */
+  user = "LiveAnchorAction.user",
   /** Fetches the group's members again. */
   refreshMembers = "LiveAnchorAction.refreshMembers",
   /** Asks for a chat line and sends it. */
@@ -18,6 +21,7 @@ export enum LiveAnchorAction {
 }
 
 export const LiveAnchorActionCreator = {
+  onUser: (user: User | undefined) => createAction(LiveAnchorAction.user, user),
   onRefreshMembers: () => createAction(LiveAnchorAction.refreshMembers),
   onClickSend: () => createAction(LiveAnchorAction.clickSend),
   onSwitchCamera: () => createAction(LiveAnchorAction.switchCamera),

@@ -5,10 +5,10 @@ import { useScreenContext } from "@veltrane/page_framework";
 import { MAX_TEXT_LENGTH } from "@veltrane/server_api/im_protocol";
 import { useEffect, useState } from "react";
 import { palette } from "../../theme/palette";
-import { closeOwnRoute } from "../../utils/modal_frame";
 import { TextEditingController } from "../../utils/text_controller";
 import { TextField } from "../../utils/text_field";
 import { MainButton } from "../../widget/buttom";
+import { closeOwnRoute } from "../../widget/modal_frame";
 
 export interface SendMessageDialogProps {
   /** Shown in the empty field. */

@@ -223,8 +223,8 @@ describe("the chat", () => {
       data: [from("7", "小五", "主播好"), from("8", "别处", "不该出现")],
     });
     expect(room.state.messages).toEqual([
-      { name: "小五", text: "主播好" },
       { name: "主播", text: "欢迎小五进入直播间" },
+      { name: "小五", text: "主播好" },
     ]);
     expect(room.state.members).toEqual(w.im.members);
     expect(w.log.filter((line) => line === "members 7")).toHaveLength(2);

@@ -1,9 +1,9 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
 import { type LiveEvent, LiveEventSource, LivePushController } from "@veltrane/streaming_bridge";
 import type { ImNotification } from "../../im/im_client";
-import { closeOwnRoute } from "../../utils/modal_frame";
 import { readRoomNotification, sendRoomMessage } from "../../utils/room_chat";
 import { showError } from "../../utils/toast_utils";
+import { closeOwnRoute } from "../../widget/modal_frame";
 import { LiveAnchorAction, LiveAnchorActionCreator, type LiveAnchorActions } from "./action";
 import type { LiveAnchorServices } from "./services";
 import type { LiveAnchorState } from "./state";
@@ -35,8 +35,8 @@ export function createEffect(services: LiveAnchorServices): EffectTable<LiveAnch
   const { im, live, screen } = services;
 
   function _onInit(_: unknown, ctx: Ctx): void {
+    ctx.dispatch(LiveAnchorActionCreator.onUser(services.user()));
     const state = ctx.state;
-    state.user = services.user();
     state.pushController = new LivePushController(new LiveEventSource());
     state.pushController.onPushEvent.listen((event) => _onPushEvent(event, ctx));
     screen.on();

@@ -69,7 +69,7 @@ describe("the anchor room's reducer", () => {
     );
   });
 
-  it("puts a new line first and keeps the state for no line", () => {
+  it("puts a new line last and keeps the state for no line", () => {
     let state = initState();
     state = handler(LiveAnchorAction.message)(
       state,
@@ -80,8 +80,8 @@ describe("the anchor room's reducer", () => {
       LiveAnchorActionCreator.onMessage({ name: "我", text: "二" }),
     );
     expect(state.messages).toEqual([
-      { name: "我", text: "二" },
       { name: "小五", text: "一" },
+      { name: "我", text: "二" },
     ]);
     expect(handler(LiveAnchorAction.message)(state, LiveAnchorActionCreator.onMessage(undefined))).toBe(
       state,

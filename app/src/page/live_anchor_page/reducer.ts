@@ -3,6 +3,11 @@ import { LiveAnchorAction, type LiveAnchorActions } from "./action";
 import type { LiveAnchorState } from "./state";
 
 export const reducer: ReducerTable<LiveAnchorState, LiveAnchorActions> = {
+  [LiveAnchorAction.user]: (state, { payload }) => {
+    const next = state.clone();
+    next.user = payload;
+    return next;
+  },
   [LiveAnchorAction.url]: (state, { payload }) => {
     const next = state.clone();
     next.url = payload;
@@ -22,7 +27,7 @@ export const reducer: ReducerTable<LiveAnchorState, LiveAnchorActions> = {
   [LiveAnchorAction.message]: (state, { payload }) => {
     if (!payload) return state;
     const next = state.clone();
-    next.messages = [payload, ...state.messages];
+    next.messages = [...state.messages, payload];
     return next;
   },
 };

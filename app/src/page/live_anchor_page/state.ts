@@ -1,15 +1,15 @@
 import type { Cloneable } from "@veltrane/page_framework";
 import type { LivePushController } from "@veltrane/streaming_bridge";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImListener, ImProfile } from "../../im/im_client";
 import type { User } from "../../user/user";
+import type { Message } from "../../utils/room_chat";
 
 export class LiveAnchorState implements Cloneable<LiveAnchorState> {
   /** The RTMP push address; none until the server has given it. */
   url?: string;
   members: readonly ImProfile[] = [];
   listener?: ImListener;
-  /** Newest first. */
+  /** In the order they are drawn: oldest first, the newest last. */
   messages: readonly Message[] = [];
   pushController?: LivePushController;
   /** The push is restoring a lost connection; the live goes on meanwhile. */

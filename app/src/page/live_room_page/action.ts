@@ -1,7 +1,7 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
 import type { LiveBatchModel, LiveRoomModel } from "../../api";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImProfile } from "../../im/im_client";
+import type { Message } from "../../utils/room_chat";
 
 export enum LiveRoomAction {
   /** Fetches the group's members again. */

@@ -394,7 +394,7 @@ describe("IM notifications", () => {
     expect(room.state.messages).toEqual([]);
   });
 
-  it("shows the messages of this group under their senders' nicknames, newest first", async () => {
+  it("shows the messages of this group under their senders' nicknames, in the order they came", async () => {
     const w = world();
     const room = await openRoom(w);
     const from = (groupId: string, nickName: string, text: string) => ({
@@ -407,8 +407,8 @@ describe("IM notifications", () => {
       data: [from("7", "小五", "你好"), from("8", "别处", "不该出现"), from("7", "小六", "晚上好")],
     });
     expect(room.state.messages).toEqual([
-      { name: "小六", text: "晚上好" },
       { name: "小五", text: "你好" },
+      { name: "小六", text: "晚上好" },
     ]);
   });
 });

@@ -1,10 +1,10 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
 import { type LiveEvent, LiveEventSource, LivePlayController } from "@veltrane/streaming_bridge";
 import type { ImNotification } from "../../im/im_client";
-import { closeOwnRoute } from "../../utils/modal_frame";
 import { readRoomNotification, sendRoomMessage } from "../../utils/room_chat";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { announceFollow } from "../../widget/dynamic_changes";
+import { closeOwnRoute } from "../../widget/modal_frame";
 import { PageController } from "../../widget/page_controller";
 import { LiveRoomAction, LiveRoomActionCreator, type LiveRoomActions } from "./action";
 import type { LiveRoomServices } from "./services";

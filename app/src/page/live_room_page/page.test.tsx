@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { pageRoute } from "@veltrane/page_framework";
+import { type ArgumentsOf, pageRoute } from "@veltrane/page_framework";
 import { renderNavigator } from "@veltrane/page_framework/testing";
 import {
   channelMessenger,
@@ -75,7 +75,7 @@ async function open(room: () => LiveRoomModel) {
     () => null,
     (settings) =>
       settings.name === "/live_room"
-        ? pageRoute(settings, () => page.buildPage(settings.arguments))
+        ? pageRoute(settings, () => page.buildPage(settings.arguments as ArgumentsOf<"/live_room">))
         : undefined,
   );
   await settle(() => {

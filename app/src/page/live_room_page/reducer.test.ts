@@ -52,7 +52,7 @@ describe("LiveRoom reducer", () => {
     expect(none?.members).toEqual([]);
   });
 
-  it("puts each new line first and leaves the old state alone", () => {
+  it("puts each new line last and leaves the old state alone", () => {
     const before = start();
     const a = reducer[LiveRoomAction.message]?.(
       before,
@@ -61,8 +61,8 @@ describe("LiveRoom reducer", () => {
     const b =
       a && reducer[LiveRoomAction.message]?.(a, LiveRoomActionCreator.onMessage({ name: "乙", text: "二" }));
     expect(b?.messages).toEqual([
-      { name: "乙", text: "二" },
       { name: "甲", text: "一" },
+      { name: "乙", text: "二" },
     ]);
     expect(before.messages).toEqual([]);
     expect(reducer[LiveRoomAction.message]?.(before, LiveRoomActionCreator.onMessage(undefined))).toBe(

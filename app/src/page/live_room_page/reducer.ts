@@ -11,7 +11,7 @@ export const reducer: ReducerTable<LiveRoomState, LiveRoomActions> = {
   [LiveRoomAction.message]: (state, { payload }) => {
     if (!payload) return state;
     const next = state.clone();
-    next.messages = [payload, ...state.messages];
+    next.messages = [...state.messages, payload];
     return next;
   },
   [LiveRoomAction.loadOver]: (state) => {

@@ -1,8 +1,8 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import type { LivePlayController } from "@veltrane/streaming_bridge";
 import type { LiveBatchModel, LiveRoomModel } from "../../api";
-import type { Message } from "../../component/chat_record_component/state";
 import type { ImListener, ImProfile } from "../../im/im_client";
+import type { Message } from "../../utils/room_chat";
 import type { PageController } from "../../widget/page_controller";
 import type { PlayFailure } from "./action";
 
@@ -23,7 +23,7 @@ export class LiveRoomState implements Cloneable<LiveRoomState> {
   batch?: LiveBatchModel;
   /** Width over height of the stream's picture; 1.0 until the stream reports its size. */
   aspect = 1.0;
-  /** Newest first. */
+  /** In the order they are drawn: oldest first, the newest last. */
   messages: readonly Message[] = [];
 
   /** The play address while the room is live. */
@@ -42,9 +42,8 @@ export class LiveRoomState implements Cloneable<LiveRoomState> {
   }
 }
 
-export function initState(args: RouteArguments | undefined): LiveRoomState {
+export function initState(args: ArgumentsOf<"/live_room"> | undefined): LiveRoomState {
   const state = new LiveRoomState();
-  const anchorId = args?.anchorId;
-  state.anchorId = typeof anchorId === "string" ? anchorId : "";
+  state.anchorId = args?.anchorId ?? "";
   return state;
 }

@@ -1,10 +1,9 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
 import { liveService } from "../../api";
 import { VideoPlayerController } from "../../widget/network_video_player";
-import type { LiveVideoActions } from "./action";
 import type { LiveVideoState } from "./state";
 
-type Ctx = EffectContext<LiveVideoState, LiveVideoActions>;
+type Ctx = EffectContext<LiveVideoState, never>;
 
 function _onInit(_: unknown, ctx: Ctx): void {
   const state = ctx.state;
@@ -22,7 +21,7 @@ function _onDispose(_: unknown, ctx: Ctx): void {
   ctx.state.controller?.dispose();
 }
 
-export const effect: EffectTable<LiveVideoState, LiveVideoActions> = {
+export const effect: EffectTable<LiveVideoState, never> = {
   [Lifecycle.initState]: _onInit,
   [Lifecycle.dispose]: _onDispose,
 };

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { Navigator } from "@veltrane/page_framework";
+import { type ArgumentsOf, Navigator } from "@veltrane/page_framework";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { liveService } from "../../api";
 import { LiveVideoPage } from "./page";
@@ -23,7 +23,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function openPage(args: Record<string, unknown>) {
+function openPage(args: ArgumentsOf<"/live_video">) {
   const page = new LiveVideoPage();
   return render(<Navigator routeFactory={() => undefined} home={() => page.buildPage(args)} />);
 }

@@ -1,12 +1,11 @@
-import { Page } from "@veltrane/page_framework";
-import type { LiveVideoActions } from "./action";
+import { type ArgumentsOf, Page } from "@veltrane/page_framework";
 import { effect } from "./effect";
-import { reducer } from "./reducer";
 import { initState, type LiveVideoState } from "./state";
 import { view } from "./view";
 
-export class LiveVideoPage extends Page<LiveVideoState, LiveVideoActions> {
+/** The page has no user actions: its effects start and release the player. */
+export class LiveVideoPage extends Page<LiveVideoState, never, ArgumentsOf<"/live_video">> {
   constructor() {
-    super("LiveVideoPage", { initState, reducer, effect, view });
+    super("LiveVideoPage", { initState, effect, view });
   }
 }

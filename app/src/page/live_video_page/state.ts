@@ -1,4 +1,4 @@
-import type { Cloneable, RouteArguments } from "@veltrane/page_framework";
+import type { ArgumentsOf, Cloneable } from "@veltrane/page_framework";
 import type { VideoPlayerController } from "../../widget/network_video_player";
 
 export class LiveVideoState implements Cloneable<LiveVideoState> {
@@ -16,9 +16,6 @@ export class LiveVideoState implements Cloneable<LiveVideoState> {
   }
 }
 
-export function initState(args: RouteArguments | undefined): LiveVideoState {
-  return new LiveVideoState(
-    typeof args?.url === "string" ? args.url : "",
-    typeof args?.videoId === "number" ? args.videoId : undefined,
-  );
+export function initState(args: ArgumentsOf<"/live_video"> | undefined): LiveVideoState {
+  return new LiveVideoState(args?.url ?? "", args?.videoId);
 }

@@ -1,8 +1,10 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
 
+export type LoginField = "phone" | "code";
+
 export enum LoginAction {
-  /** Redraws after a field changed. */
-  action = "LoginAction.action",
+  /** A field's text changed: the phone number or the code as typed. */
+  edit = "LoginAction.edit",
   /** Requests an SMS code; the effect answers whether it was sent. */
   sendCode = "LoginAction.sendCode",
   login = "LoginAction.login",
@@ -11,7 +13,7 @@ export enum LoginAction {
 }
 
 export const LoginActionCreator = {
-  onAction: () => createAction(LoginAction.action),
+  onEdit: (field: LoginField, text: string) => createAction(LoginAction.edit, { field, text }),
   onSendCode: () => createAction(LoginAction.sendCode).answers<Promise<boolean>>(),
   onLogin: () => createAction(LoginAction.login),
   onCodeUsed: () => createAction(LoginAction.codeUsed),

@@ -12,11 +12,12 @@ type Ctx = EffectContext<LoginState, LoginActions>;
 
 function _onInit(_: unknown, ctx: Ctx): void {
   const state = ctx.state;
-  const redraw = () => ctx.dispatch(LoginActionCreator.onAction());
-  state.phoneController = new TextEditingController();
-  state.codeController = new TextEditingController();
-  state.phoneController.addListener(redraw);
-  state.codeController.addListener(redraw);
+  const phone = new TextEditingController();
+  const code = new TextEditingController();
+  state.phoneController = phone;
+  state.codeController = code;
+  phone.addListener(() => ctx.dispatch(LoginActionCreator.onEdit("phone", phone.text)));
+  code.addListener(() => ctx.dispatch(LoginActionCreator.onEdit("code", code.text)));
   state.codeFocusNode = new FocusNode();
 }
 

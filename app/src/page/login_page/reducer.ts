@@ -3,7 +3,11 @@ import { LoginAction, type LoginActions } from "./action";
 import type { LoginState } from "./state";
 
 export const reducer: ReducerTable<LoginState, LoginActions> = {
-  [LoginAction.action]: (state) => state.clone(),
+  [LoginAction.edit]: (state, { payload }) => {
+    const next = state.clone();
+    next[payload.field] = payload.text;
+    return next;
+  },
   [LoginAction.codeUsed]: (state) => {
     const next = state.clone();
     next.codeRound += 1;

@@ -5,12 +5,15 @@ export class LoginState implements Cloneable<LoginState> {
   phoneController?: TextEditingController;
   codeController?: TextEditingController;
   codeFocusNode?: FocusNode;
+  /** The fields' texts as last typed. */
+  phone = "";
+  code = "";
   /** Counts the codes used up; a new count gives a fresh send-code button, without its countdown. */
   codeRound = 0;
 
   /** Both fields hold at least one character. */
   get btnEnable(): boolean {
-    return (this.phoneController?.text.length ?? 0) > 0 && (this.codeController?.text.length ?? 0) > 0;
+    return this.phone.length > 0 && this.code.length > 0;
   }
 
   clone(): LoginState {

@@ -18,8 +18,7 @@ const divider: CSSProperties = { height: 0.5, background: palette.loginDivider, 
 const digitsOnly = (text: string) => text.replace(/\D/g, "");
 
 export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewService: ViewService) {
-  const phone = state.phoneController;
-  const hasPhone = (phone?.text.length ?? 0) > 0;
+  const hasPhone = state.phone.length > 0;
   const context = viewService.context;
   const users = UserManager.instance;
   return (
@@ -54,7 +53,7 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
       <div style={row}>
         <img src="/images/login_ic_phone.png" alt="" style={icon} />
         <TextField
-          controller={phone}
+          controller={state.phoneController}
           className="login-field"
           placeholder="请输入手机号"
           inputMode="numeric"
@@ -66,7 +65,7 @@ export function view(state: LoginState, dispatch: Dispatch<LoginActions>, viewSe
           <button
             type="button"
             aria-label="清除"
-            onClick={() => phone?.clear()}
+            onClick={() => state.phoneController?.clear()}
             // A 44-pixel target around the 20-pixel icon, taking no more room in the row than the icon.
             style={{
               ...bareButton,

@@ -1,4 +1,5 @@
 import { type ActionOf, createAction } from "@veltrane/page_framework";
+import type { User } from "../../user/user";
 
 export enum MineInfoAction {
   /** Opens the photo source sheet for a new avatar. */
@@ -12,8 +13,8 @@ export enum MineInfoAction {
   followList = "MineInfoAction.followList",
   privacy = "MineInfoAction.privacy",
   logout = "MineInfoAction.logout",
-  /** Redraws the rows from the signed-in user. */
-  update = "MineInfoAction.update",
+  /** The signed-in user's record as stored now, after a change here or on a page opened from here. */
+  user = "MineInfoAction.user",
 }
 
 export const MineInfoActionCreator = {
@@ -26,7 +27,7 @@ export const MineInfoActionCreator = {
   onFollowList: () => createAction(MineInfoAction.followList),
   onPrivacy: () => createAction(MineInfoAction.privacy),
   onLogout: () => createAction(MineInfoAction.logout),
-  onUpdate: () => createAction(MineInfoAction.update),
+  onUser: (user: User | undefined) => createAction(MineInfoAction.user, user),
 };
 
 export type MineInfoActions = ActionOf<typeof MineInfoActionCreator>;

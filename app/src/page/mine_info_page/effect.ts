@@ -1,7 +1,7 @@
-import type { EffectContext, EffectTable } from "@veltrane/page_framework";
+import type { EffectContext, EffectTable, RouteWithoutArguments } from "@veltrane/page_framework";
+import { updateUser } from "../../user/profile";
 import { showError, showSuccess } from "../../utils/toast_utils";
 import { MineInfoAction, MineInfoActionCreator, type MineInfoActions } from "./action";
-import { updateUser } from "./profile";
 import { ageOf, canChooseGender, daysBefore, GENDER_ONCE, WRONG_AGE } from "./profile_rules";
 import type { MineInfoServices } from "./services";
 import type { MineInfoState } from "./state";
@@ -23,8 +23,9 @@ const GENDERS = [
 ] as const;
 
 export function createEffect(services: MineInfoServices): EffectTable<MineInfoState, MineInfoActions> {
-  const redraw = (ctx: Ctx) => {
-    if (ctx.context.mounted) ctx.dispatch(MineInfoActionCreator.onUpdate());
+  /** The rows show the record as it is stored now. */
+  const reread = (ctx: Ctx) => {
+    if (ctx.context.mounted) ctx.dispatch(MineInfoActionCreator.onUser(services.users.user));
   };
 
   /** Sends one profile change behind the loading dialog, then writes it into the signed-in user. */
@@ -32,7 +33,7 @@ export function createEffect(services: MineInfoServices): EffectTable<MineInfoSt
     await services.showLoading(ctx.context, () => services.live.userInfo({ [key]: value }));
     await updateUser(services.users, { [key]: value });
     showSuccess(CHANGED);
-    redraw(ctx);
+    reread(ctx);
   }
 
   async function _onClickAvatar(_: unknown, ctx: Ctx): Promise<void> {
@@ -54,7 +55,7 @@ export function createEffect(services: MineInfoServices): EffectTable<MineInfoSt
     } catch (error) {
       showError(error);
     } finally {
-      redraw(ctx);
+      reread(ctx);
     }
   }
 
@@ -111,10 +112,10 @@ export function createEffect(services: MineInfoServices): EffectTable<MineInfoSt
     }
   }
 
-  /** Opens `routeName` and redraws when it closes, whatever it closed with. */
-  async function open(ctx: Ctx, routeName: string): Promise<void> {
+  /** Opens `routeName` and reads the record again when it closes, whatever it closed with. */
+  async function open(ctx: Ctx, routeName: RouteWithoutArguments): Promise<void> {
     await ctx.context.navigator.pushNamed(routeName);
-    redraw(ctx);
+    reread(ctx);
   }
 
   async function _onLogout(_: unknown, ctx: Ctx): Promise<void> {

@@ -3,16 +3,16 @@ import type { MineInfoActions } from "./action";
 import { createEffect } from "./effect";
 import { reducer } from "./reducer";
 import { appServices, type MineInfoServices } from "./services";
-import { initState, type MineInfoState } from "./state";
-import { createView } from "./view";
+import { MineInfoState } from "./state";
+import { view } from "./view";
 
 export class MineInfoPage extends Page<MineInfoState, MineInfoActions> {
   constructor(services: MineInfoServices = appServices()) {
     super("MineInfoPage", {
-      initState,
+      initState: () => new MineInfoState(services.users.user),
       reducer,
       effect: createEffect(services),
-      view: createView(() => services.users.user),
+      view,
     });
   }
 }

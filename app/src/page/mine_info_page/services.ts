@@ -3,6 +3,7 @@ import { Glide, imageCache } from "@veltrane/image_loader";
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { LiveService } from "@veltrane/server_api";
 import { liveService } from "../../api";
+import type { ProfileUsers } from "../../user/profile";
 import { UserManager } from "../../user/user_manager";
 import { CompressUtils } from "../../utils/compress_utils";
 import { showPhotoPicker, showTipAlertDialog } from "../../utils/dialog";
@@ -10,7 +11,6 @@ import { showLoading } from "../../utils/loading_dialog";
 import { type PickerHandler, showPickerDialog } from "../../utils/picker_dialog";
 import { upload } from "../../utils/upload_utils";
 import { type DatePick, type DateRange, showDatePicker } from "./date_picker_dialog";
-import type { ProfileUsers } from "./profile";
 
 export interface MineInfoServices {
   readonly live: Pick<LiveService, "userInfo">;

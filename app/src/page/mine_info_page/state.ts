@@ -1,10 +1,11 @@
 import type { Cloneable } from "@veltrane/page_framework";
+import type { User } from "../../user/user";
 
-/** Holds nothing: every row shows the signed-in user, and a new State only makes the page redraw. */
+/** Every row shows the signed-in user's record, as it was stored when the page last read it. */
 export class MineInfoState implements Cloneable<MineInfoState> {
+  constructor(readonly user?: User) {}
+
   clone(): MineInfoState {
-    return new MineInfoState();
+    return new MineInfoState(this.user);
   }
 }
-
-export const initState = (): MineInfoState => new MineInfoState();

@@ -44,28 +44,26 @@ function rowsOf(user: User | undefined, dispatch: Dispatch<MineInfoActions>): Ro
   ];
 }
 
-export function createView(user: () => User | undefined) {
-  return (_state: MineInfoState, dispatch: Dispatch<MineInfoActions>) => {
-    const rows = rowsOf(user(), dispatch);
-    return (
-      <PageScaffold title="个人信息" background={palette.page}>
-        <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          {rows.map((row, index) => (
-            <Fragment key={row.label}>
-              {index > 0 && <Separator />}
-              <ProfileRow row={row} />
-            </Fragment>
-          ))}
-          <InkWellButton
-            onPressed={() => dispatch(MineInfoActionCreator.onLogout())}
-            style={{ width: "100%", marginTop: 15, minHeight: 50, textAlign: "center", borderRadius: 0 }}
-          >
-            <span style={{ color: palette.logout, fontSize: 16 }}>退出登录</span>
-          </InkWellButton>
-        </main>
-      </PageScaffold>
-    );
-  };
+export function view(state: MineInfoState, dispatch: Dispatch<MineInfoActions>) {
+  const rows = rowsOf(state.user, dispatch);
+  return (
+    <PageScaffold title="个人信息" background={palette.page}>
+      <main style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {rows.map((row, index) => (
+          <Fragment key={row.label}>
+            {index > 0 && <Separator />}
+            <ProfileRow row={row} />
+          </Fragment>
+        ))}
+        <InkWellButton
+          onPressed={() => dispatch(MineInfoActionCreator.onLogout())}
+          style={{ width: "100%", marginTop: 15, minHeight: 50, textAlign: "center", borderRadius: 0 }}
+        >
+          <span style={{ color: palette.logout, fontSize: 16 }}>退出登录</span>
+        </InkWellButton>
+      </main>
+    </PageScaffold>
+  );
 }
 
 function Separator() {

@@ -1,7 +1,7 @@
 import { type EffectContext, type EffectTable, Lifecycle } from "@veltrane/page_framework";
-import { closeOwnRoute } from "../../utils/modal_frame";
+import { updateUser } from "../../user/profile";
 import { showError, showSuccess } from "../../utils/toast_utils";
-import { updateUser } from "../mine_info_page/profile";
+import { closeOwnRoute } from "../../widget/modal_frame";
 import { TextChangeAction, type TextChangeActions } from "./action";
 import type { TextChangeServices } from "./services";
 import type { TextChangeState } from "./state";

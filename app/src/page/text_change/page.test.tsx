@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
-import { pageRoute } from "@veltrane/page_framework";
+import { pageRoute, type RouteName } from "@veltrane/page_framework";
 import { renderNavigator } from "@veltrane/page_framework/testing";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../../testing/render_for_test";
@@ -69,7 +69,8 @@ async function open(w: World, build: Build) {
   );
   cleanups.push(() => mounted.unmount());
   await settle(() => {
-    void mounted.navigator.pushNamed("/edit");
+    // The one route of this test's own navigator, outside the app's names.
+    void mounted.navigator.pushNamed("/edit" as RouteName);
   });
   return {
     routes: () => mounted.navigator.routes.map((route) => route.settings.name),

@@ -3,9 +3,9 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import type { LiveService } from "@veltrane/server_api";
 import { liveService } from "../../api";
+import type { ProfileUsers } from "../../user/profile";
 import { UserManager } from "../../user/user_manager";
 import { showLoading } from "../../utils/loading_dialog";
-import type { ProfileUsers } from "../mine_info_page/profile";
 
 export interface TextChangeServices {
   readonly live: Pick<LiveService, "userInfo">;

@@ -1,11 +1,6 @@
 // Input limits counted in characters as the user sees them (grapheme clusters): an emoji made of
 // several code points, or a letter with its combining marks, is one character.
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-export function graphemes(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
-}
+import { graphemes } from "../../widget/graphemes";
 
 export function graphemeCount(text: string): number {
   return graphemes(text).length;

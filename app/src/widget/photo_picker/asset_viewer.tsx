@@ -3,7 +3,7 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
-import { closeOwnRoute } from "../../utils/modal_frame";
+import { closeOwnRoute } from "../modal_frame";
 import { bareButton } from "../press_feedback";
 import type { Asset } from "./asset";
 import { useObjectUrl } from "./object_url";

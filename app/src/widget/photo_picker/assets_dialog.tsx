@@ -3,7 +3,7 @@ import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
 import type { ReactNode } from "react";
 import { palette } from "../../theme/palette";
 import { showAppBottomSheet } from "../../utils/dialog";
-import { closeOwnRoute } from "../../utils/modal_frame";
+import { closeOwnRoute } from "../modal_frame";
 import { bareButton } from "../press_feedback";
 
 export enum AssetsMode {

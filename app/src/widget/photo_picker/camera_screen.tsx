@@ -4,8 +4,8 @@
 import type { ScreenContext } from "@veltrane/page_framework";
 import { useEffect, useRef, useState } from "react";
 import { palette } from "../../theme/palette";
-import { closeOwnRoute } from "../../utils/modal_frame";
 import { showError } from "../../utils/toast_utils";
+import { closeOwnRoute } from "../modal_frame";
 import { bareButton } from "../press_feedback";
 import { type Asset, assetOf } from "./asset";
 import { useObjectUrl } from "./object_url";

@@ -1,12 +1,12 @@
 // The "消息" tab of the "我的" area: what others did with the user's dynamics, as the server words it.
 // A tap on a message answers it with a comment on that dynamic; a tap on its excerpt opens the dynamic.
-import { useScreenContext } from "@veltrane/page_framework";
+import { usePageMixin, useScreenContext } from "@veltrane/page_framework";
 import { useRef } from "react";
 import type { DynamicMessageModel } from "../../../api";
 import { type RowLook, UserRow } from "../../../component/comment_list_component/comment_row";
 import { palette } from "../../../theme/palette";
 import { sendComment } from "../../../utils/comment_utils";
-import { usePageMixin } from "../../../utils/page_mixin";
+import { emptyWidget } from "../../../utils/page_mixin";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { bareButton } from "../../../widget/press_feedback";
 import { RefreshList } from "../../../widget/refresh_list";
@@ -29,14 +29,14 @@ export function DynamicMessagePage({ onMessagesRead }: { onMessagesRead?: () => 
   const paging = usePageMixin(messageLoader(() => onRead.current?.()));
 
   const openDynamic = (message: DynamicMessageModel) =>
-    void context.navigator.pushNamed("/dynamic/details", { id: message.dynamicId });
+    void context.navigator.pushNamed("/dynamic/details", { id: message.dynamicId ?? 0 });
 
   return (
     <PageStatusWidget loadData={paging.onLoadData}>
       <RefreshList
         onRefresh={paging.onRefresh}
         onLoadMore={paging.onLoadMore}
-        emptyWidget={paging.emptyWidget}
+        emptyWidget={emptyWidget(paging.items)}
         contentStyle={{ paddingTop: 10 }}
       >
         {paging.items.map((message, index) => (

@@ -1,6 +1,6 @@
+import { PageMixin } from "@veltrane/page_framework";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { DynamicMessageModel, liveService } from "../../../api";
-import { PageMixin } from "../../../utils/page_mixin";
 import { answerRequest, messageLoader } from "./message_loader";
 
 afterEach(() => vi.restoreAllMocks());

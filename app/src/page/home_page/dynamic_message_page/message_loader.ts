@@ -1,9 +1,10 @@
+import type { PageLoader } from "@veltrane/page_framework";
 // Loading the interaction messages: every first page (first load and pull-down refresh alike) also
 // marks all messages as read on the server, without holding the rows back for it.
 import { type DynamicMessageModel, liveService, SendCommentModel } from "../../../api";
 import type { CommentRequest } from "../../../utils/comment_utils";
 import { replyHint } from "../../../utils/comment_utils";
-import { PAGE_SIZE, type PageLoader } from "../../../utils/page_mixin";
+import { PAGE_SIZE } from "../../../utils/page_mixin";
 
 /** The page loader; `onRead` runs once the server has marked the messages as read. */
 export function messageLoader(onRead: () => void): PageLoader<DynamicMessageModel> {

@@ -2,10 +2,11 @@
 // built (and so only their pictures are asked for), each measured as it is drawn, inside the
 // pull-to-refresh list with its first load, refresh, load more and empty view.
 import { useVirtualizer } from "@tanstack/react-virtual";
+import type { PageMixin } from "@veltrane/page_framework";
 import { memo, useCallback, useDeferredValue, useEffect, useRef } from "react";
 import type { DynamicModel } from "../../../api";
 import { observedSizing, useScrollerNextFrame } from "../../../utils/observed_sizing";
-import type { PageMixin } from "../../../utils/page_mixin";
+import { emptyWidget } from "../../../utils/page_mixin";
 import { applyDynamicChange, onDynamicChange, onFollowChange } from "../../../widget/dynamic_changes";
 import { DynamicItemWidget, GRID_GAP, mediaOf, VIDEO_BOX } from "../../../widget/dynamic_item_widget";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
@@ -108,7 +109,7 @@ export function DynamicList({
         onRefresh={paging.onRefresh}
         onLoadMore={loadMore ? paging.onLoadMore : undefined}
         controller={refreshController}
-        emptyWidget={paging.emptyWidget}
+        emptyWidget={emptyWidget(paging.items)}
         scrollerRef={scrollerRef}
       >
         <WindowedRows

@@ -1,10 +1,10 @@
 // The three feed lists: the public feed, the signed-in user's own posts and one user's posts. They
 // differ only in what they load, whether they load more, whether the follow button may show and
 // whether own posts can be deleted from them.
-import { type ScreenContext, useScreenContext } from "@veltrane/page_framework";
+import { type PageMixin, type ScreenContext, usePageMixin, useScreenContext } from "@veltrane/page_framework";
 import { type DynamicModel, liveService } from "../../../api";
 import { deleteRow } from "../../../utils/delete_row";
-import { PAGE_SIZE, type PageMixin, usePageMixin } from "../../../utils/page_mixin";
+import { PAGE_SIZE } from "../../../utils/page_mixin";
 import type { RefreshController } from "../../../widget/refresh_list";
 import { DynamicList } from "./dynamic_list";
 

@@ -1,11 +1,11 @@
 // The "作品" tab of the own profile: a grid of the signed-in user's recorded videos, each opening the
 // video player and carrying a delete mark.
-import { useScreenContext } from "@veltrane/page_framework";
+import { usePageMixin, useScreenContext } from "@veltrane/page_framework";
 import { type LiveVideoModel, liveService } from "../../../api";
 import { palette } from "../../../theme/palette";
 import { UserManager } from "../../../user/user_manager";
 import { deleteRow } from "../../../utils/delete_row";
-import { PAGE_SIZE, usePageMixin } from "../../../utils/page_mixin";
+import { emptyWidget, PAGE_SIZE } from "../../../utils/page_mixin";
 import { CoverBackdrop } from "../../../widget/cover_backdrop";
 import { PageStatusWidget } from "../../../widget/page_status_widget";
 import { bareButton } from "../../../widget/press_feedback";
@@ -20,7 +20,7 @@ export function RecordPage() {
   const mixin = usePageMixin(loadData);
 
   const open = (video: LiveVideoModel) =>
-    void context.navigator.pushNamed("/live_video", { url: video.videoUrl, videoId: video.videoId });
+    void context.navigator.pushNamed("/live_video", { url: video.videoUrl ?? "", videoId: video.videoId });
 
   const remove = (video: LiveVideoModel) =>
     deleteRow(context, mixin, video, "要删除这个作品吗？", () =>
@@ -32,7 +32,7 @@ export function RecordPage() {
       <RefreshList
         onRefresh={mixin.onRefresh}
         onLoadMore={mixin.onLoadMore}
-        emptyWidget={mixin.emptyWidget}
+        emptyWidget={emptyWidget(mixin.items)}
         contentStyle={{ padding: 9 }}
       >
         <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 7 }}>

@@ -1,6 +1,6 @@
 // The signed-in user as the profile pages change it: every change is written into a new record, which
 // the user manager stores, so a page that fails halfway leaves the stored user as it was.
-import { User } from "../../user/user";
+import { User } from "./user";
 
 export interface ProfileUsers {
   readonly user: User | undefined;

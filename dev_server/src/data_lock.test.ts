@@ -7,7 +7,8 @@ import { LOCK_FILE } from "./data_lock.ts";
 import { startTestApp } from "./testing/index.ts";
 
 let dataDir = "";
-afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+// A refused start may still be finishing its folders while the test is done: removal tries again.
+afterEach(() => rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 }));
 
 test("a second backend on the same data folder is refused with the folder's name; closing frees it", async () => {
   dataDir = mkdtempSync(join(tmpdir(), "veltrane-lock-"));

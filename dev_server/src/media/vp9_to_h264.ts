@@ -30,6 +30,8 @@ export function isVp9SequenceStart(packet: NmsPacket): boolean {
   return (packet.data[0] & 0x0f) === SEQUENCE_START;
 }
 
+/** What a browser's push asks its encoder for. */
+const PUSH_FRAME_RATE = 30;
 const DECODE = ["-threads", "1", "-f", "ivf"];
 const TO_H264 = [
   ...["-map", "0:v:0", "-c:v", "libx264", "-preset", "veryfast", "-tune", "zerolatency"],
@@ -45,6 +47,9 @@ const TO_H264 = [
     "-bufsize",
     "2500k",
   ],
+  // The rate browsers push at: without it x264 takes the millisecond clock for 1000 frames a second
+  // and writes level 5.1 and that rate into the SPS, and players in Firefox and WebKit then lag.
+  ...["-x264-params", `fps=${PUSH_FRAME_RATE}`],
   // A key frame every second of the stream's time, wherever its clock starts.
   ...["-force_key_frames", "expr:if(isnan(prev_forced_t),1,gte(t,prev_forced_t+1))"],
   ...["-fps_mode", "passthrough"],

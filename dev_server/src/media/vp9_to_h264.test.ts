@@ -59,6 +59,9 @@ describe.skipIf(!hasFfmpeg)("a browser's VP9 turned into H.264", () => {
       VIDEO_HEADER,
       START_MS,
     ]);
+    // The AVC record's level (after the tag's 5 bytes, version, profile and constraints) is that of
+    // a 320x240 picture at 30 frames a second, not of the millisecond clock taken for a frame rate.
+    expect(header.data[8]).toBeLessThanOrEqual(30);
     expect(coded.map((p) => p.dts)).toEqual(frames.map((p) => p.dts));
     expect(coded.every((p) => p.codec_id === H264 && p.pts === p.dts)).toBe(true);
     // A key frame first, then one each second of the stream's time: three in three seconds.

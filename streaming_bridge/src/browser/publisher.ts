@@ -405,7 +405,7 @@ export class Publisher {
     socket.send(avc ? avcFrame(frame, key, ts) : vp9Frame(frame, key, ts));
     if (!this.begun) {
       this.begun = true;
-      this.report(PushEvent.pushBegin, { EVT_MSG: "publishing" });
+      this.report(PushEvent.pushBegin, { EVT_MSG: `publishing ${avc ? "H.264" : "VP9"}` });
     }
   }
 

@@ -8,16 +8,7 @@ import { FlvParser, type NmsPacket } from "./nms.ts";
 const INPUT_ARGS = ["-hide_banner", "-loglevel", "error", "-nostdin"];
 /** Read as it comes: the container's header and first frame say all there is to know. */
 const LIVE_INPUT = ["-probesize", "32", "-analyzeduration", "0"];
-const FLV_OUTPUT = [
-  "-copyts",
-  "-flush_packets",
-  "1",
-  "-flvflags",
-  "no_duration_filesize",
-  "-f",
-  "flv",
-  "pipe:1",
-];
+const FLV_OUTPUT = ["-copyts", "-flush_packets", "1", "-flvflags", "no_duration_filesize"];
 
 export interface TranscodeJob {
   /** What is converted, for the failure's text: "Opus", "VP9". */
@@ -49,7 +40,18 @@ export class FlvTranscoder {
     private readonly job: TranscodeJob,
     private readonly events: TranscoderEvents,
   ) {
-    const args = [...INPUT_ARGS, ...LIVE_INPUT, ...job.input, "-i", "pipe:0", ...job.output, ...FLV_OUTPUT];
+    const args = [
+      ...INPUT_ARGS,
+      ...LIVE_INPUT,
+      ...job.input,
+      "-i",
+      "pipe:0",
+      ...job.output,
+      ...FLV_OUTPUT,
+      "-f",
+      "flv",
+      "pipe:1",
+    ];
     const child = spawn(ffmpegPath, args, { stdio: ["pipe", "pipe", "pipe"] });
     this.child = child;
     let errors = "";

@@ -35,18 +35,8 @@ const PUSH_FRAME_RATE = 30;
 const DECODE = ["-threads", "1", "-f", "ivf"];
 const TO_H264 = [
   ...["-map", "0:v:0", "-c:v", "libx264", "-preset", "veryfast", "-tune", "zerolatency"],
-  ...[
-    "-profile:v",
-    "baseline",
-    "-pix_fmt",
-    "yuv420p",
-    "-crf",
-    "23",
-    "-maxrate",
-    "2500k",
-    "-bufsize",
-    "2500k",
-  ],
+  ...["-profile:v", "baseline", "-pix_fmt", "yuv420p"],
+  ...["-crf", "23", "-maxrate", "2500k", "-bufsize", "2500k"],
   // The rate browsers push at: without it x264 takes the millisecond clock for 1000 frames a second
   // and writes level 5.1 and that rate into the SPS, and players in Firefox and WebKit then lag.
   ...["-x264-params", `fps=${PUSH_FRAME_RATE}`],

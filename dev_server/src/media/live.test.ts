@@ -137,9 +137,9 @@ describe("a live's publisher window", () => {
   });
 });
 
-describe("a live's sound", () => {
-  const audio = (data: number[]): NmsPacket => ({
-    codec_type: 8,
+describe("what a live passes on as it came", () => {
+  const tag = (codecType: number, data: number[]): NmsPacket => ({
+    codec_type: codecType,
     codec_id: data[0] >> 4,
     flags: 1,
     dts: 20,
@@ -149,8 +149,9 @@ describe("a live's sound", () => {
   });
 
   it.each([
-    ["AAC (sound format 10) goes on untouched", "ffmpeg", audio([0xaf, 1, 0x21, 0x10])],
-    ["Opus goes on as it came without ffmpeg", null, audio([0x91, ...Buffer.from("Opus"), 0xfc, 0xff])],
+    ["AAC (sound format 10), always", "ffmpeg", tag(8, [0xaf, 1, 0x21, 0x10])],
+    ["Opus, without ffmpeg", null, tag(8, [0x91, ...Buffer.from("Opus"), 0xfc, 0xff])],
+    ["VP9, without ffmpeg", null, tag(9, [0x91, ...Buffer.from("vp09"), 0x82, 0x49])],
   ])("%s", (_name, ffmpegPath, sound) => {
     const { live, forwarded } = newLive(GRACE_MS, ffmpegPath);
     const publisher = connection();

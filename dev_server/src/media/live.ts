@@ -3,10 +3,12 @@
 // open for a grace window: players stay connected, the recording goes on, and a publisher that
 // comes back (on any connection, with the anchor's key) carries on the same stream. Its timestamps
 // are moved to follow on from the last frame, so that players and the recording see one unbroken
-// stream. Browser pushes' Opus sound is turned into AAC here, before anything downstream sees it.
+// stream. Browser pushes' Opus sound is turned into AAC here, and their VP9 pictures into H.264,
+// before anything downstream sees them.
 import type { FastifyBaseLogger } from "fastify";
 import type { NmsPacket } from "./nms.ts";
 import { isOpus, OpusToAac, opusHead } from "./opus_to_aac.ts";
+import { isVp9, isVp9SequenceStart, Vp9ToH264 } from "./vp9_to_h264.ts";
 
 /** Where a resumed publisher's first frame goes after the last one before the cut. */
 const RESUME_STEP_MS = 40;
@@ -19,7 +21,7 @@ function describes(packet: NmsPacket): boolean {
 export interface LiveOptions {
   /** How long a publisher that went away without ending its publish may take to come back. */
   graceMs: number;
-  /** The ffmpeg that turns Opus into AAC, or null to pass Opus on as it comes. */
+  /** The ffmpeg that turns Opus into AAC and VP9 into H.264, or null to pass them on as they come. */
   ffmpegPath: string | null;
   /** Hands a packet, on the live's clock, on to players and the recording. */
   forward(packet: NmsPacket): void;
@@ -41,6 +43,7 @@ export class Live {
   /** The headers in force, so that a returning publisher's identical ones do not make players start over. */
   private readonly headers = new Map<number, Buffer>();
   private audio: OpusToAac | null = null;
+  private video: Vp9ToH264 | null = null;
   private ended = false;
 
   constructor(private readonly options: LiveOptions) {}
@@ -79,7 +82,9 @@ export class Live {
       this.framesSeen = true;
       this.lastDts = Math.max(this.lastDts, dts);
     }
-    if (this.options.ffmpegPath && isOpus(packet)) this.toAac(this.options.ffmpegPath, packet);
+    const { ffmpegPath } = this.options;
+    if (ffmpegPath && isOpus(packet)) this.toAac(ffmpegPath, packet);
+    else if (ffmpegPath && isVp9(packet)) this.toH264(ffmpegPath, packet);
     else this.emit(packet);
   }
 
@@ -106,6 +111,8 @@ export class Live {
     this.graceTimer = null;
     this.audio?.close();
     this.audio = null;
+    this.video?.close();
+    this.video = null;
     this.cutOff?.();
     this.publisher = null;
     this.options.onEnd();
@@ -128,6 +135,26 @@ export class Live {
       onFailure: (error) => this.options.log.warn({ err: error }, "a live's sound could not be converted"),
     });
     this.audio = audio;
+  }
+
+  /**
+   * A publisher sends its sequence start when it connects and when its picture changes size: each
+   * starts a new conversion, which begins on the key frame that follows.
+   */
+  private toH264(ffmpegPath: string, packet: NmsPacket): void {
+    if (!isVp9SequenceStart(packet)) {
+      this.video?.write(packet);
+      return;
+    }
+    this.video?.close();
+    const video = new Vp9ToH264({
+      ffmpegPath,
+      onPacket: (h264) => {
+        if (this.video === video) this.emit(h264);
+      },
+      onFailure: (error) => this.options.log.warn({ err: error }, "a live's picture could not be converted"),
+    });
+    this.video = video;
   }
 
   private emit(packet: NmsPacket): void {

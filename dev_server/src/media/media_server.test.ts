@@ -301,10 +301,12 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
   const GRACE_MS = 2500;
   let server: TestServer;
   let tags: FlvTag[];
+  let vp9Tags: FlvTag[];
 
   beforeAll(async () => {
     server = await startTestServer({ env: { PUBLISH_GRACE_MS: String(GRACE_MS) } });
     tags = browserLikeFlv("ffmpeg", 4);
+    vp9Tags = browserLikeFlv("ffmpeg", 4, "320x240", "vp9");
   });
 
   afterAll(async () => {
@@ -320,37 +322,47 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
       .prepare<[number], { video_url: string }>("SELECT video_url FROM recorded_videos WHERE zb_id = ?")
       .all(anchorId);
 
-  it("a browser push cut off for a second carries on: one batch, its player kept, one recording of both parts with sound", async () => {
-    const anchor = await newAnchor(server);
-    const first = await publishSocket(server, keyOf(anchor));
-    const firstPart = pushPaced(first, tags, 0, 2000);
-    await until(() => live(server, anchor.userId) === "1");
-    const watching = await player(server, anchor.userId);
-    await firstPart;
-    first.terminate();
+  it.each([
+    ["H.264", () => tags],
+    ["VP9, turned into H.264,", () => vp9Tags],
+  ])(
+    "a browser push of %s cut off for a second carries on: one batch, its player kept, one recording of both parts with sound",
+    async (_name, pushed) => {
+      const tags = pushed();
+      const anchor = await newAnchor(server);
+      const first = await publishSocket(server, keyOf(anchor));
+      const firstPart = pushPaced(first, tags, 0, 2000);
+      await until(() => live(server, anchor.userId) === "1");
+      const watching = await player(server, anchor.userId);
+      await firstPart;
+      first.terminate();
 
-    await sleep(1000);
-    expect(live(server, anchor.userId)).toBe("1");
-    expect(watching.ended).toBe(false);
-    const beforeReturn = watching.bytes;
+      await sleep(1000);
+      expect(live(server, anchor.userId)).toBe("1");
+      expect(watching.ended).toBe(false);
+      const beforeReturn = watching.bytes;
 
-    const again = await publishSocket(server, keyOf(anchor));
-    await pushPaced(again, tags, 2000, 4000);
-    expect(watching.bytes).toBeGreaterThan(beforeReturn + 10_000);
-    again.close(1000);
-    await watching.done;
-    expect(live(server, anchor.userId)).toBe("0");
-    expect(batches(anchor.userId)).toBe(1);
+      const again = await publishSocket(server, keyOf(anchor));
+      await pushPaced(again, tags, 2000, 4000);
+      expect(watching.bytes).toBeGreaterThan(beforeReturn + 10_000);
+      again.close(1000);
+      await watching.done;
+      expect(live(server, anchor.userId)).toBe("0");
+      expect(batches(anchor.userId)).toBe(1);
 
-    await until(() => recordings(anchor.userId).length > 0);
-    const [recording] = recordings(anchor.userId);
-    const mp4 = join(server.dataDir, "recording.mp4");
-    writeFileSync(mp4, Buffer.from(await (await fetch(`${server.url}${recording.video_url}`)).arrayBuffer()));
-    const { codecs, duration } = await probe(mp4);
-    expect(codecs).toEqual(["aac", "h264"]);
-    // Both parts, joined: two seconds each.
-    expect(duration).toBeGreaterThan(3.5);
-  });
+      await until(() => recordings(anchor.userId).length > 0);
+      const [recording] = recordings(anchor.userId);
+      const mp4 = join(server.dataDir, "recording.mp4");
+      writeFileSync(
+        mp4,
+        Buffer.from(await (await fetch(`${server.url}${recording.video_url}`)).arrayBuffer()),
+      );
+      const { codecs, duration } = await probe(mp4);
+      expect(codecs).toEqual(["aac", "h264"]);
+      // Both parts, joined: two seconds each.
+      expect(duration).toBeGreaterThan(3.5);
+    },
+  );
 
   it("a publisher that stays away past the window ends the live: players are let go and the recording is kept", async () => {
     const anchor = await newAnchor(server);

@@ -1,10 +1,9 @@
 // Opus from a browser's push, turned into AAC-LC by one ffmpeg for as long as the live lasts: Debian's
 // ffmpeg 5.1, Safari's MediaSource and ordinary FLV clients cannot take Opus in FLV, while every one
-// of them plays AAC. The Opus packets go to ffmpeg as a live Matroska stream; its FLV output's AAC
-// tags come back on the stream's clock (ffmpeg keeps the input timestamps).
-import { type ChildProcess, spawn } from "node:child_process";
+// of them plays AAC. The Opus packets go to ffmpeg as a live Matroska stream.
+import { FlvTranscoder } from "./flv_transcoder.ts";
 import { matroskaOpusBlock, matroskaOpusStart } from "./matroska_opus.ts";
-import { FlvParser, type NmsPacket } from "./nms.ts";
+import type { NmsPacket } from "./nms.ts";
 
 const FLV_AUDIO = 8;
 const SOUND_FORMAT_EX_HEADER = 9;
@@ -32,37 +31,7 @@ export function opusHead(packet: NmsPacket): Buffer | null {
     : null;
 }
 
-const FFMPEG_ARGS = [
-  "-hide_banner",
-  "-loglevel",
-  "error",
-  "-nostdin",
-  // The track's header says all there is to know: nothing is probed or buffered before decoding.
-  "-fflags",
-  "+nobuffer",
-  "-probesize",
-  "32",
-  "-analyzeduration",
-  "0",
-  "-f",
-  "matroska",
-  "-i",
-  "pipe:0",
-  "-map",
-  "0:a:0",
-  "-c:a",
-  "aac",
-  "-b:a",
-  "128k",
-  "-copyts",
-  "-flush_packets",
-  "1",
-  "-flvflags",
-  "no_duration_filesize",
-  "-f",
-  "flv",
-  "pipe:1",
-];
+const TO_AAC = ["-map", "0:a:0", "-c:a", "aac", "-b:a", "128k"];
 
 export interface OpusToAacOptions {
   ffmpegPath: string;
@@ -77,59 +46,32 @@ export interface OpusToAacOptions {
 /** One live's Opus to AAC conversion; close it when the live ends. */
 export class OpusToAac {
   readonly head: Buffer;
-  private readonly child: ChildProcess;
-  private closed = false;
-  /** The time of the last Opus packet written, given to the AAC sequence header. */
-  private lastDts = 0;
+  private readonly ffmpeg: FlvTranscoder;
 
-  constructor(private readonly options: OpusToAacOptions) {
+  constructor(options: OpusToAacOptions) {
     this.head = options.head;
-    const child = spawn(options.ffmpegPath, FFMPEG_ARGS, { stdio: ["pipe", "pipe", "pipe"] });
-    this.child = child;
-    let errors = "";
-    child.stderr?.on("data", (chunk: Buffer) => {
-      errors = (errors + chunk.toString()).slice(-1000);
-    });
-    // A closed pipe is how an ending ffmpeg shows; its exit says whether that was a failure.
-    child.stdin?.on("error", () => {});
-    const parser = new FlvParser();
-    parser.onPacketCallback = (packet) => this.fromFfmpeg(packet);
-    child.stdout?.on("data", (chunk: Buffer) => parser.parserData(chunk));
-    const failed = (error: Error) => {
-      if (this.closed) return;
-      this.closed = true;
-      options.onFailure(error);
-    };
-    child.once("error", failed);
-    child.once("exit", (code, signal) => {
-      failed(
-        new Error(`ffmpeg stopped converting Opus (${signal ?? code}): ${errors.trim().split("\n").pop()}`),
-      );
-    });
-    child.stdin?.write(matroskaOpusStart(this.head));
+    this.ffmpeg = new FlvTranscoder(
+      options.ffmpegPath,
+      {
+        what: "Opus",
+        // The track's header is enough to decode: the packet read while probing is not kept back.
+        input: ["-fflags", "+nobuffer", "-f", "matroska"],
+        output: TO_AAC,
+        tagType: FLV_AUDIO,
+        start: matroskaOpusStart(this.head),
+      },
+      options,
+    );
   }
 
   /** Takes one Opus coded-frames packet on the stream's clock. */
   write(packet: NmsPacket): void {
-    if (this.closed || (packet.data[0] & 0x0f) !== CODED_FRAMES) return;
-    this.lastDts = packet.dts;
-    this.child.stdin?.write(
-      matroskaOpusBlock(packet.data.subarray(EX_HEADER_BYTES, packet.size), packet.dts),
-    );
-  }
-
-  private fromFfmpeg(packet: NmsPacket): void {
-    if (this.closed || packet.codec_type !== FLV_AUDIO) return;
-    const data = Buffer.from(packet.data.subarray(0, packet.size));
-    // ffmpeg writes the sequence header before any frame, at time 0.
-    const dts = packet.flags === 0 ? this.lastDts : packet.dts;
-    this.options.onPacket({ ...packet, data, dts, pts: dts });
+    if ((packet.data[0] & 0x0f) !== CODED_FRAMES) return;
+    const opus = packet.data.subarray(EX_HEADER_BYTES, packet.size);
+    this.ffmpeg.write(matroskaOpusBlock(opus, packet.dts));
   }
 
   close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.child.stdin?.end();
-    this.child.kill("SIGKILL");
+    this.ffmpeg.close();
   }
 }

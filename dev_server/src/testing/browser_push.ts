@@ -1,6 +1,7 @@
-// A push shaped like a browser's: legacy FLV AVC video and Opus sound in enhanced FLV (ExHeader,
-// FourCC "Opus", the OpusHead as its sequence start). ffmpeg 5.1 cannot write Opus into FLV, so its
-// pictures and sound are made apart (H.264 in FLV, Opus in Ogg) and put together here.
+// A push shaped like a browser's: legacy FLV AVC video (or VP9 in enhanced FLV, as an engine whose
+// H.264 encoder holds frames back sends it) and Opus sound in enhanced FLV (ExHeader, FourCC "Opus",
+// the OpusHead as its sequence start). ffmpeg 5.1 cannot write Opus or VP9 into FLV, so its pictures
+// and sound are made apart (H.264 in FLV, VP9 in IVF, Opus in Ogg) and put together here.
 import { spawnSync } from "node:child_process";
 
 export interface FlvTag {
@@ -63,17 +64,61 @@ function oggPackets(ogg: Buffer): Buffer[] {
 }
 
 const OPUS = Buffer.from("Opus");
+const VP9 = Buffer.from("vp09");
+/** Profile 0, level 3.1, 8 bits, 4:2:0, BT.709, after the record's version 1 and flags 0. */
+const VP9_RECORD = Buffer.from([1, 0, 0, 0, 0, 31, 0x82, 1, 1, 1, 0, 0]);
+
+/** The frames of an IVF stream of VP9 without hidden frames, on a millisecond clock. */
+function ivfFrames(ivf: Buffer): { time: number; frame: Buffer }[] {
+  const rate = ivf.readUInt32LE(16);
+  const scale = ivf.readUInt32LE(20);
+  const frames = [];
+  for (let at = ivf.readUInt16LE(6); at + 12 <= ivf.length; ) {
+    const size = ivf.readUInt32LE(at);
+    const time = Math.round((Number(ivf.readBigUInt64LE(at + 4)) * scale * 1000) / rate);
+    frames.push({ time, frame: ivf.subarray(at + 12, at + 12 + size) });
+    at += 12 + size;
+  }
+  return frames;
+}
+
+/** The pattern as enhanced-FLV VP9 tags: the sequence start, then each frame, key or inter. */
+function vp9Tags(ffmpegPath: string, seconds: number, size: string): FlvTag[] {
+  const ivf = ffmpegOutput(ffmpegPath, [
+    ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`, "-t", String(seconds)],
+    ...["-c:v", "libvpx-vp9", "-deadline", "realtime", "-cpu-used", "8", "-lag-in-frames", "0"],
+    ...["-g", "25", "-pix_fmt", "yuv420p", "-an", "-f", "ivf", "pipe:1"],
+  ]);
+  return [
+    flvTag(9, 0, Buffer.concat([Buffer.from([0x90]), VP9, VP9_RECORD])),
+    ...ivfFrames(ivf).map(({ time, frame }) => {
+      // The uncompressed header's frame_type bit (profile 0): 0 is a key frame.
+      const key = (frame[0] & 0x04) === 0;
+      return flvTag(9, time, Buffer.concat([Buffer.from([key ? 0x91 : 0xa1]), VP9, frame]));
+    }),
+  ];
+}
 
 /**
  * `seconds` of a moving test pattern (25 frames a second, a key frame each second) and a 440 Hz
  * tone in 20 ms Opus packets, as the tags a browser's push sends, in time order.
  */
-export function browserLikeFlv(ffmpegPath: string, seconds: number, size = "320x240"): FlvTag[] {
-  const video = ffmpegOutput(ffmpegPath, [
-    ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`, "-t", String(seconds)],
-    ...["-c:v", "libx264", "-preset", "veryfast", "-tune", "zerolatency", "-pix_fmt", "yuv420p", "-g", "25"],
-    ...["-an", "-f", "flv", "pipe:1"],
-  ]);
+export function browserLikeFlv(
+  ffmpegPath: string,
+  seconds: number,
+  size = "320x240",
+  video: "avc" | "vp9" = "avc",
+): FlvTag[] {
+  const pictures =
+    video === "vp9"
+      ? vp9Tags(ffmpegPath, seconds, size)
+      : flvTags(
+          ffmpegOutput(ffmpegPath, [
+            ...["-f", "lavfi", "-i", `testsrc2=size=${size}:rate=25`, "-t", String(seconds)],
+            ...["-c:v", "libx264", "-preset", "veryfast", "-tune", "zerolatency", "-pix_fmt", "yuv420p"],
+            ...["-g", "25", "-an", "-f", "flv", "pipe:1"],
+          ]),
+        );
   const sound = ffmpegOutput(ffmpegPath, [
     ...["-f", "lavfi", "-i", "sine=frequency=440:sample_rate=48000", "-t", String(seconds)],
     ...[
@@ -96,5 +141,5 @@ export function browserLikeFlv(ffmpegPath: string, seconds: number, size = "320x
     ...frames.map((frame, i) => flvTag(8, i * 20, Buffer.concat([Buffer.from([0x91]), OPUS, frame]))),
   ];
   // Stable: sequence headers and metadata, at time 0, stay first.
-  return [...flvTags(video), ...audio].sort((a, b) => a.time - b.time);
+  return [...pictures, ...audio].sort((a, b) => a.time - b.time);
 }

@@ -10,6 +10,9 @@ import {
   opusFrame,
   opusHead,
   opusSequenceHeader,
+  vp9Frame,
+  vp9SequenceStart,
+  vpCodecConfigurationRecord,
 } from "./flv_muxer";
 
 // Splits a byte stream of tags the way the media server reads it, checking every PreviousTagSize.
@@ -27,6 +30,8 @@ function readTags(bytes: Uint8Array): { type: number; time: number; body: Uint8A
   }
   return tags;
 }
+
+const VP09 = [0x76, 0x70, 0x30, 0x39];
 
 describe("flv muxer", () => {
   it.each([
@@ -56,6 +61,16 @@ describe("flv muxer", () => {
     ["aac sequence header", aacSequenceHeader(Uint8Array.of(0x11, 0x88), 0), 8, 0, [0xaf, 0, 0x11, 0x88]],
     ["aac frame", aacFrame(Uint8Array.of(0x21, 0x10), 23), 8, 23, [0xaf, 1, 0x21, 0x10]],
     ["opus frame", opusFrame(Uint8Array.of(0xfc, 1), 20), 8, 20, [0x91, 0x4f, 0x70, 0x75, 0x73, 0xfc, 1]],
+    // ExHeader bit, frame type (1 key, 2 inter), packet type (0 sequence start, 1 coded frames), "vp09".
+    [
+      "vp9 sequence start",
+      vp9SequenceStart(Uint8Array.of(1, 0, 0, 0), 70),
+      9,
+      70,
+      [0x90, ...VP09, 1, 0, 0, 0],
+    ],
+    ["vp9 key frame", vp9Frame(Uint8Array.of(0x82, 0x49), true, 33), 9, 33, [0x91, ...VP09, 0x82, 0x49]],
+    ["vp9 inter frame", vp9Frame(Uint8Array.of(0x86), false, 66), 9, 66, [0xa1, ...VP09, 0x86]],
   ])("%s: type, 32-bit timestamp, body and tag size", (_name, bytes, type, time, body) => {
     const [only] = readTags(bytes);
     expect(only.type).toBe(type);
@@ -80,6 +95,14 @@ describe("flv muxer", () => {
     const head = new DataView(only.body.buffer, only.body.byteOffset + 5);
     expect(new TextDecoder().decode(only.body.subarray(5, 13))).toBe("OpusHead");
     expect([head.getUint8(9), head.getUint16(10, true), head.getUint32(12, true)]).toEqual([1, 312, 48000]);
+  });
+
+  it.each([
+    // Version 1 and flags; profile, level; 8 bits, 4:2:0 (1), limited range; BT.709 ×3; no init data.
+    ["vp09.00.31.08", [1, 0, 0, 0, 0, 31, 0x82, 1, 1, 1, 0, 0]],
+    ["vp09.02.40.10", [1, 0, 0, 0, 2, 40, 0xa2, 1, 1, 1, 0, 0]],
+  ])("the VP9 record of %s is %j", (codec, record) => {
+    expect([...vpCodecConfigurationRecord(codec)]).toEqual(record);
   });
 
   it("metadata is an onMetaData script tag with an ECMA array of numbers", () => {

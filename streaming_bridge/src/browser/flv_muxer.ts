@@ -1,5 +1,6 @@
-// FLV tags for the publisher: legacy AVC video, legacy AAC audio where the browser encodes AAC, and
-// enhanced-FLV Opus audio where it does not. Every tag is followed by its PreviousTagSize (tag size + 11);
+// FLV tags for the publisher: legacy AVC video, or enhanced-FLV VP9 where the browser's H.264 encoder
+// holds frames back; legacy AAC audio where the browser encodes AAC, and enhanced-FLV Opus audio where
+// it does not. Every tag is followed by its PreviousTagSize (tag size + 11);
 // the media server drops the session when one is wrong.
 
 const TAG_AUDIO = 8;
@@ -130,4 +131,46 @@ export function audioSpecificConfig(sampleRate: number, channels: number): Uint8
   // Index 15: the rate itself follows in 24 bits.
   const bits = (BigInt(AAC_LC) << 35n) | (15n << 31n) | (BigInt(sampleRate) << 7n) | (BigInt(channels) << 3n);
   return Uint8Array.from({ length: 5 }, (_, i) => Number((bits >> BigInt(8 * (4 - i))) & 0xffn));
+}
+
+// Enhanced-FLV video: the ExHeader bit, the frame type (1 key, 2 inter) and the packet type in the
+// first byte, then the FourCC. VP9's coded frames carry no composition time.
+const VP9 = text.encode("vp09");
+const EX_VIDEO = 0x80;
+const KEY_FRAME = 1 << 4;
+const INTER_FRAME = 2 << 4;
+
+/**
+ * The VPCodecConfigurationRecord of a "vp09.PP.LL.DD" codec, with the version 1 and flags of its box:
+ * 4:2:0 sampling, limited range and BT.709 colour, no initialization data.
+ */
+export function vpCodecConfigurationRecord(codec: string): Uint8Array {
+  const [, profile, level, bitDepth] = codec.split(".").map(Number);
+  const CHROMA_420 = 1;
+  const BT709 = 1;
+  return Uint8Array.of(
+    1,
+    0,
+    0,
+    0,
+    profile,
+    level,
+    (bitDepth << 4) | (CHROMA_420 << 1),
+    BT709,
+    BT709,
+    BT709,
+    0,
+    0,
+  );
+}
+
+/** Enhanced-FLV video sequence start: packet type 0, FourCC "vp09", the VPCodecConfigurationRecord. */
+export function vp9SequenceStart(record: Uint8Array, timestampMs: number): Uint8Array {
+  return tag(TAG_VIDEO, timestampMs, concat(Uint8Array.of(EX_VIDEO | KEY_FRAME), VP9, record));
+}
+
+/** Enhanced-FLV coded video frames: packet type 1, FourCC "vp09", one VP9 frame. */
+export function vp9Frame(frame: Uint8Array, keyFrame: boolean, timestampMs: number): Uint8Array {
+  const type = keyFrame ? KEY_FRAME : INTER_FRAME;
+  return tag(TAG_VIDEO, timestampMs, concat(Uint8Array.of(EX_VIDEO | type | 1), VP9, frame));
 }

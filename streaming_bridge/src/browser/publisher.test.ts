@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { VideoCodec } from "./encoder_config";
 import { PUSH_RETRY_BUDGET_MS, Publisher, publishSocketUrl, retryDelayMs } from "./publisher";
 
 /** A WebSocket stand-in whose tests decide when it opens and when it drops. */
@@ -48,9 +49,12 @@ class FakeSocket {
 const last = () => FakeSocket.made[FakeSocket.made.length - 1];
 const noTracks = { stream: new MediaStream(), preview: document.createElement("video") };
 
-function publisher(source = noTracks, retryBudgetMs?: number) {
+function publisher(source = noTracks, retryBudgetMs?: number, videoCodec?: VideoCodec) {
   const events: number[] = [];
-  const made = new Publisher("ws://h/live/k.flv", source, (id) => events.push(id), { retryBudgetMs });
+  const made = new Publisher("ws://h/live/k.flv", source, (id) => events.push(id), {
+    retryBudgetMs,
+    videoCodec,
+  });
   return { made, events };
 }
 
@@ -373,6 +377,57 @@ describe("what the push sends", () => {
     expect(bodies[3].body).toEqual([0xaf, 0, ...ASC]);
     expect(bodies[4].body).toEqual([0xaf, 1, 0x21, 0x10]);
     expect(bodies[5].body).toEqual([0x27, 1, 0, 0, 0, 0, 0, 0, 3, 0x41, 0x9a, 0x80]);
+  });
+
+  it("sends VP9 as enhanced-FLV video: its record, then its frames as they are, and the record again on a new size", async () => {
+    const configured: string[] = [];
+    vi.stubGlobal(
+      "VideoEncoder",
+      class {
+        state = "configured";
+        encodeQueueSize = 0;
+        constructor(private readonly init: VideoEncoderInit) {}
+        configure(config: VideoEncoderConfig) {
+          configured.push(config.codec);
+        }
+        encode(frame: { timestamp: number }, options: { keyFrame: boolean }) {
+          const made = chunk(options.keyFrame ? "key" : "delta", frame.timestamp, Uint8Array.of(0x82, 0x49));
+          setTimeout(() => this.init.output(made as never, {}), 0);
+        }
+        close() {
+          this.state = "closed";
+        }
+      },
+    );
+    const { source, controllers } = devices();
+    vi.spyOn(source.stream, "getAudioTracks").mockReturnValue([]);
+    const { made } = publisher(source, undefined, "vp9");
+    made.start();
+    const socket = last();
+    socket.open();
+    controllers.video.enqueue(frame(0));
+    await vi.advanceTimersByTimeAsync(10);
+    controllers.video.enqueue(frame(33_000));
+    await vi.advanceTimersByTimeAsync(10);
+    controllers.video.enqueue({ timestamp: 66_000, displayWidth: 1280, displayHeight: 720, close() {} });
+    await vi.advanceTimersByTimeAsync(10);
+
+    expect(configured).toEqual(["vp09.00.30.08", "vp09.00.31.08"]);
+    const VP09 = [0x76, 0x70, 0x30, 0x39];
+    const record = (level: number) => [1, 0, 0, 0, 0, level, 0x82, 1, 1, 1, 0, 0];
+    const tags = socket.sent.slice(1).map(tagOf);
+    expect(tags.filter((t) => t.type === 9).map((t) => [t.ms, ...t.body])).toEqual([
+      [0, 0x90, ...VP09, ...record(30)],
+      [0, 0x91, ...VP09, 0x82, 0x49],
+      [33, 0xa1, ...VP09, 0x82, 0x49],
+      [66, 0x90, ...VP09, ...record(31)],
+      [66, 0x91, ...VP09, 0x82, 0x49],
+    ]);
+    // The metadata names no codec id: VP9 has none in FLV's list, and players get H.264 from the server.
+    const metadata = new TextDecoder().decode(Uint8Array.from(tags[0].body));
+    expect(tags[0].type).toBe(18);
+    expect(metadata).toContain("width");
+    expect(metadata).not.toContain("videocodecid");
   });
 
   it("keeps the sound on the picture's time after a reconnection, as an encoder timing its output by its input", async () => {

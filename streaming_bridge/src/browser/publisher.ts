@@ -1,4 +1,4 @@
-// Publishes a camera stream: H.264 and AAC (or Opus) from WebCodecs, muxed as FLV and sent over a
+// Publishes a camera stream: H.264 (or VP9) and AAC (or Opus) from WebCodecs, muxed as FLV and sent over a
 // WebSocket opened with the "publisher" subprotocol to the media server's FLV ingest. A lost connection
 // is tried again with backoff for a time budget that outlasts a phone's network hand-overs.
 import {
@@ -10,7 +10,13 @@ import {
   parameterSetsOfRecord,
   sameBytes,
 } from "./avc_config";
-import { type AudioCodec, chooseAudioEncoder, FRAME_RATE, videoEncoderConfig } from "./encoder_config";
+import {
+  type AudioCodec,
+  chooseAudioEncoder,
+  FRAME_RATE,
+  type VideoCodec,
+  videoEncoderConfig,
+} from "./encoder_config";
 import { PushEvent } from "./events";
 import {
   aacFrame,
@@ -23,6 +29,9 @@ import {
   opusFrame,
   opusHead,
   opusSequenceHeader,
+  vp9Frame,
+  vp9SequenceStart,
+  vpCodecConfigurationRecord,
 } from "./flv_muxer";
 import { canReadAudio, readAudio, readVideo, type TrackReader } from "./media_track_reader";
 import type { EventParam } from "./view_report";
@@ -82,6 +91,8 @@ export interface PublisherSource {
 export interface PublisherOptions {
   /** How long a lost connection is tried again; PUSH_RETRY_BUDGET_MS by default. */
   retryBudgetMs?: number;
+  /** The picture's codec: H.264 by default, VP9 where the browser's H.264 encoder holds frames back. */
+  videoCodec?: VideoCodec;
 }
 
 export class Publisher {
@@ -89,6 +100,7 @@ export class Publisher {
   private readonly source: PublisherSource;
   private readonly report: Report;
   private readonly retryBudgetMs: number;
+  private readonly videoCodec: VideoCodec;
   private socket: WebSocket | null = null;
   private running = false;
   /** Counts the starts, so that a step begun for an earlier one does nothing in a later one. */
@@ -107,7 +119,7 @@ export class Publisher {
   private videoReader: TrackReader | null = null;
   private audioReader: TrackReader | null = null;
   private videoSize = { width: 0, height: 0 };
-  /** The decoder record of the parameter sets the encoder last produced. */
+  /** The decoder record: of the parameter sets the H.264 encoder last produced, or of the VP9 codec. */
   private videoRecord: Uint8Array | null = null;
   private audioCodec: AudioCodec = "opus";
   /** The AudioSpecificConfig or the OpusHead: the encoder's own once it has given one. */
@@ -133,6 +145,7 @@ export class Publisher {
     this.source = source;
     this.report = report;
     this.retryBudgetMs = options.retryBudgetMs ?? PUSH_RETRY_BUDGET_MS;
+    this.videoCodec = options.videoCodec ?? "avc";
   }
 
   get isRunning(): boolean {
@@ -302,7 +315,13 @@ export class Publisher {
       },
     });
     this.videoEncoder = encoder;
-    encoder.configure(videoEncoderConfig(width, height));
+    const config = videoEncoderConfig(width, height, this.videoCodec);
+    encoder.configure(config);
+    if (this.videoCodec === "vp9") {
+      // Sent again for each new encoder, so that the media server's conversion starts anew on a new size.
+      this.videoRecord = vpCodecConfigurationRecord(config.codec);
+      this.sentVideoHeader = false;
+    }
     this.videoSize = { width, height };
     this.forceKey = true;
     return encoder;
@@ -351,11 +370,9 @@ export class Publisher {
     return record;
   }
 
-  private sendVideo(chunk: EncodedVideoChunk, meta?: EncodedVideoChunkMetadata): void {
-    const data = new Uint8Array(chunk.byteLength);
-    chunk.copyTo(data);
+  /** An H.264 chunk's access unit, length-prefixed, its key frames' parameter sets taken as the record. */
+  private avcUnit(data: Uint8Array, key: boolean, meta?: EncodedVideoChunkMetadata): Uint8Array {
     const units = nalUnits(data);
-    const key = chunk.type === "key";
     if (key) {
       const record = this.recordFor(units, meta?.decoderConfig?.description);
       if (!sameBytes(record, this.videoRecord)) {
@@ -363,27 +380,32 @@ export class Publisher {
         this.sentVideoHeader = false;
       }
     }
+    return lengthPrefixed(units);
+  }
+
+  private sendVideo(chunk: EncodedVideoChunk, meta?: EncodedVideoChunkMetadata): void {
+    const data = new Uint8Array(chunk.byteLength);
+    chunk.copyTo(data);
+    const key = chunk.type === "key";
+    const avc = this.videoCodec === "avc";
+    const frame = avc ? this.avcUnit(data, key, meta) : data;
     const socket = this.openSocket;
     if (!socket || !this.videoRecord) return;
     if (this.awaitingKey && !key) return;
     const ts = this.timestampMs(chunk.timestamp + (this.videoClockUs ?? 0));
     if (!this.sentVideoHeader) {
-      socket.send(
-        metadataTag({
-          width: this.videoSize.width,
-          height: this.videoSize.height,
-          framerate: FRAME_RATE,
-          videocodecid: 7,
-        }),
-      );
-      socket.send(avcSequenceHeader(this.videoRecord, ts));
+      const { width, height } = this.videoSize;
+      // VP9 is named by its sequence start alone: the media server hands it on as H.264.
+      const codecId: Record<string, number> = avc ? { videocodecid: 7 } : {};
+      socket.send(metadataTag({ width, height, framerate: FRAME_RATE, ...codecId }));
+      socket.send(avc ? avcSequenceHeader(this.videoRecord, ts) : vp9SequenceStart(this.videoRecord, ts));
       this.sentVideoHeader = true;
     }
     this.awaitingKey = false;
-    socket.send(avcFrame(lengthPrefixed(units), key, ts));
+    socket.send(avc ? avcFrame(frame, key, ts) : vp9Frame(frame, key, ts));
     if (!this.begun) {
       this.begun = true;
-      this.report(PushEvent.pushBegin, { EVT_MSG: "publishing" });
+      this.report(PushEvent.pushBegin, { EVT_MSG: `publishing ${avc ? "H.264" : "VP9"}` });
     }
   }
 

@@ -30,6 +30,49 @@ describe("whether this browser can go live", () => {
     expect(asked).toEqual(["avc1.42E01E", "avc1.42E01F"]);
   });
 
+  it("asks for VP9 at those levels where the H.264 encoder gives nothing before a flush and VP9's does", async () => {
+    vi.useFakeTimers();
+    try {
+      const asked = browser(every);
+      vi.stubGlobal(
+        "VideoFrame",
+        class {
+          close() {}
+        },
+      );
+      vi.stubGlobal(
+        "VideoEncoder",
+        class {
+          static isConfigSupported = async (config: VideoEncoderConfig) => {
+            asked.push(config.codec);
+            return { supported: true };
+          };
+          state = "configured";
+          private codec = "";
+          constructor(private readonly init: VideoEncoderInit) {}
+          configure(config: VideoEncoderConfig) {
+            this.codec = config.codec;
+          }
+          encode() {
+            if (this.codec.startsWith("vp09")) setTimeout(() => this.init.output({} as never), 5);
+          }
+          close() {
+            this.state = "closed";
+          }
+        },
+      );
+      // The choice is made once per page: a fresh module makes it again.
+      vi.resetModules();
+      const { canPushLive: freshCheck } = await import("./push_support");
+      const answer = freshCheck();
+      await vi.advanceTimersByTimeAsync(1100);
+      await expect(answer).resolves.toBe(true);
+      expect(asked).toEqual(["vp09.00.30.08", "vp09.00.31.08"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ["has no VideoEncoder", () => vi.stubGlobal("VideoEncoder", undefined)],
     ["has no WebSocket", () => vi.stubGlobal("WebSocket", undefined)],

@@ -2,6 +2,7 @@
 // media server once the client asks for startLive.
 import type { MethodCall, PlatformViewCreation, PlatformViewInstance } from "../channel";
 import { PUSH_VIEW, PushMethod, viewChannel } from "../channel_names";
+import { chooseVideoCodec } from "./encoder_config";
 import { PushEvent } from "./events";
 import { Publisher, type PublisherOptions, publishSocketUrl } from "./publisher";
 import { reporter } from "./view_report";
@@ -42,6 +43,8 @@ export function createPushView(
   let facing: Facing = "user";
   let stream: MediaStream | null = null;
   let publisher: Publisher | null = null;
+  // Found while the camera opens, so that going live waits for neither.
+  const videoCodec = options.videoCodec ?? chooseVideoCodec();
 
   const showPreview = (media: MediaStream) => {
     preview.style.transform = facing === "user" ? "scaleX(-1)" : "";
@@ -84,7 +87,9 @@ export function createPushView(
     await opened;
     if (!stream) throw new Error("the camera is not open");
     const origin = options.ingestOrigin ?? window.location.origin;
-    publisher ??= new Publisher(publishSocketUrl(rtmpURL, origin), { stream, preview }, report, options);
+    const publishing = { ...options, videoCodec: await videoCodec };
+    if (disposed) return;
+    publisher ??= new Publisher(publishSocketUrl(rtmpURL, origin), { stream, preview }, report, publishing);
     publisher.start();
   };
 

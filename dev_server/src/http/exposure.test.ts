@@ -82,7 +82,7 @@ describe("addresses handed to clients", () => {
   beforeAll(async () => {
     server = await startTestServer();
     anchor = await signIn(server);
-    server.app.users.setAnchor(anchor.userId, true);
+    await server.app.users.setAnchor(anchor.userId, true);
   });
   afterAll(() => server.close());
 
@@ -130,7 +130,7 @@ describe("addresses handed to clients", () => {
     const configured = await startTestServer({ env: { PUBLIC_ORIGIN: "https://live.example.com" } });
     try {
       const user = await signIn(configured);
-      configured.app.users.setAnchor(user.userId, true);
+      await configured.app.users.setAnchor(user.userId, true);
       const upload = await getWithHost(configured, "/app/v1/oss/get/.jpg", "evil.example", user.token);
       expect(upload).toMatch(/^https:\/\/live\.example\.com\/oss\/[0-9a-f]{32}\.jpg\?/);
       const push = await getWithHost(configured, "/app/v1/live/userPushUrl", "evil.example", user.token);

@@ -153,13 +153,14 @@ describe("the data folder", () => {
       const key = new URL(address).pathname.split("/")[2];
       const mode = (path: string) => statSync(join(dataDir, path)).mode & 0o777;
       expect([".", "objects", "cache", "tmp", join("cache", key)].map(mode)).toEqual(Array(5).fill(0o700));
+      // On PostgreSQL the database is kept by its server, outside the folder.
       const files = [
-        "veltrane.sqlite",
+        ...(server.app.db.engine === "sqlite" ? ["veltrane.sqlite"] : []),
         "server_secret",
         join("objects", key),
         join("cache", key, "resize_w128_h0.png"),
       ];
-      expect(files.map(mode)).toEqual(Array(4).fill(0o600));
+      expect(files.map(mode)).toEqual(Array(files.length).fill(0o600));
     } finally {
       await server.close();
       rmSync(parent, { recursive: true, force: true });

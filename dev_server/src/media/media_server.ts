@@ -305,19 +305,17 @@ export class MediaServer {
 
   private onLiveEnd(anchorId: number, live: Live, broadcast: NmsBroadcast): void {
     if (this.lives.get(anchorId) === live) this.lives.delete(anchorId);
-    this.endBroadcast(anchorId);
-    // The recorder stops with the publish; players are let go so that they see the end of the stream.
-    broadcast._finishPublish();
-    for (const subscriber of [...broadcast.subscribers.values()]) {
-      if (subscriber.ip !== "") subscriber.close();
-    }
-    this.options.hls?.stop(anchorId);
-  }
-
-  private endBroadcast(anchorId: number): void {
-    this.inOrder(anchorId, () => this.options.broadcasts.end(anchorId)).catch((error) => {
+    const ended = this.inOrder(anchorId, () => this.options.broadcasts.end(anchorId)).catch((error) => {
       this.options.log.error({ err: error }, "could not mark the broadcast ended");
     });
+    // The recorder stops with the publish. Players are let go so that they see the end of the
+    // stream, once the room shows it ended: a player that then asks about the room learns the same.
+    broadcast._finishPublish();
+    const players = [...broadcast.subscribers.values()].filter((subscriber) => subscriber.ip !== "");
+    void ended.then(() => {
+      for (const player of players) player.close();
+    });
+    this.options.hls?.stop(anchorId);
   }
 
   /** FLV over WebSocket: publishers (subprotocol "publisher" or "post") and players under /live/. */

@@ -4,18 +4,11 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import {
-  Kysely,
-  PostgresDialect,
-  type QueryExecutor,
-  type SqliteDatabase,
-  SqliteDialect,
-  sql,
-  type Transaction,
-} from "kysely";
+import { Kysely, PostgresDialect, type QueryExecutor, sql, type Transaction } from "kysely";
 import pg from "pg";
 import { type Migration, migrations } from "./migrations/index.ts";
 import type { Schema } from "./schema.ts";
+import { oneConnectionKysely } from "./sqlite_dialect.ts";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -101,33 +94,7 @@ function openSqlite(dataDir: string): Db {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   database.pragma("synchronous = NORMAL");
-  return new Db(
-    new Kysely<Schema>({ dialect: new SqliteDialect({ database: reusingStatements(database) }) }),
-    "sqlite",
-  );
-}
-
-// The queries are a fixed set, so each is prepared once; past this many (bound sets of varying
-// length) the cache starts over rather than grow.
-const MAX_STATEMENTS = 1000;
-
-function reusingStatements(database: BetterSqlite3.Database): SqliteDatabase {
-  const statements = new Map<string, BetterSqlite3.Statement>();
-  return {
-    close: () => database.close(),
-    get inTransaction() {
-      return database.inTransaction;
-    },
-    prepare(text) {
-      let statement = statements.get(text);
-      if (!statement) {
-        if (statements.size >= MAX_STATEMENTS) statements.clear();
-        statement = database.prepare(text);
-        statements.set(text, statement);
-      }
-      return statement;
-    },
-  };
+  return new Db(oneConnectionKysely<Schema>(database), "sqlite");
 }
 
 // PostgreSQL's 64-bit integers (times in milliseconds, counts) and numerics (sums) arrive as text

@@ -314,7 +314,8 @@ export class FeedRepository {
       .selectFrom("messages")
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("user_id", "=", userId)
-      .where("looked", "=", 0)
+      // Written out, not bound, so that SQLite uses the index of unread messages.
+      .where("looked", "=", sql.lit(0))
       .executeTakeFirst();
     return row?.n ?? 0;
   }
@@ -324,7 +325,8 @@ export class FeedRepository {
       .updateTable("messages")
       .set({ looked: 1 })
       .where("user_id", "=", userId)
-      .where("looked", "=", 0)
+      // Written out, not bound, so that SQLite uses the index of unread messages.
+      .where("looked", "=", sql.lit(0))
       .execute();
   }
 }

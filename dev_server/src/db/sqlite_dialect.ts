@@ -6,6 +6,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import {
   type AbortableQueryOptions,
   type CompiledQuery,
+  type ConnectionProvider,
   type DatabaseConnection,
   DefaultConnectionProvider,
   DefaultQueryExecutor,
@@ -115,20 +116,26 @@ class OneConnectionDriver implements Driver {
 }
 
 /**
- * Runs a query outside any transaction at once, when no transaction holds the connection; a
- * transaction's own queries go through the lease it holds.
+ * Runs a query at once when the connection is free, or when it is a query of the transaction that
+ * holds it (Kysely gives a transaction an executor of its own, made by `withConnectionProvider`);
+ * any other query waits, through its lease, for that transaction to end.
  */
 class ImmediateExecutor extends DefaultQueryExecutor {
-  constructor(private readonly connection: OneConnection) {
-    super(
-      new SqliteQueryCompiler(),
-      new SqliteAdapter(),
-      new DefaultConnectionProvider(new OneConnectionDriver(connection)),
-    );
+  constructor(
+    private readonly connection: OneConnection,
+    provider: ConnectionProvider = new DefaultConnectionProvider(new OneConnectionDriver(connection)),
+    private readonly ofTransaction = false,
+  ) {
+    super(new SqliteQueryCompiler(), new SqliteAdapter(), provider);
+  }
+
+  override withConnectionProvider(provider: ConnectionProvider): DefaultQueryExecutor {
+    return new ImmediateExecutor(this.connection, provider, true);
   }
 
   override executeQuery<R>(query: CompiledQuery, options?: AbortableQueryOptions): Promise<QueryResult<R>> {
-    if (this.connection.owner !== null || options?.signal) return super.executeQuery(query, options);
+    const now = this.ofTransaction || this.connection.owner === null;
+    if (!now || options?.signal) return super.executeQuery(query, options);
     try {
       return Promise.resolve(this.connection.run(query) as QueryResult<R>);
     } catch (error) {

@@ -188,17 +188,20 @@ export class ImService {
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
       const decoded = decodeClientFrame(data.toString());
-      session.answered = session.answered.then(async () => {
-        if (decoded.ok) {
-          this.#send(session, await this.#answer(session, decoded.value));
-          return;
-        }
-        session.dropped(decoded.fault);
-        const text = UNREADABLE[decoded.fault];
-        if (decoded.id !== undefined && text) {
-          this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
-        }
-      });
+      session.answered = session.answered
+        .then(async () => {
+          if (decoded.ok) {
+            this.#send(session, await this.#answer(session, decoded.value));
+            return;
+          }
+          session.dropped(decoded.fault);
+          const text = UNREADABLE[decoded.fault];
+          if (decoded.id !== undefined && text) {
+            this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
+          }
+        })
+        // The frames after it are still answered.
+        .catch((error) => this.app.log.error({ err: error }, "IM frame failed"));
     });
     socket.on("close", () => {
       this.#leaveAll(session, { dropped: true });

@@ -10,6 +10,7 @@ export default defineConfig({
       "streaming_bridge",
       "app",
       "dev_server",
+      "dev_server/vitest.postgres.config.ts",
       "e2e",
     ],
   },

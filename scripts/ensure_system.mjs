@@ -1,7 +1,8 @@
 // Makes sure the system programs the tests need are there: Chromium, Firefox ESR and WebKitGTK (its
 // WebDriver, a virtual display for it and the GStreamer plugins it plays and encodes H.264 and AAC
-// with) and a sound server for the browser tests, ffmpeg for the streaming tests and CJK fonts,
-// without which every Chinese text in the test browser is a row of boxes. Run as root on Debian it
+// with) and a sound server for the browser tests, ffmpeg for the streaming tests, CJK fonts,
+// without which every Chinese text in the test browser is a row of boxes, and PostgreSQL for the
+// backend's tests on it. Run as root on Debian it
 // installs the missing ones with apt-get; anywhere else it stops at once with the one command to run.
 // `npm test` and `.ci/run` call it first.
 import { spawnSync } from "node:child_process";
@@ -108,6 +109,17 @@ const requirements = [
   },
   { what: "ffmpeg", debianPackages: ["ffmpeg"], present: (env) => onPath("ffmpeg", env.PATH) !== null },
   { what: "CJK fonts", debianPackages: ["fonts-noto-cjk"], present: hasCjkFonts },
+  // The backend's tests run once more on a PostgreSQL server of their own (Debian keeps it off PATH).
+  {
+    what: "PostgreSQL",
+    debianPackages: ["postgresql"],
+    present: (env) =>
+      onPath("initdb", env.PATH) !== null ||
+      (existsSync("/usr/lib/postgresql") &&
+        readdirSync("/usr/lib/postgresql").some((version) =>
+          existsSync(`/usr/lib/postgresql/${version}/bin/initdb`),
+        )),
+  },
 ];
 
 const missingIn = (env) => requirements.filter((requirement) => !requirement.present(env));

@@ -2,10 +2,17 @@
 // rooms), 10 000 dynamics with likes and comments. Each endpoint gets 100 concurrent connections;
 // requests per second and the p50/p99 latencies are printed. Then the sign-in under its limits:
 // honest sign-ins of fresh numbers, and one address guessing codes against the default limits.
-// Run: npm run bench -w dev_server
+// Run: npm run bench -w dev_server (`-- --postgres` on a PostgreSQL server of its own instead of SQLite)
 import autocannon from "autocannon";
 import type { NewDynamic } from "../src/db/repositories/feed.ts";
-import { signIn, startTestServer, type TestServer } from "../src/testing/index.ts";
+import {
+  queryRow,
+  signIn,
+  sql,
+  startTestPostgres,
+  startTestServer,
+  type TestServer,
+} from "../src/testing/index.ts";
 
 const USERS = 1_000;
 const ANCHORS = 100;
@@ -14,32 +21,37 @@ const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const HOUR = 3600_000;
 
+const postgres = process.argv.includes("--postgres") ? await startTestPostgres() : null;
+if (postgres) process.env.VELTRANE_TEST_POSTGRES = postgres.url;
+
 // The writes measured are one user's as fast as they go: the per-user pace is opened wide.
 const server = await startTestServer({
   env: { LOG_LEVEL: "silent", WRITES_PER_SECOND: "10000", WRITE_BURST: "100000" },
 });
 const { db, users, live, broadcasts, feed } = server.app;
 const me = await signIn(server);
-users.setAnchor(me.userId, true);
+await users.setAnchor(me.userId, true);
 
 console.log(`Seeding ${USERS} users and ${DYNAMICS} dynamics…`);
 const now = Date.now();
 let latest = 0;
-db.transaction(() => {
-  const ids = Array.from(
-    { length: USERS - 1 },
-    (_, i) => users.findOrCreate(`1700000${String(i).padStart(4, "0")}`, now).id,
-  );
+await db.transaction(async () => {
+  const ids: number[] = [];
+  for (let i = 0; i < USERS - 1; i += 1) {
+    ids.push((await users.findOrCreate(`1700000${String(i).padStart(4, "0")}`, now)).id);
+  }
   const anchors = ids.slice(0, ANCHORS);
-  anchors.forEach((id, i) => {
-    users.setAnchor(id, true);
+  for (const [i, id] of anchors.entries()) {
+    await users.setAnchor(id, true);
     const startedAt = now - (i + 2) * HOUR;
-    broadcasts.recordPast(id, { startedAt, endedAt: startedAt + HOUR, visits: i * 3, ups: i * 7 });
-  });
-  for (const id of anchors.slice(0, 10)) broadcasts.start(id);
-  broadcasts.end(anchors[9]);
-  for (const id of ids) if (id !== anchors[id % ANCHORS]) live.follow(id, anchors[id % ANCHORS], true, now);
-  live.follow(me.userId, anchors[1], true, now);
+    await broadcasts.recordPast(id, { startedAt, endedAt: startedAt + HOUR, visits: i * 3, ups: i * 7 });
+  }
+  for (const id of anchors.slice(0, 10)) await broadcasts.start(id);
+  await broadcasts.end(anchors[9]);
+  for (const id of ids) {
+    if (id !== anchors[id % ANCHORS]) await live.follow(id, anchors[id % ANCHORS], true, now);
+  }
+  await live.follow(me.userId, anchors[1], true, now);
 
   for (let i = 0; i < DYNAMICS; i += 1) {
     const at = now - (DYNAMICS - i) * 60_000;
@@ -51,18 +63,18 @@ db.transaction(() => {
       city: "杭州市",
       area: "",
     };
-    latest = feed.add(anchors[i % ANCHORS], post, at);
-    for (let l = 0; l < i % 5; l += 1) feed.setLike(ids[(i + l * 7) % ids.length], latest, true, at);
+    latest = await feed.add(anchors[i % ANCHORS], post, at);
+    for (let l = 0; l < i % 5; l += 1) await feed.setLike(ids[(i + l * 7) % ids.length], latest, true, at);
     for (let c = 0; c < i % 3; c += 1) {
-      feed.comment(
+      await feed.comment(
         ids[(i + c * 11) % ids.length],
         { dynamicId: latest, content: "评论", replyTo: null, reUserId: null },
         at,
       );
     }
   }
-})();
-db.pragma("optimize");
+});
+await sql.raw(db.engine === "sqlite" ? "PRAGMA optimize" : "ANALYZE").execute(db);
 
 interface Case {
   name: string;
@@ -196,11 +208,13 @@ const guessed = await startTestServer({
   },
 });
 const guessRun = await signInRun(guessed, "0000");
-const tried = guessed.app.db
-  .prepare<[], { codes: number; guesses: number }>(
-    "SELECT COUNT(*) AS codes, COALESCE(SUM(failures), 0) AS guesses FROM sms_codes",
-  )
-  .get();
+const tried = await queryRow(
+  guessed,
+  sql<{
+    codes: number;
+    guesses: number;
+  }>`SELECT COUNT(*) AS codes, COALESCE(SUM(failures), 0) AS guesses FROM sms_codes`,
+);
 await guessed.close();
 
 console.log(`\nsign-in (sendCode, then appLogin), ${SIGN_IN_CONNECTIONS} connections, ${SECONDS} s each\n`);
@@ -209,3 +223,4 @@ console.log(`${"".padEnd(52)} answers: ${codesText(honestRun.codes)}`);
 console.log(`${"one address guessing, default limits".padEnd(52)} ${guessRun.line}`);
 console.log(`${"".padEnd(52)} answers: ${codesText(guessRun.codes)}`);
 console.log(`${"".padEnd(52)} codes sent: ${tried?.codes}, wrong codes checked: ${tried?.guesses}`);
+await postgres?.stop();

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "vitest";
 import { loadConfig } from "./config.ts";
-import { apiOf, signIn, solidPng, startTestServer, uploadObject } from "./testing/index.ts";
+import { apiOf, queryRow, signIn, solidPng, sql, startTestServer, uploadObject } from "./testing/index.ts";
 
 test("a restart on the same data folder keeps users, tokens, profiles and objects", async () => {
   const dataDir = mkdtempSync(join(tmpdir(), "veltrane-restart-"));
@@ -30,8 +30,8 @@ test("a restart on the same data folder keeps users, tokens, profiles and object
     expect(info.data.nickName).toBe("留下来");
     const picture = await fetch(info.data.headimg);
     expect(Buffer.from(await picture.arrayBuffer()).equals(png)).toBe(true);
-    const version = second.app.db.prepare("SELECT COUNT(*) AS n FROM schema_version").get() as { n: number };
-    expect(version.n).toBeGreaterThanOrEqual(1);
+    const version = await queryRow(second, sql<{ n: number }>`SELECT COUNT(*) AS n FROM schema_version`);
+    expect(version?.n).toBeGreaterThanOrEqual(1);
   } finally {
     await second.close();
   }

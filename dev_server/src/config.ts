@@ -9,6 +9,8 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… of the database, or null for SQLite in the data folder. */
+  databaseUrl: string | null;
   /** Demo content on the first start and automatic approval of anchor applications. */
   demo: boolean;
   /** Delay before a demo-mode application is approved, in milliseconds. */
@@ -189,6 +191,14 @@ export function loadSecret(dataDir: string): Buffer {
   return secret;
 }
 
+function databaseUrl(env: Env): string | null {
+  const url = env.DATABASE_URL || null;
+  if (url !== null && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new Error("DATABASE_URL must be a postgres:// address");
+  }
+  return url;
+}
+
 export function loadConfig(env: Env = process.env, terminal = process.stdout.isTTY === true): Config {
   // npm runs scripts inside the package folder; relative paths are taken from where it was started.
   const base = env.INIT_CWD || process.cwd();
@@ -209,6 +219,7 @@ export function loadConfig(env: Env = process.env, terminal = process.stdout.isT
     port: integer(env, "PORT", 8080, 0, 65535),
     host: env.HOST || "0.0.0.0",
     dataDir,
+    databaseUrl: databaseUrl(env),
     demo: env.DEMO !== "0",
     autoApproveDelayMs: integer(env, "AUTO_APPROVE_DELAY_MS", 10_000, 0, 7 * 24 * 3600_000),
     rtmpPort: integer(env, "RTMP_PORT", 1935, 0, 65535),

@@ -65,7 +65,7 @@ export async function seedFeed(server: TestServer, authorId: number, seed: FeedS
       ? await Promise.all(Array.from({ length: 9 }, (_, j) => storePicture(server, authorId, i * 9 + j)))
       : [];
     ids.push(
-      addDynamic(
+      await addDynamic(
         server,
         authorId,
         {

@@ -54,8 +54,8 @@ async function signInFromLoginOn(
  */
 export async function signInAsPerson(page: Page, server: TestServer, phone = testPhone()): Promise<Signed> {
   await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
+  const user = await server.app.users.findByMobile(phone);
   if (!user) throw new Error(`${phone} did not sign in`);
-  const { token, imUserSig } = server.app.tokens.issue(user.id);
+  const { token, imUserSig } = await server.app.tokens.issue(user.id);
   return { token, imUserSig, userId: user.id };
 }

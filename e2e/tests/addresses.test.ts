@@ -102,7 +102,7 @@ describe("signed in", () => {
   it("opens a shared live-room address above home after the splash; back returns to home", async () => {
     // A room that is marked live stays open while its stream is awaited.
     const anchor = await newAnchor(server);
-    server.app.broadcasts.start(anchor.userId);
+    await server.app.broadcasts.start(anchor.userId);
     const roomAddress = `/live_room?anchorId=${anchor.userId}`;
     await open(roomAddress);
     await page.getByTestId("live-room").waitFor();

@@ -7,8 +7,10 @@ import { join } from "node:path";
 import {
   addDynamic,
   apiOf,
+  queryRows,
   type Signed,
   serviceFor,
+  sql,
   type TestServer,
   testPhone,
 } from "@veltrane/dev_server/testing";
@@ -44,12 +46,11 @@ interface CommentRow {
 }
 
 /** The post's comments as stored, oldest first. */
-function storedComments(): CommentRow[] {
-  return server.app.db
-    .prepare<[number], CommentRow>(
-      "SELECT user_id, level, reply_to, re_user_id, content FROM comments WHERE dynamic_id = ? ORDER BY id",
-    )
-    .all(postId);
+function storedComments(): Promise<CommentRow[]> {
+  return queryRows(
+    server,
+    sql<CommentRow>`SELECT user_id, level, reply_to, re_user_id, content FROM comments WHERE dynamic_id = ${postId} ORDER BY id`,
+  );
 }
 
 const unread = (person: Person) => serviceFor(server, person).unreadCount();
@@ -64,7 +65,7 @@ async function newPerson(): Promise<Person> {
   });
   const page = await context.newPage();
   const signed = await signInAsPerson(page, server, phone);
-  return { ...signed, nickName: server.app.users.findByMobile(phone)?.nick_name ?? "", page };
+  return { ...signed, nickName: (await server.app.users.findByMobile(phone))?.nick_name ?? "", page };
 }
 
 /** Opens the app's start address again and waits for the home page. */
@@ -97,8 +98,12 @@ beforeAll(async () => {
   author = await newPerson();
   reader = await newPerson();
   // Only anchors publish dynamics.
-  server.app.users.setAnchor(author.userId, true);
-  postId = addDynamic(server, author.userId, { content: POST_TEXT, province: "浙江省", city: "杭州市" });
+  await server.app.users.setAnchor(author.userId, true);
+  postId = await addDynamic(server, author.userId, {
+    content: POST_TEXT,
+    province: "浙江省",
+    city: "杭州市",
+  });
   await serviceFor(server, author).readMessage();
 });
 
@@ -126,7 +131,7 @@ describe("comments from the feed's comment sheet", () => {
     await sheet(page).getByRole("button", { name: "请输入文字进行评论" }).click();
     await sendText(page, "请输入评论内容", "第一条评论", "添加评论成功");
     await expect(card.getByTestId("dynamic-comment").textContent()).resolves.toBe("1");
-    expect(storedComments()).toEqual([
+    expect(await storedComments()).toEqual([
       { user_id: reader.userId, level: "1", reply_to: null, re_user_id: null, content: "第一条评论" },
     ]);
     await expect.poll(() => unread(author)).toBe(1);
@@ -150,7 +155,7 @@ describe("comments from the feed's comment sheet", () => {
     await expect(sheet(page).count()).resolves.toBe(0);
     await shot(page, "reply_input");
     await sendText(page, `回复 ${author.nickName}`, "不客气", "添加评论成功");
-    const [authorsComment, reply] = storedComments().slice(1);
+    const [authorsComment, reply] = (await storedComments()).slice(1);
     expect(reply).toMatchObject({ user_id: reader.userId, level: "2", re_user_id: author.userId });
     expect(reply.reply_to).not.toBeNull();
     expect(authorsComment.user_id).toBe(author.userId);
@@ -189,7 +194,7 @@ describe("the author's interaction messages", () => {
     await dot.waitFor({ state: "detached" });
     const rows = page.getByTestId("message-row");
     // Every comment of the reader's left a message, the read ones included, newest first.
-    const left = storedComments().filter((comment) => comment.user_id === reader.userId).length;
+    const left = (await storedComments()).filter((comment) => comment.user_id === reader.userId).length;
     await expect(rows.count()).resolves.toBe(left);
     const newest = rows.first();
     for (const text of [reader.nickName, "再来一条", POST_TEXT]) {
@@ -201,7 +206,7 @@ describe("the author's interaction messages", () => {
 
     await newest.getByText("再来一条").click();
     await sendText(page, `回复 ${reader.nickName}`, "收到", "评论成功");
-    expect(storedComments().at(-1)).toEqual({
+    expect((await storedComments()).at(-1)).toEqual({
       user_id: author.userId,
       level: "1",
       reply_to: null,
@@ -223,7 +228,7 @@ describe("the author's interaction messages", () => {
     const card = details.getByTestId("dynamic-item");
     await card.getByText(POST_TEXT).waitFor();
     const rows = details.getByTestId("comment-row");
-    const stored = storedComments().length;
+    const stored = (await storedComments()).length;
     await rows.nth(stored - 1).waitFor();
     await expect(rows.count()).resolves.toBe(stored);
     const counter = () => card.getByTestId("dynamic-comment").textContent();
@@ -240,7 +245,7 @@ describe("the author's interaction messages", () => {
 
     await rows.filter({ hasText: "再来一条" }).click();
     await sendText(page, `回复 ${reader.nickName}`, "回复详情", "添加评论成功");
-    expect(storedComments().at(-1)).toMatchObject({
+    expect((await storedComments()).at(-1)).toMatchObject({
       user_id: author.userId,
       level: "2",
       re_user_id: reader.userId,
@@ -255,7 +260,7 @@ describe("the author's interaction messages", () => {
 describe("a post with many comments", () => {
   it("shows the first 20 comments on the details screen and the rest when scrolled to the end", async () => {
     for (let i = 1; i <= 20; i++) await commentAs(reader, postId, `第${i}楼`);
-    const total = storedComments().length;
+    const total = (await storedComments()).length;
     expect(total).toBeGreaterThan(20);
     const { page } = reader;
     await page.goto(`${server.url}/dynamic/details?id=${postId}`);
@@ -274,9 +279,9 @@ describe("a post with many comments", () => {
 describe("texts that look like HTML", () => {
   it("shows a post, a nickname and a comment as plain text and runs nothing", async () => {
     // Names are limited to 10 characters when edited, so this one is written straight into the store.
-    server.app.db.prepare("UPDATE users SET nick_name = ? WHERE id = ?").run(XSS_NAME, reader.userId);
+    await queryRows(server, sql`UPDATE users SET nick_name = ${XSS_NAME} WHERE id = ${reader.userId}`);
     await commentAs(reader, postId, XSS_TEXT);
-    addDynamic(server, author.userId, { content: XSS_TEXT });
+    await addDynamic(server, author.userId, { content: XSS_TEXT });
     const { page } = author;
     const ranNothing = async () => {
       await expect(page.evaluate(() => Reflect.get(window, "__xss"))).resolves.toBeUndefined();

@@ -2,7 +2,16 @@
 // signing in from the consent dialog, the home feed with a like, and a published post heading the feed.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { addDynamic, newAnchor, signIn, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import {
+  addDynamic,
+  newAnchor,
+  queryRow,
+  queryRows,
+  signIn,
+  sql,
+  type TestServer,
+  testPhone,
+} from "@veltrane/dev_server/testing";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { type EnginePage, openEngine, stopEngineHelpers } from "../support/engines";
@@ -16,20 +25,17 @@ describe.each(["firefox", "webkit"] as const)("the app in %s", (engine) => {
   let phone: string;
   let postId: number;
 
-  const row = <T>(sql: string, ...values: unknown[]) =>
-    server.app.db.prepare<unknown[], T>(sql).get(...values);
-
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
     server = await startAppServer();
     const author = await newAnchor(server);
-    postId = addDynamic(server, author.userId, { content: "主播的第一条动态" });
+    postId = await addDynamic(server, author.userId, { content: "主播的第一条动态" });
     // An approved anchor, as the backend knows it before the phone signs in, so that it may publish.
     phone = testPhone();
     const anchor = await signIn(server, phone, { idInfo: false });
-    server.app.users.setAnchor(anchor.userId, true);
+    await server.app.users.setAnchor(anchor.userId, true);
     // The phone asks for a code of its own right after the one above.
-    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(phone);
+    await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${phone}`);
     page = await openEngine(engine);
   });
 
@@ -41,7 +47,7 @@ describe.each(["firefox", "webkit"] as const)("the app in %s", (engine) => {
 
   it("signs a new user in from the consent dialog to the home page", async () => {
     await signInOn(page, server, phone);
-    expect(row<{ real_name: string }>("SELECT real_name FROM users WHERE mobile = ?", phone)).toEqual({
+    expect(await queryRow(server, sql`SELECT real_name FROM users WHERE mobile = ${phone}`)).toEqual({
       real_name: "张三",
     });
     await page.screenshot(join(shots, `${engine}_home.png`));
@@ -52,7 +58,9 @@ describe.each(["firefox", "webkit"] as const)("the app in %s", (engine) => {
     await page.waitFor((selector) => document.querySelector(selector)?.textContent === "0", like);
     await page.click(like);
     await page.waitFor((selector) => document.querySelector(selector)?.textContent === "1", like);
-    expect(row("SELECT up_count FROM dynamics WHERE id = ?", postId)).toEqual({ up_count: 1 });
+    expect(await queryRow(server, sql`SELECT up_count FROM dynamics WHERE id = ${postId}`)).toEqual({
+      up_count: 1,
+    });
   });
 
   it("publishes a text post, which then heads the feed", async () => {
@@ -65,7 +73,7 @@ describe.each(["firefox", "webkit"] as const)("the app in %s", (engine) => {
       const text = card?.querySelector("[data-testid=expandable-text]")?.textContent;
       return text === "在另一个浏览器里发的动态" ? Number(card?.getAttribute("data-dynamic-id")) : null;
     });
-    expect(row("SELECT content FROM dynamics WHERE id = ?", first)).toEqual({
+    expect(await queryRow(server, sql`SELECT content FROM dynamics WHERE id = ${first}`)).toEqual({
       content: "在另一个浏览器里发的动态",
     });
     await page.screenshot(join(shots, `${engine}_published.png`));

@@ -9,8 +9,10 @@ import { join } from "node:path";
 import {
   addDynamic,
   newAnchor,
+  queryRow,
   type Signed,
   signIn,
+  sql,
   storePicture,
   type TestServer,
 } from "@veltrane/dev_server/testing";
@@ -44,9 +46,7 @@ interface PostRow {
   play_count: number;
 }
 const postRow = (id: number) =>
-  server.app.db
-    .prepare<[number], PostRow>("SELECT up_count, browse_count, play_count FROM dynamics WHERE id = ?")
-    .get(id);
+  queryRow(server, sql<PostRow>`SELECT up_count, browse_count, play_count FROM dynamics WHERE id = ${id}`);
 
 /** A one-second clip of ffmpeg's test pattern. */
 function testClip(): Buffer {
@@ -86,12 +86,16 @@ beforeAll(async () => {
   viewer = await signIn(server);
   [oldest] = await seedFeed(server, author.userId, { count: 30, pictureEvery: 3 });
   const clip = await server.app.storage.putBytes(testClip(), ".mp4", author.userId);
-  ids.video = addDynamic(server, author.userId, { content: "一段视频", fileType: "1", fileKeys: [clip] });
-  server.app.users.update(stranger.userId, { nick_name: MARKUP });
-  ids.xss = addDynamic(server, stranger.userId, { content: MARKUP });
-  ids.fourLines = addDynamic(server, author.userId, { content: "第一行\n第二行\n第三行\n第四行" });
-  ids.threeLines = addDynamic(server, author.userId, { content: "第一行\n第二行\n第三行" });
-  ids.onePicture = addDynamic(server, author.userId, {
+  ids.video = await addDynamic(server, author.userId, {
+    content: "一段视频",
+    fileType: "1",
+    fileKeys: [clip],
+  });
+  await server.app.users.update(stranger.userId, { nick_name: MARKUP });
+  ids.xss = await addDynamic(server, stranger.userId, { content: MARKUP });
+  ids.fourLines = await addDynamic(server, author.userId, { content: "第一行\n第二行\n第三行\n第四行" });
+  ids.threeLines = await addDynamic(server, author.userId, { content: "第一行\n第二行\n第三行" });
+  ids.onePicture = await addDynamic(server, author.userId, {
     content: "一张图",
     fileKeys: [await storePicture(server, author.userId, 1)],
   });
@@ -156,22 +160,23 @@ describe("the public feed", () => {
     await like.click();
     await expect.poll(() => like.textContent()).toBe("1");
     await expect(like.locator("img").getAttribute("src")).resolves.toBe("/images/home_ic_good_sel.png");
-    expect(postRow(ids.threeLines)?.up_count).toBe(1);
+    expect((await postRow(ids.threeLines))?.up_count).toBe(1);
     await like.click();
     await expect.poll(() => like.textContent()).toBe("0");
     await expect(like.locator("img").getAttribute("src")).resolves.toBe("/images/home_ic_good.png");
-    expect(postRow(ids.threeLines)?.up_count).toBe(0);
+    expect((await postRow(ids.threeLines))?.up_count).toBe(0);
   });
 
   it("follows the author from a post", async () => {
     const post = card(ids.fourLines);
     await post.getByRole("button", { name: "关注" }).click();
     await post.getByRole("button", { name: "已关注" }).waitFor();
-    const follows = server.app.db
-      .prepare<[number, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM follows WHERE user_id = ? AND zb_id = ?",
-      )
-      .get(viewer.userId, author.userId);
+    const follows = await queryRow(
+      server,
+      sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM follows WHERE user_id = ${viewer.userId} AND zb_id = ${author.userId}`,
+    );
     expect(follows?.n).toBe(1);
   });
 
@@ -181,12 +186,12 @@ describe("the public feed", () => {
       .first();
     await scrollTo(pictured);
     const dynamicId = Number(await pictured.getAttribute("data-dynamic-id"));
-    const browsed = postRow(dynamicId)?.browse_count ?? 0;
+    const browsed = (await postRow(dynamicId))?.browse_count ?? 0;
     await pictured.getByRole("button", { name: "查看第2张图片" }).click();
     const gallery = page.getByTestId("gallery");
     await gallery.waitFor();
     await expect(gallery.getAttribute("data-index")).resolves.toBe("1");
-    await expect.poll(() => postRow(dynamicId)?.browse_count).toBe(browsed + 1);
+    await expect.poll(async () => (await postRow(dynamicId))?.browse_count).toBe(browsed + 1);
     await gallery.locator("canvas").first().waitFor();
 
     await page.mouse.move(330, 420);
@@ -233,7 +238,7 @@ describe("a video post", () => {
     await page.screenshot({ path: join(shots, "video_post.png") });
     await cell.click();
     await page.locator("video").waitFor();
-    await expect.poll(() => postRow(ids.video)?.play_count).toBe(1);
+    await expect.poll(async () => (await postRow(ids.video))?.play_count).toBe(1);
     await page.goBack();
     await post.waitFor();
   });
@@ -255,12 +260,12 @@ describe("the user's own posts", () => {
     await expectAccessible(mine, "the delete question");
     await mine.getByText("取消", { exact: true }).click();
     await expect(mine.locator(`[data-dynamic-id="${dynamicId}"]`).count()).resolves.toBe(1);
-    expect(postRow(dynamicId)).toBeDefined();
+    expect(await postRow(dynamicId)).toBeDefined();
 
     await first.getByRole("button", { name: "删除" }).click();
     await mine.getByText("确定", { exact: true }).click();
     await mine.locator(`[data-dynamic-id="${dynamicId}"]`).waitFor({ state: "detached" });
-    expect(postRow(dynamicId)).toBeUndefined();
+    expect(await postRow(dynamicId)).toBeUndefined();
     await own.close();
   });
 

@@ -40,7 +40,7 @@ async function person(phone: string): Promise<{ page: Page; nickName: string }> 
   const context = await browser.newContext(PHONE_SIZE);
   const page = await context.newPage();
   await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
+  const user = await server.app.users.findByMobile(phone);
   if (!user) throw new Error(`${phone} did not sign in`);
   return { page, nickName: user.nick_name };
 }
@@ -116,9 +116,9 @@ describe.skipIf(!ffmpegAvailable())("going live", () => {
     viewerPage = v.page;
     viewerName = v.nickName;
     // A second sign-in of the anchor's number for the application: a new code would be refused so soon.
-    const user = server.app.users.findByMobile(anchorPhone);
+    const user = await server.app.users.findByMobile(anchorPhone);
     if (!user) throw new Error("the anchor did not sign in");
-    const { token, imUserSig } = server.app.tokens.issue(user.id);
+    const { token, imUserSig } = await server.app.tokens.issue(user.id);
     anchor = { token, imUserSig, userId: user.id };
     await approveAnchor(anchor);
   });

@@ -78,7 +78,7 @@ describe("home page", () => {
   it("shows the red dot on 消息 after another user comments, and opening 消息 clears it", async () => {
     const api = apiOf(server);
     // Only anchors may publish: the backend makes this user one, while the app still holds the plain record.
-    server.app.users.setAnchor(me.userId, true);
+    await server.app.users.setAnchor(me.userId, true);
     const posted = await api("POST", "/app/v1/dynamic/add", {
       token: me.token,
       body: { content: "今天开播啦" },
@@ -109,8 +109,8 @@ describe("home page", () => {
 
   it("lists a live room in the live grid and opens it", async () => {
     const anchor = await newAnchor(server);
-    server.app.broadcasts.start(anchor.userId);
-    const anchorName = server.app.users.find(anchor.userId)?.nick_name ?? "";
+    await server.app.broadcasts.start(anchor.userId);
+    const anchorName = (await server.app.users.find(anchor.userId))?.nick_name ?? "";
     await page.getByRole("button", { name: "首页" }).click();
     await page.getByRole("tab", { name: "直播" }).click();
     const cell = page.getByTestId("live-cell").filter({ hasText: anchorName });

@@ -7,7 +7,10 @@ import { join } from "node:path";
 import {
   addDynamic,
   newAnchor,
+  queryRow,
+  queryRows,
   type Signed,
+  sql,
   storePicture,
   type TestServer,
 } from "@veltrane/dev_server/testing";
@@ -39,12 +42,15 @@ const card = (dynamicId: number): Locator =>
   page.locator(`[data-testid=home-page] [data-testid=dynamic-item][data-dynamic-id="${dynamicId}"]`);
 const likeOf = (dynamicId: number) => card(dynamicId).getByTestId("dynamic-like");
 const commentsOf = (dynamicId: number) => card(dynamicId).getByTestId("dynamic-comment");
-const follows = () =>
-  server.app.db
-    .prepare<[number, number], { n: number }>(
-      "SELECT COUNT(*) AS n FROM follows WHERE user_id = ? AND zb_id = ?",
+const follows = async () =>
+  (
+    await queryRow(
+      server,
+      sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM follows WHERE user_id = ${me.userId} AND zb_id = ${authorId}`,
     )
-    .get(me.userId, authorId)?.n;
+  )?.n;
 
 /** Goes back with the page's own back arrow and waits for the home feed. */
 async function back(): Promise<void> {
@@ -57,9 +63,9 @@ beforeAll(async () => {
   server = await startAppServer();
   authorId = (await newAnchor(server)).userId;
   await seedFeed(server, authorId, { count: 8, pictureEvery: 0 });
-  posts.other = addDynamic(server, authorId, { content: "另一条动态" });
-  posts.commented = addDynamic(server, authorId, { content: "去详情页点赞和评论" });
-  posts.pictured = addDynamic(server, authorId, {
+  posts.other = await addDynamic(server, authorId, { content: "另一条动态" });
+  posts.commented = await addDynamic(server, authorId, { content: "去详情页点赞和评论" });
+  posts.pictured = await addDynamic(server, authorId, {
     content: "三张图",
     fileKeys: await Promise.all([1, 2, 3].map((seed) => storePicture(server, authorId, seed, 600))),
   });
@@ -112,7 +118,7 @@ describe("the feed's cards after another screen changed their post or author", (
   it("say 关注 again after the author is unfollowed in the follow list, and follow again in one tap", async () => {
     await card(posts.other).getByRole("button", { name: "关注" }).tap();
     await card(posts.commented).getByRole("button", { name: "已关注" }).waitFor();
-    expect(follows()).toBe(1);
+    expect(await follows()).toBe(1);
 
     await page.getByRole("button", { name: "我的", exact: true }).tap();
     await page.getByRole("button", { name: "编辑资料" }).tap();
@@ -122,7 +128,7 @@ describe("the feed's cards after another screen changed their post or author", (
       .getByTestId("follow-control")
       .and(page.getByRole("button", { name: "关注", exact: true }))
       .waitFor();
-    expect(follows()).toBe(0);
+    expect(await follows()).toBe(0);
     await page.getByRole("button", { name: "返回" }).last().tap();
     await page.getByText("我关注的").waitFor();
     await page.getByRole("button", { name: "返回" }).last().tap();
@@ -133,7 +139,7 @@ describe("the feed's cards after another screen changed their post or author", (
     }
     await card(posts.commented).getByRole("button", { name: "关注" }).tap();
     await card(posts.other).getByRole("button", { name: "已关注" }).waitFor();
-    expect(follows()).toBe(1);
+    expect(await follows()).toBe(1);
     await page.screenshot({ path: join(shots, "cards_after_follow_list.png") });
   });
 });
@@ -195,11 +201,13 @@ describe("a tap that closes an overlay", () => {
 });
 
 describe("the keyboard's send key", () => {
-  const comments = () =>
-    server.app.db
-      .prepare<[number], { content: string }>("SELECT content FROM comments WHERE dynamic_id = ? ORDER BY id")
-      .all(posts.other)
-      .map((row) => row.content);
+  const comments = async () =>
+    (
+      await queryRows(
+        server,
+        sql<{ content: string }>`SELECT content FROM comments WHERE dynamic_id = ${posts.other} ORDER BY id`,
+      )
+    ).map((row) => row.content);
 
   it.each([
     [
@@ -224,7 +232,7 @@ describe("the keyboard's send key", () => {
     await field.fill(`从${where}按发送键`);
     await field.press("Enter");
     await page.getByText("添加评论成功").first().waitFor();
-    expect(comments()).toContain(`从${where}按发送键`);
+    expect(await comments()).toContain(`从${where}按发送键`);
   });
 });
 

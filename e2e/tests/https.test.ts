@@ -64,7 +64,7 @@ describe("over https on 127.0.0.1", () => {
   });
 
   it.skipIf(!ffmpegAvailable())("publishes the camera through the push view over wss:", async () => {
-    server.app.users.setAnchor(user.userId, true);
+    await server.app.users.setAnchor(user.userId, true);
     const api = apiOf(server);
     const cover = await uploadPicture(server, user);
     const set = await api("POST", "/app/v1/live/setLiveBackground", {

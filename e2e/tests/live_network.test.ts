@@ -5,7 +5,14 @@
 import { execFile } from "node:child_process";
 import { rm } from "node:fs/promises";
 import { promisify } from "node:util";
-import { apiOf, type Signed, type TestServer, uploadPicture } from "@veltrane/dev_server/testing";
+import {
+  apiOf,
+  queryRows,
+  type Signed,
+  sql,
+  type TestServer,
+  uploadPicture,
+} from "@veltrane/dev_server/testing";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServerBehind } from "../support/app_server";
@@ -36,23 +43,26 @@ async function roomLive(): Promise<boolean> {
 }
 
 /** The anchor's batches with an id above `after`. */
-function batchesAfter(after: number): { id: number }[] {
-  return server.app.db
-    .prepare<[number, number], { id: number }>("SELECT id FROM live_batches WHERE zb_id = ? AND id > ?")
-    .all(anchor.userId, after);
+function batchesAfter(after: number): Promise<{ id: number }[]> {
+  return queryRows(
+    server,
+    sql<{ id: number }>`SELECT id FROM live_batches WHERE zb_id = ${anchor.userId} AND id > ${after}`,
+  );
 }
 
-function lastBatchId(): number {
-  return server.app.broadcasts.latest(anchor.userId)?.id ?? 0;
+async function lastBatchId(): Promise<number> {
+  return (await server.app.broadcasts.latest(anchor.userId))?.id ?? 0;
 }
 
 /** The recordings of the anchor's batches above `after`. */
-function recordingsAfter(after: number): { batch_id: number; video_url: string }[] {
-  return server.app.db
-    .prepare<[number, number], { batch_id: number; video_url: string }>(
-      "SELECT batch_id, video_url FROM recorded_videos WHERE zb_id = ? AND batch_id > ?",
-    )
-    .all(anchor.userId, after);
+function recordingsAfter(after: number): Promise<{ batch_id: number; video_url: string }[]> {
+  return queryRows(
+    server,
+    sql<{
+      batch_id: number;
+      video_url: string;
+    }>`SELECT batch_id, video_url FROM recorded_videos WHERE zb_id = ${anchor.userId} AND batch_id > ${after}`,
+  );
 }
 
 /** The length in seconds of the video at `url`, as ffprobe reads it (from this process's backend). */
@@ -158,7 +168,7 @@ describe("a live on a phone's network", () => {
     ]);
     anchor = signed;
     // An approved anchor with a stored cover: the set-up page goes straight to the live.
-    server.app.users.setAnchor(anchor.userId, true);
+    await server.app.users.setAnchor(anchor.userId, true);
     const background = await uploadPicture(server, anchor);
     const cover = await apiOf(server)("POST", "/app/v1/live/setLiveBackground", {
       token: anchor.token,
@@ -178,7 +188,7 @@ describe("a live on a phone's network", () => {
   it.each([1000, 8000])(
     "keeps one batch and one recording through a drop of the anchor's push of %i ms, the viewer watching on",
     async (dropMs) => {
-      const before = lastBatchId();
+      const before = await lastBatchId();
       await goLive();
       await watch();
       const firstPartFrom = Date.now();
@@ -192,15 +202,17 @@ describe("a live on a phone's network", () => {
       await pause(5000);
       const secondPart = Date.now() - secondPartFrom;
       await expect(endDialogs(viewerPage)).resolves.toBe(0);
-      expect(batchesAfter(before)).toHaveLength(1);
+      expect(await batchesAfter(before)).toHaveLength(1);
 
       await endLive();
       await viewerPage.getByRole("dialog", { name: "直播已结束" }).waitFor({ timeout: 30_000 });
-      expect(batchesAfter(before)).toHaveLength(1);
+      expect(await batchesAfter(before)).toHaveLength(1);
       if (!ffmpegAvailable()) return;
-      const [batch] = batchesAfter(before);
-      await expect.poll(() => recordingsAfter(before).length, { timeout: 30_000, interval: 500 }).toBe(1);
-      const [recording] = recordingsAfter(before);
+      const [batch] = await batchesAfter(before);
+      await expect
+        .poll(async () => (await recordingsAfter(before)).length, { timeout: 30_000, interval: 500 })
+        .toBe(1);
+      const [recording] = await recordingsAfter(before);
       expect(recording.batch_id).toBe(batch.id);
       // Both parts are in it: either alone is seconds short.
       const seconds = await durationOf(new URL(recording.video_url, server.url).href);

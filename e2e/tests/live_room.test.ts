@@ -49,7 +49,7 @@ async function newViewer(): Promise<Viewer> {
   const page = await context.newPage();
   const phone = testPhone();
   await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
+  const user = await server.app.users.findByMobile(phone);
   if (!user) throw new Error(`${phone} did not sign in`);
   return {
     context,
@@ -94,7 +94,7 @@ async function say(viewer: Viewer, text: string, send: "button" | "key" = "butto
 
 async function roomLive(anchorId: number): Promise<boolean> {
   const response = await fetch(`${server.url}/live/${anchorId}.flv`, { method: "HEAD" });
-  return response.status === 200 && server.app.users.find(anchorId)?.is_live === 1;
+  return response.status === 200 && (await server.app.users.find(anchorId))?.is_live === 1;
 }
 
 /** Polls `check` until it holds (hooks cannot use expect.poll). */

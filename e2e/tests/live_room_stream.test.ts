@@ -67,7 +67,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's room when the stream does not 
     browser = await launchBrowser({ args: ["--autoplay-policy=no-user-gesture-required"] });
     anchor = await newAnchor(server);
     push = pushWithFfmpeg(anchor.pushUrl);
-    await until(async () => server.app.users.find(anchor.userId)?.is_live === 1, 20_000);
+    await until(async () => (await server.app.users.find(anchor.userId))?.is_live === 1, 20_000);
   });
 
   afterEach(async () => {

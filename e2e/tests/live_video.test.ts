@@ -3,7 +3,14 @@
 // a user's recordings, refreshes when pulled, opens the player and deletes after its question.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type Signed, signIn, startTestServer, type TestServer } from "@veltrane/dev_server/testing";
+import {
+  queryRows,
+  type Signed,
+  signIn,
+  sql,
+  startTestServer,
+  type TestServer,
+} from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { clientDist } from "../../scripts/build_client.mjs";
@@ -26,15 +33,14 @@ interface Recording {
   play_count: number;
 }
 
-function recordings(): Recording[] {
-  return server.app.db
-    .prepare<[], Recording>(
-      "SELECT id, zb_id, video_url, cover_url, play_count FROM recorded_videos ORDER BY id",
-    )
-    .all();
+function recordings(): Promise<Recording[]> {
+  return queryRows(
+    server,
+    sql<Recording>`SELECT id, zb_id, video_url, cover_url, play_count FROM recorded_videos ORDER BY id`,
+  );
 }
 
-const playCount = (id: number) => recordings().find((r) => r.id === id)?.play_count;
+const playCount = async (id: number) => (await recordings()).find((r) => r.id === id)?.play_count;
 
 /** Opens `path` and waits until the start-up is over. */
 async function open(path: string): Promise<void> {
@@ -83,7 +89,7 @@ afterAll(async () => {
 
 describe("the recorded-video page", () => {
   it("plays a recording of the demo in a loop, turned to fill the screen, and reports one play", async () => {
-    const [recording] = recordings();
+    const [recording] = await recordings();
     expect(recording?.video_url).toMatch(/^\/oss\/.+\.mp4$/);
     const before = recording.play_count;
     await open(videoAddress(recording, true));
@@ -108,7 +114,7 @@ describe("the recorded-video page", () => {
   });
 
   it("plays a video opened without its id and reports the play for id 0", async () => {
-    const [, recording] = recordings();
+    const [, recording] = await recordings();
     const report = page.waitForRequest((request) => request.url().endsWith("/app/v1/video/play/0"));
     await open(videoAddress(recording, false));
     await report;
@@ -124,11 +130,14 @@ describe("the works grid", () => {
   const harness = "/__works_harness";
 
   /** Another recording of `owner`, made of the demo's first one. */
-  function addRecording(): void {
-    const [demo] = recordings();
-    server.app.broadcasts.addRecording(owner.userId, { videoUrl: demo.video_url, coverUrl: demo.cover_url });
+  async function addRecording(): Promise<void> {
+    const [demo] = await recordings();
+    await server.app.broadcasts.addRecording(owner.userId, {
+      videoUrl: demo.video_url,
+      coverUrl: demo.cover_url,
+    });
   }
-  const owned = () => recordings().filter((r) => r.zb_id === owner.userId).length;
+  const owned = async () => (await recordings()).filter((r) => r.zb_id === owner.userId).length;
   let script = "";
 
   /** Serves the harness on the backend's origin, so the grid talks to the backend as the app does. */
@@ -148,7 +157,7 @@ describe("the works grid", () => {
 
   beforeAll(async () => {
     owner = await signIn(server);
-    for (let i = 0; i < 3; i++) addRecording();
+    for (let i = 0; i < 3; i++) await addRecording();
     ({ script } = await bundlePage(join(import.meta.dirname, "..", "support", "record_page_harness.tsx")));
     await serveHarness(page.context());
   });
@@ -181,7 +190,7 @@ describe("the works grid", () => {
   });
 
   it("refreshes when pulled down with the mouse", async () => {
-    addRecording();
+    await addRecording();
     const box = await grid().first().boundingBox();
     if (!box) throw new Error("the grid is not on screen");
     await page.mouse.move(box.x + 50, box.y + 20);
@@ -201,11 +210,11 @@ describe("the works grid", () => {
     await page.screenshot({ path: join(shots, "works_delete_question.png") });
     await page.getByText("取消", { exact: true }).click();
     await expect(grid().count()).resolves.toBe(4);
-    expect(owned()).toBe(4);
+    expect(await owned()).toBe(4);
     await page.getByRole("button", { name: "删除" }).first().click();
     await page.getByText("确定", { exact: true }).click();
     await expect.poll(() => grid().count()).toBe(3);
-    expect(owned()).toBe(3);
+    expect(await owned()).toBe(3);
   });
 
   it("opens a cell in the video player", async () => {
@@ -228,7 +237,7 @@ describe("the works grid", () => {
     const cells = touchPage.getByTestId("record-cell");
     await cells.nth(2).waitFor();
     const before = await cells.count();
-    addRecording();
+    await addRecording();
     const cdp = await phone.newCDPSession(touchPage);
     const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       cdp.send("Input.dispatchTouchEvent", {

@@ -37,7 +37,7 @@ async function person(): Promise<{ page: Page; userId: number }> {
   const page = await (await browser.newContext(PHONE)).newPage();
   const phone = testPhone();
   await signInThroughUi(page, server, phone);
-  const user = server.app.users.findByMobile(phone);
+  const user = await server.app.users.findByMobile(phone);
   if (!user) throw new Error(`${phone} did not sign in`);
   return { page, userId: user.id };
 }
@@ -94,7 +94,7 @@ describe("becoming an anchor", () => {
     await submit.click();
     await page.getByText("提交成功").waitFor({ timeout: 20_000 });
     await expect.poll(() => pathOf(page)).toBe("/home");
-    const application = server.app.applications.find(userId);
+    const application = await server.app.applications.find(userId);
     expect(application?.status).toBe(0);
 
     await page.getByRole("button", { name: "发布" }).click();
@@ -108,7 +108,7 @@ describe("becoming an anchor", () => {
   });
 
   it("shows the approval once the operator approves, and 开始直播 opens the anchor's own room", async () => {
-    reviewApplication(server, userId, "approve");
+    await reviewApplication(server, userId, "approve");
     // The result page shows the record it was opened with: the centre button asks again.
     await page.getByRole("button", { name: "返回首页" }).click();
     await expect.poll(() => pathOf(page)).toBe("/home");
@@ -137,7 +137,7 @@ const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().repl
 
 /** Sends an application with three photos of its own as `userId`, as the verification page does. */
 async function apply(userId: number): Promise<void> {
-  const user = { userId, ...server.app.tokens.issue(userId) };
+  const user = { userId, ...(await server.app.tokens.issue(userId)) };
   const [holdIdcardZm, holdIdcardFm, businessLicenseImg] = [
     await uploadPicture(server, user),
     await uploadPicture(server, user),
@@ -162,13 +162,14 @@ describe("the application result opened by its address", () => {
     async (_, decision, content, button) => {
       const { page, userId } = await person();
       await apply(userId);
-      if (decision) reviewApplication(server, userId, decision, decision === "reject" ? LONG_REMARK : "");
+      if (decision)
+        await reviewApplication(server, userId, decision, decision === "reject" ? LONG_REMARK : "");
       await page.goto(`${server.url}/apply_result`);
       await page.getByText(content).waitFor();
       await page.getByRole("button", { name: button }).waitFor();
       if (decision !== "approve")
         await expect(page.getByRole("button", { name: "开始直播" }).count()).resolves.toBe(0);
-      const application = server.app.applications.find(userId);
+      const application = await server.app.applications.find(userId);
       if (!application) throw new Error("no application");
       await expect(review(page).last().textContent()).resolves.toBe(
         `资料已提交${chinaTime(application.applied_at)}`,
@@ -185,7 +186,7 @@ describe("the application result opened by its address", () => {
   it("keeps a long reviewer remark inside the screen, clear of its right edge", async () => {
     const { page, userId } = await person();
     await apply(userId);
-    reviewApplication(server, userId, "reject", LONG_REMARK);
+    await reviewApplication(server, userId, "reject", LONG_REMARK);
     await page.getByRole("button", { name: "发布" }).click();
     const newest = review(page).first();
     await newest.getByText(LONG_REMARK, { exact: false }).waitFor();

@@ -22,8 +22,8 @@ let me: Signed;
 const PHONE_SIZE = { viewport: { width: 390, height: 844 }, locale: "zh-CN" };
 
 /** The signed-in user as the backend holds it. */
-function stored() {
-  const user = server.app.users.find(me.userId);
+async function stored() {
+  const user = await server.app.users.find(me.userId);
   if (!user) throw new Error("the user is gone");
   return user;
 }
@@ -86,13 +86,13 @@ describe("my profile", () => {
     await openProfile();
     await expect(row("年龄").textContent()).resolves.toContain("18岁");
     await expect(row("性别").textContent()).resolves.toContain("请选择性别");
-    await expect(row("昵称").textContent()).resolves.toContain(stored().nick_name);
+    await expect(row("昵称").textContent()).resolves.toContain((await stored()).nick_name);
     await expectAccessible(page, "个人信息");
   });
 
   it("changes the nickname: blanks refused, the eleventh character refused, spaces trimmed", async () => {
     await openProfile();
-    const before = stored().nick_name;
+    const before = (await stored()).nick_name;
     await row("昵称").click();
     await page.getByText(`昵称：${before}`).waitFor();
     await expectAccessible(page, "修改昵称");
@@ -108,7 +108,7 @@ describe("my profile", () => {
     await toast("修改昵称成功");
     await page.getByRole("heading", { name: "个人信息" }).waitFor();
     await expect(row("昵称").textContent()).resolves.toContain("小七");
-    expect(stored().nick_name).toBe("小七");
+    expect((await stored()).nick_name).toBe("小七");
   });
 
   it("changes the signature: a paste cut to twenty characters, then the trimmed text", async () => {
@@ -124,7 +124,7 @@ describe("my profile", () => {
     await page.getByRole("button", { name: "完成" }).click();
     await toast("修改个性签名成功");
     await expect(row("个性签名").textContent()).resolves.toContain("天天开心 😀");
-    expect(stored().gxqm).toBe("天天开心 😀");
+    expect((await stored()).gxqm).toBe("天天开心 😀");
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe("my profile", () => {
       await box.press("Enter");
       await toast(`${title}成功`);
       await page.getByRole("heading", { name: "个人信息" }).waitFor();
-      expect(stored()[field]).toBe(text);
+      expect((await stored())[field]).toBe(text);
     },
   );
 
@@ -151,7 +151,7 @@ describe("my profile", () => {
     await page.getByRole("button", { name: "完成" }).click();
     await toast("修改昵称成功");
     await page.getByRole("heading", { name: "个人信息" }).waitFor();
-    expect(stored().nick_name).toBe("小九");
+    expect((await stored()).nick_name).toBe("小九");
     const shown = await row("昵称").textContent();
     expect(shown).toContain("小九");
     expect(shown).not.toMatch(/[\u200B\u202E\u2060]/);
@@ -159,12 +159,12 @@ describe("my profile", () => {
 
   it("leaves the nickname as it was when its page is left with the back arrow", async () => {
     await openProfile();
-    const before = stored().nick_name;
+    const before = (await stored()).nick_name;
     await row("昵称").click();
     await page.getByRole("textbox", { name: "修改昵称" }).fill("不要这个");
     await page.getByRole("button", { name: "返回" }).click();
     await expect(row("昵称").textContent()).resolves.toContain(before);
-    expect(stored().nick_name).toBe(before);
+    expect((await stored()).nick_name).toBe(before);
   });
 
   it("sets the gender once", async () => {
@@ -173,7 +173,7 @@ describe("my profile", () => {
     await page.getByText("女", { exact: true }).click();
     await toast("修改成功");
     await expect.poll(() => row("性别").textContent()).toContain("女");
-    expect(stored().sex).toBe("2");
+    expect((await stored()).sex).toBe("2");
     await row("性别").click();
     await toast("性别只能修改一次哦");
     await expect(page.getByText("男", { exact: true }).count()).resolves.toBe(0);
@@ -193,7 +193,7 @@ describe("my profile", () => {
     await page.getByRole("button", { name: "确定" }).click();
     await toast("修改成功");
     await expect.poll(() => row("年龄").textContent()).toContain("30岁");
-    expect(stored().age).toBe(30);
+    expect((await stored()).age).toBe(30);
   });
 
   it.each([
@@ -244,7 +244,7 @@ describe("my profile", () => {
     await page.getByTestId("pick-album").setInputFiles(picture);
     await toast("头像更新成功");
     await expect.poll(allRed).toBe(true);
-    expect(stored().headimg_key).not.toBeNull();
+    expect((await stored()).headimg_key).not.toBeNull();
     await page.getByRole("button", { name: "返回" }).click();
     await page.getByRole("heading", { name: "个人信息" }).waitFor({ state: "detached" });
     await expect.poll(allRed).toBe(true);
@@ -254,7 +254,9 @@ describe("my profile", () => {
 describe("the follow list", () => {
   let live: Signed;
   let quiet: Signed;
-  const nameOf = (user: Signed) => server.app.users.find(user.userId)?.nick_name ?? "";
+  // Read once the anchors are made, so that rows can be found by them.
+  const names = new Map<number, string>();
+  const nameOf = (user: Signed) => names.get(user.userId) ?? "";
   const followRow = (user: Signed) => page.getByTestId("follow-row").filter({ hasText: nameOf(user) });
   const followed = async () =>
     (
@@ -263,7 +265,10 @@ describe("the follow list", () => {
 
   beforeAll(async () => {
     [live, quiet] = [await newAnchor(server), await newAnchor(server)];
-    server.app.broadcasts.start(live.userId);
+    for (const anchor of [live, quiet]) {
+      names.set(anchor.userId, (await server.app.users.find(anchor.userId))?.nick_name ?? "");
+    }
+    await server.app.broadcasts.start(live.userId);
     for (const anchor of [quiet, live]) {
       const answer = await apiOf(server)("POST", "/app/v1/live/follow/1", {
         token: me.token,

@@ -6,7 +6,15 @@ import { spawnSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { apiOf, signIn, solidPng, type TestServer, testPhone } from "@veltrane/dev_server/testing";
+import {
+  apiOf,
+  queryRows,
+  signIn,
+  solidPng,
+  sql,
+  type TestServer,
+  testPhone,
+} from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -151,11 +159,11 @@ describe.skipIf(!ffmpegAvailable())("publishing a dynamic", () => {
     // An approved anchor, as the backend knows it before the phone signs in.
     const phone = testPhone();
     const anchor = await signIn(server, phone, { idInfo: false });
-    server.app.users.setAnchor(anchor.userId, true);
+    await server.app.users.setAnchor(anchor.userId, true);
     userId = anchor.userId;
     token = anchor.token;
     // The phone asks for a code of its own right after the one above.
-    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(phone);
+    await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${phone}`);
     await signInThroughUi(page, server, phone);
   });
 

@@ -1,7 +1,7 @@
 // A new user's first run: consent, the agreement page, a code, the ID page and the home route.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { lastCode, type TestServer } from "@veltrane/dev_server/testing";
+import { lastCode, queryRows, sql, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
@@ -20,8 +20,8 @@ async function shot(name: string): Promise<void> {
 }
 
 /** Lets the next code request through at once instead of after the server's 60 seconds. */
-function allowNewCode(): void {
-  server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(phone);
+async function allowNewCode(): Promise<void> {
+  await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${phone}`);
 }
 
 const toast = (text: string) => page.getByTestId("toast").filter({ hasText: text });
@@ -131,7 +131,7 @@ describe("signing in", () => {
   });
 
   it("returns to the login page, with no countdown, when the ID page is reloaded", async () => {
-    allowNewCode();
+    await allowNewCode();
     await page.getByText("发验证码").click();
     await page.getByText(/^5\d秒$/).waitFor();
     await page.getByPlaceholder("请输入验证码").fill(await lastCode(server, phone));
@@ -148,7 +148,7 @@ describe("signing in", () => {
   });
 
   it("signs in with the ID information and lands on the home route", async () => {
-    allowNewCode();
+    await allowNewCode();
     // Clearing the number removes the running countdown; typing it again gives a fresh button.
     await page.getByLabel("清除").click();
     await page.getByPlaceholder("请输入手机号").fill(phone);
@@ -183,7 +183,7 @@ describe("signing in", () => {
     // revocation would be refused before the burst.
     await page.getByRole("tab", { name: /^消息/ }).waitFor();
     await apiQuiet();
-    expect(server.app.tokens.revoke(token)).not.toBeNull();
+    expect(await server.app.tokens.revoke(token)).not.toBeNull();
     // The next two answers are held until both requests wait, so their refusals arrive together.
     const held: Route[] = [];
     await page.route(

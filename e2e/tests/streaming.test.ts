@@ -1,5 +1,7 @@
 // The streaming views in Chromium against the backend's media server: RTMP from ffmpeg, the fake
 // camera published by a push view, and a refused stream key.
+
+import { queryRow, sql } from "@veltrane/dev_server/testing";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -41,10 +43,12 @@ describe("streaming in Chromium", () => {
 
   /** The room's state; its stream address answers while it is live, and 404 once it is not. */
   async function roomLive(anchorId: number): Promise<string | undefined> {
-    const isLive = world.server.app.db
-      .prepare<[number], { is_live: number }>("SELECT is_live FROM live_rooms WHERE zb_id = ?")
-      .get(anchorId)
-      ?.is_live.toString();
+    const isLive = (
+      await queryRow(
+        world.server,
+        sql<{ is_live: number }>`SELECT is_live FROM live_rooms WHERE zb_id = ${anchorId}`,
+      )
+    )?.is_live.toString();
     const response = await fetch(`${world.server.url}/live/${anchorId}.flv`, { method: "HEAD" });
     expect(response.status).toBe(isLive === "1" ? 200 : 404);
     return isLive;

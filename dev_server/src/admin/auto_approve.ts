@@ -8,16 +8,30 @@ export const autoApprovePlugin = fp(
   async (app) => {
     if (!app.config.demo) return;
     const delay = app.config.autoApproveDelayMs;
-    const sweep = () => {
-      for (const userId of app.applications.pendingBefore(Date.now() - delay)) {
-        if (app.applications.decide(userId, true, AUTO_APPROVE_REMARK)) {
+    const sweep = async () => {
+      for (const userId of await app.applications.pendingBefore(Date.now() - delay)) {
+        if (await app.applications.decide(userId, true, AUTO_APPROVE_REMARK)) {
           app.log.info({ userId }, "application approved automatically");
         }
       }
     };
-    const timer = setInterval(sweep, Math.min(1000, Math.max(100, delay)));
+    // One sweep at a time; closing waits for the one under way.
+    let sweeping: Promise<void> | null = null;
+    const timer = setInterval(
+      () => {
+        sweeping ??= sweep()
+          .catch((error) => app.log.error({ err: error }, "automatic approval failed"))
+          .finally(() => {
+            sweeping = null;
+          });
+      },
+      Math.min(1000, Math.max(100, delay)),
+    );
     timer.unref();
-    app.addHook("onClose", async () => clearInterval(timer));
+    app.addHook("onClose", async () => {
+      clearInterval(timer);
+      await sweeping;
+    });
   },
   { name: "auto-approve", dependencies: ["repositories"] },
 );

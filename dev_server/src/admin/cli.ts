@@ -3,9 +3,9 @@ import { loadConfig } from "../config.ts";
 import { runAdmin } from "./commands.ts";
 
 const config = loadConfig();
-const result = runAdmin(
+const result = await runAdmin(
   process.argv.slice(2),
-  config.dataDir,
+  config,
   config.publicOrigin ?? `http://localhost:${config.port}`,
 );
 (result.ok ? console.log : console.error)(result.message);

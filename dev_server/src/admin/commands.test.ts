@@ -18,9 +18,13 @@ const room = async () =>
   ).data;
 
 test("live on and off set the room's live state", async () => {
-  expect(runAdmin(["live", String(anchor.userId), "on"], server.dataDir)).toMatchObject({ ok: true });
+  expect(await runAdmin(["live", String(anchor.userId), "on"], server.app.config)).toMatchObject({
+    ok: true,
+  });
   expect((await room()).liveStatus).toBe("1");
-  expect(runAdmin(["live", String(anchor.userId), "off"], server.dataDir)).toMatchObject({ ok: true });
+  expect(await runAdmin(["live", String(anchor.userId), "off"], server.app.config)).toMatchObject({
+    ok: true,
+  });
   expect((await room()).liveStatus).not.toBe("1");
 });
 
@@ -29,5 +33,5 @@ test.each([
   ["a missing state", async () => ["live", String(anchor.userId)]],
   ["an unknown state", async () => ["live", String(anchor.userId), "maybe"]],
 ])("live refuses %s", async (_name, args) => {
-  expect(runAdmin(await args(), server.dataDir).ok).toBe(false);
+  expect((await runAdmin(await args(), server.app.config)).ok).toBe(false);
 });

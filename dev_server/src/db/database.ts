@@ -1,43 +1,141 @@
-// Opening the SQLite database and bringing its schema up to date.
-
+// Opening the database (SQLite in the data folder, or PostgreSQL at DATABASE_URL) and bringing its
+// schema up to date. Every query goes through one Kysely query builder, so it is written once for both.
+import { AsyncLocalStorage } from "node:async_hooks";
 import { closeSync, openSync } from "node:fs";
 import { join } from "node:path";
-import Database from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, PostgresDialect, type QueryExecutor, sql, type Transaction } from "kysely";
+import pg from "pg";
 import { type Migration, migrations } from "./migrations/index.ts";
+import type { Schema } from "./schema.ts";
+import { oneConnectionKysely } from "./sqlite_dialect.ts";
 
-export type Db = Database.Database;
+export type Engine = "sqlite" | "postgres";
 
-export function openDatabase(dataDir: string): Db {
-  const file = join(dataDir, "veltrane.sqlite");
-  // Made for its owner only; SQLite gives its journal files the database file's mode.
-  closeSync(openSync(file, "a", 0o600));
-  const db = new Database(file);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  db.pragma("synchronous = NORMAL");
-  migrate(db, migrations);
+/** Where the database lives: `databaseUrl` (postgres://…) or, without one, the data folder. */
+export interface DatabaseLocation {
+  dataDir: string;
+  databaseUrl: string | null;
+}
+
+/**
+ * The app's database. Queries are built on `q`, which is the running transaction inside
+ * `transaction()` (carried along the async calls that it makes), so a repository called from a
+ * transaction takes part in it without being handed anything.
+ */
+export class Db {
+  readonly #root: Kysely<Schema>;
+  readonly #current = new AsyncLocalStorage<Transaction<Schema>>();
+
+  constructor(
+    root: Kysely<Schema>,
+    readonly engine: Engine,
+  ) {
+    this.#root = root;
+  }
+
+  get q(): Kysely<Schema> {
+    return this.#current.getStore() ?? this.#root;
+  }
+
+  /** Runs `work` in one transaction; inside another one it simply joins it. */
+  transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.#current.getStore()) return work();
+    return this.#root.transaction().execute((trx) => this.#current.run(trx, work));
+  }
+
+  /** Lets raw `sql` run where the builder's queries run: `await sql\`…\`.execute(db)`. */
+  getExecutor(): QueryExecutor {
+    return this.q.getExecutor();
+  }
+
+  /**
+   * Locks the rows a read inside a transaction returns, until it ends, where several connections
+   * could change them meanwhile; SQLite's one connection already runs transactions one at a time.
+   */
+  forUpdate<Query extends { forUpdate(): Query }>(query: Query): Query {
+    return this.engine === "postgres" ? query.forUpdate() : query;
+  }
+
+  close(): Promise<void> {
+    return this.#root.destroy();
+  }
+}
+
+/** Whether a write failed on a unique index (SQLite's and PostgreSQL's own error codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = error instanceof Error && "code" in error ? error.code : undefined;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "23505";
+}
+
+/** Opens the database with its schema up to date. */
+export async function openDatabase(location: DatabaseLocation): Promise<Db> {
+  const db = connectDatabase(location);
+  try {
+    await migrate(db, migrations);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
+/** Opens the database as it is, without migrating it. */
+export function connectDatabase(location: DatabaseLocation): Db {
+  return location.databaseUrl ? openPostgres(location.databaseUrl) : openSqlite(location.dataDir);
+}
+
+function openSqlite(dataDir: string): Db {
+  const file = join(dataDir, "veltrane.sqlite");
+  // Made for its owner only; SQLite gives its journal files the database file's mode.
+  closeSync(openSync(file, "a", 0o600));
+  const database = new BetterSqlite3(file);
+  database.pragma("journal_mode = WAL");
+  database.pragma("foreign_keys = ON");
+  database.pragma("busy_timeout = 5000");
+  database.pragma("synchronous = NORMAL");
+  return new Db(oneConnectionKysely<Schema>(database), "sqlite");
+}
+
+// PostgreSQL's 64-bit integers (times in milliseconds, counts) and numerics (sums) arrive as text
+// unless told otherwise; every one the schema holds fits a JavaScript number.
+const INT8 = 20;
+const NUMERIC = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === INT8 || oid === NUMERIC
+      ? Number
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, types });
+  return new Db(new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), "postgres");
+}
+
 /** Applies every migration newer than the stored version, each in its own transaction. */
-export function migrate(db: Db, list: readonly Migration[]): void {
-  db.exec(
-    "CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
-  );
-  const current =
-    db.prepare<[], { version: number | null }>("SELECT MAX(version) AS version FROM schema_version").get()
-      ?.version ?? 0;
-  list.forEach((migration, index) => {
+export async function migrate(db: Db, list: readonly Migration[]): Promise<void> {
+  const int = db.engine === "postgres" ? "BIGINT" : "INTEGER";
+  await sql
+    .raw(
+      `CREATE TABLE IF NOT EXISTS schema_version (version ${int} NOT NULL, name TEXT NOT NULL, applied_at ${int} NOT NULL)`,
+    )
+    .execute(db);
+  for (const [index, migration] of list.entries()) {
     const version = index + 1;
-    if (version <= current) return;
-    db.transaction(() => {
-      migration.up(db);
-      db.prepare("INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)").run(
-        version,
-        migration.name,
-        Date.now(),
-      );
-    })();
-  });
+    await db.transaction(async () => {
+      // Backends starting together on one PostgreSQL database take their turns here.
+      if (db.engine === "postgres") await sql`SELECT pg_advisory_xact_lock(7305)`.execute(db);
+      const current = await db.q
+        .selectFrom("schema_version")
+        .select((eb) => eb.fn.max("version").as("version"))
+        .executeTakeFirst();
+      if (version <= (current?.version ?? 0)) return;
+      for (const statement of migration.statements(db.engine)) await sql.raw(statement).execute(db);
+      await db.q
+        .insertInto("schema_version")
+        .values({ version, name: migration.name, applied_at: Date.now() })
+        .execute();
+    });
+  }
 }

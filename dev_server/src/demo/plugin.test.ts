@@ -8,7 +8,7 @@ const env = { DEMO: "1", FFMPEG_PATH: "/nonexistent/ffmpeg" };
 test("start-up makes no demo content; the demo step makes it and says so", async () => {
   const first = await startTestApp({ env });
   try {
-    expect(first.app.users.isEmpty()).toBe(true);
+    expect(await first.app.users.isEmpty()).toBe(true);
     const lines: string[] = [];
     const started = first.app.demo.start((line) => lines.push(line));
     expect(first.app.demo.start()).toBe(started);
@@ -17,7 +17,7 @@ test("start-up makes no demo content; the demo step makes it and says so", async
       expect.stringMatching(/^正在生成演示数据…$/),
       expect.stringMatching(/^演示数据已生成/),
     ]);
-    expect(first.app.users.isEmpty()).toBe(false);
+    expect(await first.app.users.isEmpty()).toBe(false);
   } finally {
     await first.close({ keepData: true });
   }
@@ -36,7 +36,7 @@ test("without demo mode the demo step does nothing", async () => {
   const plain = await startTestApp();
   try {
     await plain.app.demo.start();
-    expect(plain.app.users.isEmpty()).toBe(true);
+    expect(await plain.app.users.isEmpty()).toBe(true);
   } finally {
     await plain.close();
   }
@@ -45,7 +45,7 @@ test("without demo mode the demo step does nothing", async () => {
 test("the demo anchor is a member of its live room's chat group, with its name and picture", async () => {
   const demo = await startTestServer({ demoContent: true });
   try {
-    const anchor = demo.app.users.firstAnchor();
+    const anchor = await demo.app.users.firstAnchor();
     if (!anchor) throw new Error("the demo has no anchor");
     const viewer = await signIn(demo);
     const socket = new WebSocket(`${demo.url.replace("http", "ws")}/im`);

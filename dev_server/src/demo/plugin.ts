@@ -44,13 +44,13 @@ export const demoPlugin = fp(
     };
 
     const run = async (say: (line: string) => void) => {
-      if (app.users.isEmpty()) {
+      if (await app.users.isEmpty()) {
         const began = Date.now();
         say("正在生成演示数据…");
         await seedDemo(app, app.ffmpeg);
         say(`演示数据已生成（${((Date.now() - began) / 1000).toFixed(1)} 秒）`);
       }
-      const anchor = app.users.firstAnchor();
+      const anchor = await app.users.firstAnchor();
       if (app.ffmpeg && anchor && !closing) {
         goLive(app.ffmpeg, anchor.id);
         say(`演示直播：${anchor.nick_name}正在直播测试画面`);

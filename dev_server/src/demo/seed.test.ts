@@ -1,6 +1,14 @@
 import { execFileSync } from "node:child_process";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { apiOf, serviceFor, signIn, startTestServer, type TestServer } from "../testing/index.ts";
+import {
+  apiOf,
+  queryRow,
+  serviceFor,
+  signIn,
+  sql,
+  startTestServer,
+  type TestServer,
+} from "../testing/index.ts";
 import { DEMO_PEOPLE, seedDemo } from "./seed.ts";
 
 const hasFfmpeg = (() => {
@@ -52,7 +60,7 @@ test("gives the demo anchors messages and fans", async () => {
   const rooms = await apiOf(server)<{ zbId: number }[]>("GET", "/app/v1/live/list/1/10", {
     token: viewer.token,
   });
-  expect(server.app.feed.unreadCount(rooms.data[0].zbId)).toBeGreaterThan(0);
-  const fans = server.app.db.prepare("SELECT COUNT(*) AS n FROM follows").get() as { n: number };
-  expect(fans.n).toBeGreaterThan(3);
+  expect(await server.app.feed.unreadCount(rooms.data[0].zbId)).toBeGreaterThan(0);
+  const fans = await queryRow(server, sql<{ n: number }>`SELECT COUNT(*) AS n FROM follows`);
+  expect(fans?.n).toBeGreaterThan(3);
 });

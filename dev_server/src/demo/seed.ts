@@ -174,7 +174,7 @@ export async function seedDemo(
   now = Date.now(),
 ): Promise<boolean> {
   const { db, users, objects, live, broadcasts, feed, storage } = world;
-  if (!users.isEmpty()) return false;
+  if (!(await users.isEmpty())) return false;
   // Everything slow (drawing, encoding) happens before the first row is written.
   const avatars = await Promise.all(DEMO_PEOPLE.map((p) => avatarPicture(p.initials, p.colour)));
   const covers = await Promise.all(
@@ -205,66 +205,64 @@ export async function seedDemo(
     ),
   );
 
-  db.transaction(() => {
-    const ids = DEMO_PEOPLE.map((p, i) => {
-      const { id } = users.findOrCreate(`1990000000${i + 1}`, now - 30 * 24 * HOUR);
-      users.update(id, {
+  await db.transaction(async () => {
+    const ids: number[] = [];
+    for (const [i, p] of DEMO_PEOPLE.entries()) {
+      const { id } = await users.findOrCreate(`1990000000${i + 1}`, now - 30 * 24 * HOUR);
+      await users.update(id, {
         nick_name: p.nickName,
         sex: p.sex,
         age: p.age,
         gxqm: p.gxqm,
         headimg_key: avatarKeys[i],
       });
-      if (p.anchor) users.setAnchor(id, true);
-      return id;
-    });
+      if (p.anchor) await users.setAnchor(id, true);
+      ids.push(id);
+    }
     const anchors = ids.filter((_, i) => DEMO_PEOPLE[i].anchor);
     // The pictures belong to the people they show, so an anchor can reuse them like an upload.
-    avatarKeys.forEach((key, i) => {
-      objects.setOwner(key, ids[i]);
-    });
-    coverKeys.forEach((key, i) => {
-      objects.setOwner(key, anchors[i]);
-    });
-    pictureKeys.forEach((keys, i) => {
-      for (const key of keys) objects.setOwner(key, anchors[i % anchors.length]);
-    });
-    clipKeys.forEach((clip, i) => {
-      if (clip) for (const key of [clip.video, clip.cover]) objects.setOwner(key, anchors[i]);
-    });
-    anchors.forEach((id, i) => {
-      live.setBackground(id, coverKeys[i]);
-    });
+    const owners: [string, number][] = [
+      ...avatarKeys.map((key, i): [string, number] => [key, ids[i]]),
+      ...coverKeys.map((key, i): [string, number] => [key, anchors[i]]),
+      ...pictureKeys.flatMap((keys, i) =>
+        keys.map((key): [string, number] => [key, anchors[i % anchors.length]]),
+      ),
+      ...clipKeys.flatMap((clip, i) =>
+        clip ? [clip.video, clip.cover].map((key): [string, number] => [key, anchors[i]]) : [],
+      ),
+    ];
+    for (const [key, owner] of owners) await objects.setOwner(key, owner);
+    for (const [i, id] of anchors.entries()) await live.setBackground(id, coverKeys[i]);
 
     // Past broadcasts, newest last; the first two anchors' latest ones have recordings.
-    anchors.forEach((id, i) => {
+    for (const [i, id] of anchors.entries()) {
       const startedAt = now - (i + 1) * 20 * HOUR;
-      broadcasts.recordPast(id, {
+      await broadcasts.recordPast(id, {
         startedAt,
         endedAt: startedAt + (1 + i) * HOUR + 754_000,
         visits: 120 - i * 35,
         ups: 860 - i * 230,
       });
-    });
-    clipKeys.forEach((clip, i) => {
+    }
+    for (const [i, clip] of clipKeys.entries()) {
       if (clip)
-        broadcasts.addRecording(anchors[i], {
+        await broadcasts.addRecording(anchors[i], {
           videoUrl: `/oss/${clip.video}`,
           coverUrl: `/oss/${clip.cover}`,
         });
-    });
+    }
 
     const viewers = ids.filter((id) => !anchors.includes(id));
-    viewers.forEach((viewer, i) => {
-      for (let j = 0; j <= i % 3; j += 1) live.follow(viewer, anchors[(i + j) % anchors.length], true);
-    });
-    live.follow(anchors[1], anchors[0], true);
+    for (const [i, viewer] of viewers.entries()) {
+      for (let j = 0; j <= i % 3; j += 1) await live.follow(viewer, anchors[(i + j) % anchors.length], true);
+    }
+    await live.follow(anchors[1], anchors[0], true);
 
-    pictureCounts.forEach((count, i) => {
+    for (const [i, count] of pictureCounts.entries()) {
       const author = anchors[i % anchors.length];
       const [province, city] = PLACES[i % PLACES.length];
       const createdAt = now - (30 - i) * 5 * HOUR;
-      const dynamicId = feed.add(
+      const dynamicId = await feed.add(
         author,
         {
           content: count === 0 || i % 6 !== 5 ? POSTS[i % POSTS.length] : "",
@@ -280,23 +278,23 @@ export async function seedDemo(
       let commentId = 0;
       for (let c = 0; c < i % 4; c += 1) {
         const writer = others[(i + c * 3) % others.length];
-        commentId = feed.comment(
+        commentId = await feed.comment(
           writer,
           { dynamicId, content: COMMENTS[(i + c) % COMMENTS.length], replyTo: null, reUserId: null },
           createdAt + (c + 1) * 600_000,
         );
       }
       if (commentId !== 0 && i % 3 === 0) {
-        feed.comment(
+        await feed.comment(
           author,
           { dynamicId, content: "谢谢喜欢～", replyTo: commentId, reUserId: null },
           createdAt + HOUR,
         );
       }
       for (let l = 0; l < i % 6; l += 1)
-        feed.setLike(others[(i + l) % others.length], dynamicId, true, createdAt + l * 60_000);
-      feed.browse(dynamicId);
-    });
-  })();
+        await feed.setLike(others[(i + l) % others.length], dynamicId, true, createdAt + l * 60_000);
+      await feed.browse(dynamicId);
+    }
+  });
   return true;
 }

@@ -5,9 +5,12 @@ import WebSocket from "ws";
 import {
   apiOf,
   newAnchor,
+  queryRow,
+  queryRows,
   type Signed,
   send,
   signIn,
+  sql,
   startTestApp,
   startTestServer,
   type TestApp,
@@ -78,17 +81,19 @@ describe("before the ID information is given", () => {
       body: { content: "你好", fileType: "", fileUrl: "", province: "", city: "", area: "" },
     });
     expect(posted.code).toBe("200");
-    const [dynamic] = backend.app.db
-      .prepare<[number], { id: number }>("SELECT id FROM dynamics WHERE user_id = ?")
-      .all(author.userId);
+    const [dynamic] = await queryRows(
+      backend,
+      sql<{ id: number }>`SELECT id FROM dynamics WHERE user_id = ${author.userId}`,
+    );
     await api("POST", "/app/v1/comment/add", {
       token: user.token,
       body: { dynamicId: dynamic.id, content: "评论", commentLevel: "1" },
     });
     await api("POST", `/app/v1/dynamic/up/${dynamic.id}/1`, { token: user.token });
-    const counts = backend.app.db
-      .prepare("SELECT up_count, comment_count FROM dynamics WHERE id = ?")
-      .get(dynamic.id);
+    const counts = await queryRow(
+      backend,
+      sql`SELECT up_count, comment_count FROM dynamics WHERE id = ${dynamic.id}`,
+    );
     expect(counts).toEqual({ up_count: 0, comment_count: 0 });
   });
 

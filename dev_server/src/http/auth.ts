@@ -34,7 +34,7 @@ export const authPlugin = fp(
       const { config } = request.routeOptions;
       if (config.public) return;
       const token = tokenOf(request);
-      const owner = token ? app.tokens.resolve(token) : null;
+      const owner = token ? await app.tokens.resolve(token) : null;
       if (owner === null) throw new ServiceError(SIGN_IN_EXPIRED, "401");
       if (!owner.hasIdInfo && !config.beforeIdInfo) throw new ServiceError(ID_INFO_REQUIRED, "403");
       request.userId = owner.userId;

@@ -82,7 +82,7 @@ describe("addresses handed to clients", () => {
   beforeAll(async () => {
     server = await startTestServer();
     anchor = await signIn(server);
-    server.app.users.setAnchor(anchor.userId, true);
+    await server.app.users.setAnchor(anchor.userId, true);
   });
   afterAll(() => server.close());
 
@@ -130,7 +130,7 @@ describe("addresses handed to clients", () => {
     const configured = await startTestServer({ env: { PUBLIC_ORIGIN: "https://live.example.com" } });
     try {
       const user = await signIn(configured);
-      configured.app.users.setAnchor(user.userId, true);
+      await configured.app.users.setAnchor(user.userId, true);
       const upload = await getWithHost(configured, "/app/v1/oss/get/.jpg", "evil.example", user.token);
       expect(upload).toMatch(/^https:\/\/live\.example\.com\/oss\/[0-9a-f]{32}\.jpg\?/);
       const push = await getWithHost(configured, "/app/v1/live/userPushUrl", "evil.example", user.token);
@@ -153,13 +153,14 @@ describe("the data folder", () => {
       const key = new URL(address).pathname.split("/")[2];
       const mode = (path: string) => statSync(join(dataDir, path)).mode & 0o777;
       expect([".", "objects", "cache", "tmp", join("cache", key)].map(mode)).toEqual(Array(5).fill(0o700));
+      // On PostgreSQL the database is kept by its server, outside the folder.
       const files = [
-        "veltrane.sqlite",
+        ...(server.app.db.engine === "sqlite" ? ["veltrane.sqlite"] : []),
         "server_secret",
         join("objects", key),
         join("cache", key, "resize_w128_h0.png"),
       ];
-      expect(files.map(mode)).toEqual(Array(4).fill(0o600));
+      expect(files.map(mode)).toEqual(Array(files.length).fill(0o600));
     } finally {
       await server.close();
       rmSync(parent, { recursive: true, force: true });

@@ -5,7 +5,9 @@ import {
   type Anchor,
   apiOf,
   newAnchor,
+  queryRow,
   type Signed,
+  sql,
   startTestServer,
   type TestServer,
 } from "../testing/index.ts";
@@ -58,8 +60,7 @@ describe("every route that stores a user's text uses the check", () => {
     anchor = await newAnchor(server);
     const posted = await post(anchor, "/app/v1/dynamic/add", { content: "第一条" });
     expect(posted.code).toBe("200");
-    dynamicId =
-      server.app.db.prepare<[], { id: number }>("SELECT MAX(id) AS id FROM dynamics").get()?.id ?? 0;
+    dynamicId = (await queryRow(server, sql<{ id: number }>`SELECT MAX(id) AS id FROM dynamics`))?.id ?? 0;
   });
   afterAll(() => server.close());
 
@@ -90,7 +91,7 @@ describe("every route that stores a user's text uses the check", () => {
     expect((await post(anchor, "/app/v1/merchant/edit", { nickName: "\u202E小👩‍💻明\u200B" })).code).toBe(
       "200",
     );
-    expect(server.app.users.find(anchor.userId)?.nick_name).toBe("小👩‍💻明");
+    expect((await server.app.users.find(anchor.userId))?.nick_name).toBe("小👩‍💻明");
   });
 
   test("chat refuses control characters and passes the rest on as typed", async () => {

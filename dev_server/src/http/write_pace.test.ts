@@ -1,6 +1,15 @@
 // One user's writes are paced; other users and reads are not held up by it.
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { addDynamic, apiOf, type Signed, signIn, startTestApp, type TestApp } from "../testing/index.ts";
+import {
+  addDynamic,
+  apiOf,
+  queryRow,
+  type Signed,
+  signIn,
+  sql,
+  startTestApp,
+  type TestApp,
+} from "../testing/index.ts";
 
 let backend: TestApp;
 let writer: Signed;
@@ -10,8 +19,8 @@ beforeAll(async () => {
   // Signing in gives the ID information, an edit: each user has three writes left of four.
   backend = await startTestApp({ env: { WRITE_BURST: "4", WRITES_PER_SECOND: "1" } });
   [writer, other] = [await signIn(backend), await signIn(backend)];
-  backend.app.users.setAnchor(other.userId, true);
-  dynamicId = addDynamic(backend, other.userId);
+  await backend.app.users.setAnchor(other.userId, true);
+  dynamicId = await addDynamic(backend, other.userId);
 });
 afterAll(() => backend.close());
 
@@ -44,5 +53,5 @@ test("a user's writes past the burst are refused with 429 and a wait, whatever k
   expect((await comment(other)).code).toBe("200");
   const read = await apiOf(backend)("GET", `/app/v1/comment/list/${dynamicId}/1/20`, { token: writer.token });
   expect(read.code).toBe("200");
-  expect(backend.app.db.prepare("SELECT COUNT(*) AS n FROM comments").get()).toEqual({ n: 2 });
+  expect(await queryRow(backend, sql`SELECT COUNT(*) AS n FROM comments`)).toEqual({ n: 2 });
 });

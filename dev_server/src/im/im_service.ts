@@ -21,6 +21,7 @@ import {
 import type { FastifyInstance } from "fastify";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { ImLimits } from "../config.ts";
+import type { UserRow } from "../db/repositories/users.ts";
 import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
 import { trustedOrigin } from "../http/links.ts";
@@ -41,9 +42,20 @@ interface Session {
   alive: boolean;
   /** Logs a dropped frame of this socket, once per kind of fault. */
   dropped: (fault: FrameFault) => void;
+  /** The frames of the socket are answered one after the other, in the order they came. */
+  answered: Promise<void>;
 }
 
 const refused = (message: string) => new ImError("refused", message);
+
+/** How a user shows to a member who came through `origin`. */
+function profileOf(userId: number, user: UserRow | undefined, origin: string): WireProfile {
+  return {
+    userId: String(userId),
+    nickName: user?.nick_name ?? "",
+    faceUrl: user ? avatarUrl(origin, user) : "",
+  };
+}
 
 /** Refusal of a chat message sent faster than the room's pace. */
 export const TOO_FAST = "发言太快了，请稍后再发";
@@ -165,6 +177,7 @@ export class ImService {
       groups: new Set(),
       alive: true,
       dropped,
+      answered: Promise.resolve(),
     };
     this.#sessions.add(session);
     this.#socketsOf.set(address, (this.#socketsOf.get(address) ?? 0) + 1);
@@ -175,15 +188,20 @@ export class ImService {
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
       const decoded = decodeClientFrame(data.toString());
-      if (decoded.ok) {
-        this.#send(session, this.#answer(session, decoded.value));
-        return;
-      }
-      session.dropped(decoded.fault);
-      const text = UNREADABLE[decoded.fault];
-      if (decoded.id !== undefined && text) {
-        this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
-      }
+      session.answered = session.answered
+        .then(async () => {
+          if (decoded.ok) {
+            this.#send(session, await this.#answer(session, decoded.value));
+            return;
+          }
+          session.dropped(decoded.fault);
+          const text = UNREADABLE[decoded.fault];
+          if (decoded.id !== undefined && text) {
+            this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
+          }
+        })
+        // The frames after it are still answered.
+        .catch((error) => this.app.log.error({ err: error }, "IM frame failed"));
     });
     socket.on("close", () => {
       this.#leaveAll(session, { dropped: true });
@@ -196,9 +214,9 @@ export class ImService {
     socket.on("error", () => socket.terminate());
   }
 
-  #answer(session: Session, frame: ClientFrame): ReplyFrame {
+  async #answer(session: Session, frame: ClientFrame): Promise<ReplyFrame> {
     try {
-      const data = this.#handle(session, frame);
+      const data = await this.#handle(session, frame);
       return data ? { id: frame.id, ok: true, data } : { id: frame.id, ok: true };
     } catch (error) {
       if (error instanceof ImError && isRefusalCode(error.code)) {
@@ -209,12 +227,12 @@ export class ImService {
     }
   }
 
-  #handle(session: Session, frame: ClientFrame): WireProfile[] | undefined {
+  async #handle(session: Session, frame: ClientFrame): Promise<WireProfile[] | undefined> {
     if (frame.op === "login") {
       if (session.userId !== null) throw new ImError("alreadyLoggedIn", ALREADY_LOGGED_IN);
       if (!ID.test(frame.userId)) throw refused("登录参数错误");
       const userId = Number(frame.userId);
-      const signIn = this.app.tokens.signInOfImSig(userId, frame.userSig);
+      const signIn = await this.app.tokens.signInOfImSig(userId, frame.userSig);
       if (signIn === null) throw refused("签名无效或已过期");
       if (!signIn.hasIdInfo) throw refused(ID_INFO_REQUIRED);
       session.userId = userId;
@@ -232,7 +250,7 @@ export class ImService {
         this.#awaitLogin(session);
         return undefined;
       case "join":
-        this.#join(session, userId, this.#groupId(frame.groupId));
+        await this.#join(session, userId, this.#groupId(frame.groupId));
         return undefined;
       case "quit": {
         const groupId = this.#groupId(frame.groupId);
@@ -241,7 +259,7 @@ export class ImService {
         return undefined;
       }
       case "send":
-        this.#sendText(session, userId, this.#joined(session, frame.groupId), frame.text);
+        await this.#sendText(session, userId, this.#joined(session, frame.groupId), frame.text);
         return undefined;
       case "members":
         return this.#members(this.#joined(session, frame.groupId), session.origin);
@@ -259,10 +277,15 @@ export class ImService {
     return groupId;
   }
 
-  #join(session: Session, userId: number, groupId: string): void {
+  async #join(session: Session, userId: number, groupId: string): Promise<void> {
     if (session.groups.has(groupId)) return;
-    const anchor = this.app.users.find(Number(groupId));
+    const [anchor, joining] = await Promise.all([
+      this.app.users.find(Number(groupId)),
+      this.app.users.find(userId),
+    ]);
     if (!anchor?.is_live) throw refused("直播间不存在");
+    // The socket may have closed while the rooms were read.
+    if (!this.#sessions.has(session)) return;
     if (!this.#joinPace.take(`${userId}/${groupId}`)) throw refused(JOINING_TOO_OFTEN);
     let members = this.#groups.get(groupId);
     if (!members) {
@@ -281,42 +304,36 @@ export class ImService {
       const tip: WireGroupTip = {
         groupId,
         type: GroupTipType.memberJoined,
-        opUser: this.#profile(userId, member.origin),
+        opUser: profileOf(userId, joining, member.origin),
       };
       this.#send(member, { push: "groupTips", data: JSON.stringify(tip) });
     }
   }
 
-  #sendText(session: Session, userId: number, groupId: string, raw: string): void {
+  async #sendText(session: Session, userId: number, groupId: string, raw: string): Promise<void> {
     const checked = checkText(raw, { label: "消息" });
     if ("refusal" in checked) throw refused(checked.refusal);
     const { text } = checked;
     if (text === "") throw refused("消息不能为空");
     if ([...text].length > MAX_TEXT_LENGTH) throw refused(`消息不能超过${MAX_TEXT_LENGTH}个字`);
     if (!this.#pace.take(userId)) throw refused(TOO_FAST);
+    const user = await this.app.users.find(userId);
     for (const member of this.#groups.get(groupId) ?? []) {
       // The sender shows its own line itself.
       if (member === session) continue;
-      const sender = this.#profile(userId, member.origin);
+      const sender = profileOf(userId, user, member.origin);
       this.#send(member, { push: "newMessages", data: [{ groupId, sender, text }] });
     }
   }
 
-  #members(groupId: string, origin: string): WireProfile[] {
+  #members(groupId: string, origin: string): Promise<WireProfile[]> {
     const userIds = new Set(this.#residents.get(groupId));
     for (const member of this.#groups.get(groupId) ?? []) {
       if (member.userId !== null) userIds.add(member.userId);
     }
-    return [...userIds].map((userId) => this.#profile(userId, origin));
-  }
-
-  #profile(userId: number, origin: string): WireProfile {
-    const user = this.app.users.find(userId);
-    return {
-      userId: String(userId),
-      nickName: user?.nick_name ?? "",
-      faceUrl: user ? avatarUrl(origin, user) : "",
-    };
+    return Promise.all(
+      [...userIds].map(async (userId) => profileOf(userId, await this.app.users.find(userId), origin)),
+    );
   }
 
   /** Leaves every group; a socket that dropped (rather than signed out) may come back quietly. */

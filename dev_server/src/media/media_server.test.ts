@@ -13,6 +13,9 @@ import {
   type FlvTag,
   flvTag,
   newAnchor,
+  queryRow,
+  queryRows,
+  sql,
   startTestServer,
   type TestServer,
 } from "../testing/index.ts";
@@ -49,8 +52,8 @@ async function until(check: () => boolean | Promise<boolean>): Promise<void> {
   while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
 }
 
-const live = (server: TestServer, anchorId: number) => {
-  const batch = server.app.broadcasts.latest(anchorId);
+const live = async (server: TestServer, anchorId: number) => {
+  const batch = await server.app.broadcasts.latest(anchorId);
   return batch && (batch.ended_at === null ? "1" : "0");
 };
 
@@ -79,14 +82,14 @@ describe("media server", () => {
   ])("refuses a WebSocket publisher with %s", async (_name, name) => {
     const anchor = await newAnchor(server);
     await expect(publishSocket(server, name(anchor))).rejects.toThrow("refused 403");
-    expect(live(server, anchor.userId)).toBeUndefined();
+    expect(await live(server, anchor.userId)).toBeUndefined();
   });
 
   it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once when its publisher closes with 1000", async () => {
     const anchor = await newAnchor(server);
     const publisher = await publishSocket(server, keyOf(anchor));
     publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
 
     const response = await fetch(`${server.url}/live/${anchor.userId}.flv`);
     expect(response.status).toBe(200);
@@ -104,7 +107,7 @@ describe("media server", () => {
     while (!(await reader.read()).done) {
       // the player's connection ends with the stream
     }
-    expect(live(server, anchor.userId)).toBe("0");
+    expect(await live(server, anchor.userId)).toBe("0");
     expect((await fetch(`${server.url}/live/${anchor.userId}.flv`)).status).toBe(404);
   });
 
@@ -113,16 +116,16 @@ describe("media server", () => {
     const leaked = await publishSocket(server, keyOf(anchor));
     const cutOff = new Promise((resolve) => leaked.once("close", resolve));
     leaked.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
     const fresh = await apiOf(server)<string>("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
     await cutOff;
-    await until(() => live(server, anchor.userId) === "0");
+    await until(async () => (await live(server, anchor.userId)) === "0");
     await expect(publishSocket(server, keyOf(anchor))).rejects.toThrow("refused 403");
     const owner = await publishSocket(server, fresh.data.slice(fresh.data.lastIndexOf("/") + 1));
     owner.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
     owner.close(1000);
-    await until(() => live(server, anchor.userId) === "0");
+    await until(async () => (await live(server, anchor.userId)) === "0");
   });
 
   it.each([["abc.flv"], ["12"], ["0.flv"], ["7.flv"]])(
@@ -136,16 +139,16 @@ describe("media server", () => {
     const anchor = await newAnchor(server);
     const code = await rtmpPush(anchor.pushUrl.replace(keyOf(anchor), "wrongkey"), 1);
     expect(code).not.toBe(0);
-    expect(live(server, anchor.userId)).toBeUndefined();
+    expect(await live(server, anchor.userId)).toBeUndefined();
   });
 
   it.skipIf(!hasFfmpeg)("a new push key cuts off an RTMP publisher on the old one at once", async () => {
     const anchor = await newAnchor(server);
     const pushing = rtmpPush(anchor.pushUrl, 30);
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
     const began = Date.now();
     await apiOf(server)("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
-    await until(() => live(server, anchor.userId) === "0");
+    await until(async () => (await live(server, anchor.userId)) === "0");
     expect(Date.now() - began).toBeLessThan(1000);
     // ffmpeg takes a few seconds to see its connection is gone; it fails rather than finishing.
     expect(await pushing).not.toBe(0);
@@ -154,12 +157,17 @@ describe("media server", () => {
   it.skipIf(!hasFfmpeg)("an RTMP broadcast becomes a recorded video with a cover when it ends", async () => {
     const anchor = await newAnchor(server);
     expect(await rtmpPush(anchor.pushUrl, 2, "320x240")).toBe(0);
-    const recorded = server.app.db.prepare<[number], { video_url: string; cover_url: string }>(
-      "SELECT video_url, cover_url FROM recorded_videos WHERE zb_id = ?",
-    );
-    await until(() => recorded.get(anchor.userId) !== undefined);
-    expect(live(server, anchor.userId)).toBe("0");
-    const row = recorded.get(anchor.userId);
+    const recorded = () =>
+      queryRow(
+        server,
+        sql<{
+          video_url: string;
+          cover_url: string;
+        }>`SELECT video_url, cover_url FROM recorded_videos WHERE zb_id = ${anchor.userId}`,
+      );
+    await until(async () => (await recorded()) !== undefined);
+    expect(await live(server, anchor.userId)).toBe("0");
+    const row = await recorded();
     for (const [address, type] of [
       [row?.video_url, "video/mp4"],
       [row?.cover_url, "image/jpeg"],
@@ -177,8 +185,8 @@ describe("recordings across a stop", () => {
     async () => {
       const first = await startTestServer();
       const anchor = await newAnchor(first);
-      const batchId = first.app.broadcasts.start(anchor.userId);
-      first.app.broadcasts.end(anchor.userId);
+      const batchId = await first.app.broadcasts.start(anchor.userId);
+      await first.app.broadcasts.end(anchor.userId);
       await first.close({ keepData: true });
       const media = join(first.dataDir, "media");
       const left = `${anchor.userId}-${batchId}`;
@@ -198,11 +206,13 @@ describe("recordings across a stop", () => {
 
       const again = await startTestServer({ dataDir: first.dataDir });
       try {
-        const recorded = again.app.db.prepare<[number], { batch_id: number }>(
-          "SELECT batch_id FROM recorded_videos WHERE zb_id = ?",
-        );
-        await until(() => recorded.get(anchor.userId) !== undefined);
-        expect(recorded.all(anchor.userId)).toEqual([{ batch_id: batchId }]);
+        const recorded = () =>
+          queryRows(
+            again,
+            sql<{ batch_id: number }>`SELECT batch_id FROM recorded_videos WHERE zb_id = ${anchor.userId}`,
+          );
+        await until(async () => (await recorded()).length > 0);
+        expect(await recorded()).toEqual([{ batch_id: batchId }]);
         await until(() => readdirSync(media).length === 0);
       } finally {
         await again.close();
@@ -226,7 +236,7 @@ describe("recordings across a stop", () => {
       const anchor = await newAnchor(slow);
       const publisher = await publishSocket(slow, keyOf(anchor));
       publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
-      await until(() => live(slow, anchor.userId) === "1");
+      await until(async () => (await live(slow, anchor.userId)) === "1");
       publisher.close(1000);
       await until(() => existsSync(pids));
       const began = Date.now();
@@ -313,14 +323,18 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     await server?.close();
   });
 
-  const batches = (anchorId: number) =>
-    server.app.db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM live_batches WHERE zb_id = ?")
-      .get(anchorId)?.n;
+  const batches = async (anchorId: number) =>
+    (
+      await queryRow(
+        server,
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM live_batches WHERE zb_id = ${anchorId}`,
+      )
+    )?.n;
   const recordings = (anchorId: number) =>
-    server.app.db
-      .prepare<[number], { video_url: string }>("SELECT video_url FROM recorded_videos WHERE zb_id = ?")
-      .all(anchorId);
+    queryRows(
+      server,
+      sql<{ video_url: string }>`SELECT video_url FROM recorded_videos WHERE zb_id = ${anchorId}`,
+    );
 
   it.each([
     ["H.264", () => tags],
@@ -332,13 +346,13 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
       const anchor = await newAnchor(server);
       const first = await publishSocket(server, keyOf(anchor));
       const firstPart = pushPaced(first, tags, 0, 2000);
-      await until(() => live(server, anchor.userId) === "1");
+      await until(async () => (await live(server, anchor.userId)) === "1");
       const watching = await player(server, anchor.userId);
       await firstPart;
       first.terminate();
 
       await sleep(1000);
-      expect(live(server, anchor.userId)).toBe("1");
+      expect(await live(server, anchor.userId)).toBe("1");
       expect(watching.ended).toBe(false);
       const beforeReturn = watching.bytes;
 
@@ -347,11 +361,11 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
       expect(watching.bytes).toBeGreaterThan(beforeReturn + 10_000);
       again.close(1000);
       await watching.done;
-      expect(live(server, anchor.userId)).toBe("0");
-      expect(batches(anchor.userId)).toBe(1);
+      expect(await live(server, anchor.userId)).toBe("0");
+      expect(await batches(anchor.userId)).toBe(1);
 
-      await until(() => recordings(anchor.userId).length > 0);
-      const [recording] = recordings(anchor.userId);
+      await until(async () => (await recordings(anchor.userId)).length > 0);
+      const [recording] = await recordings(anchor.userId);
       const mp4 = join(server.dataDir, "recording.mp4");
       writeFileSync(
         mp4,
@@ -368,15 +382,15 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     const anchor = await newAnchor(server);
     const publisher = await publishSocket(server, keyOf(anchor));
     const pushing = pushPaced(publisher, tags, 0, 1000);
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
     const watching = await player(server, anchor.userId);
     await pushing;
     publisher.terminate();
     const cut = Date.now();
     await watching.done;
     expect(Date.now() - cut).toBeGreaterThan(GRACE_MS - 500);
-    expect(live(server, anchor.userId)).toBe("0");
-    await until(() => recordings(anchor.userId).length === 1);
+    expect(await live(server, anchor.userId)).toBe("0");
+    await until(async () => (await recordings(anchor.userId)).length === 1);
   });
 
   it.each([
@@ -385,12 +399,12 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
   ])("an RTMP push %s", async (_name, signal, kept) => {
     const anchor = await newAnchor(server);
     const push = pushTestPattern("ffmpeg", anchor.pushUrl, { size: "160x120" });
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
     await sleep(1500);
     await push.stop(signal);
     await sleep(500);
-    expect(live(server, anchor.userId)).toBe(kept ? "1" : "0");
-    await until(() => live(server, anchor.userId) === "0");
+    expect(await live(server, anchor.userId)).toBe(kept ? "1" : "0");
+    await until(async () => (await live(server, anchor.userId)) === "0");
   });
 
   it("closing the server ends a live that waits for its publisher at once", async () => {
@@ -399,7 +413,7 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
       const anchor = await newAnchor(own);
       const publisher = await publishSocket(own, keyOf(anchor));
       publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
-      await until(() => live(own, anchor.userId) === "1");
+      await until(async () => (await live(own, anchor.userId)) === "1");
       publisher.terminate();
       await until(
         () => own.app.media.isPublishing(anchor.userId) && publisher.readyState === WebSocket.CLOSED,
@@ -416,10 +430,10 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     const anchor = await newAnchor(server);
     const publisher = await publishSocket(server, keyOf(anchor));
     const pushing = pushPaced(publisher, tags, 0, 4000);
-    await until(() => live(server, anchor.userId) === "1");
+    await until(async () => (await live(server, anchor.userId)) === "1");
     expect((await probe(`${server.url}/live/${anchor.userId}.flv`)).codecs).toEqual(["aac", "h264"]);
     await pushing;
     publisher.close(1000);
-    await until(() => live(server, anchor.userId) === "0");
+    await until(async () => (await live(server, anchor.userId)) === "0");
   });
 });

@@ -103,6 +103,8 @@ export class MediaServer {
   private readonly lives = new Map<number, Live>();
   private readonly records = new Set<NmsRecordSession>();
   private readonly jobs = new Set<Promise<void>>();
+  /** Each anchor's broadcast writes still running (see inOrder). */
+  private readonly broadcastWrites = new Map<number, Promise<void>>();
   /** Publishers inside this process (the demo live): they are not recorded. */
   private readonly local = new WeakSet<NmsSession>();
   private readonly abandon = new AbortController();
@@ -155,6 +157,16 @@ export class MediaServer {
     onRtmpUnpublish(session, () => this.lives.get(Number(session.streamName))?.detach(session, true));
     let accepted = false;
     let anchorId: number | undefined;
+    // node-media-server names the stream and starts the publish or play in one go, as the command
+    // arrives; the stream key is looked up in between, and what the client sends meanwhile (its first
+    // pictures) waits for it.
+    const read = session.onData;
+    let waiting: Buffer[] | null = null;
+    session.onData = (data) => {
+      if (waiting) waiting.push(data);
+      else read(data);
+    };
+    let named: Promise<void> = Promise.resolve();
     const connect = session.onConnect;
     session.onConnect = (request) => {
       if (request.app !== LIVE_APP) {
@@ -162,12 +174,30 @@ export class MediaServer {
         return;
       }
       accepted = true;
-      anchorId = this.options.live.anchorForStreamKey(String(request.name));
-      const name = anchorId === undefined ? String(request.name) : String(anchorId);
-      connect({ ...request, app: this.streamApp, name });
+      waiting ??= [];
+      named = this.options.live.anchorForStreamKey(String(request.name)).then((found) => {
+        anchorId = found;
+        const name = anchorId === undefined ? String(request.name) : String(anchorId);
+        connect({ ...request, app: this.streamApp, name });
+      });
+    };
+    /** Starts the publish or play once the stream is named, then reads on. */
+    const once = (start: () => void) => () => {
+      named.then(
+        () => {
+          start();
+          const queued = waiting ?? [];
+          waiting = null;
+          for (const data of queued) session.onData(data);
+        },
+        (error) => {
+          this.options.log.error({ err: error }, "could not look up the stream key");
+          socket.end();
+        },
+      );
     };
     const push = session.onPush;
-    session.onPush = () => {
+    session.onPush = once(() => {
       if (anchorId === undefined) {
         this.options.log.warn("RTMP publish refused: unknown stream key");
         socket.end();
@@ -176,16 +206,16 @@ export class MediaServer {
       started();
       this.ingest(session, () => socket.destroy());
       push();
-    };
-    const play = (session as unknown as { onPlay: () => void }).onPlay;
-    (session as unknown as { onPlay: () => void }).onPlay = () => {
+    });
+    const play = session.onPlay;
+    session.onPlay = once(() => {
       if (!accepted || !ANCHOR_NAME.test(session.streamName)) {
         socket.end();
         return;
       }
       started();
       play();
-    };
+    });
     session.run();
     Context.sessions.set(session.id, session);
   }
@@ -218,19 +248,12 @@ export class MediaServer {
   }
 
   private startLive(anchorId: number, session: NmsSession, broadcast: NmsBroadcast): Live | null {
-    let batchId: number;
-    try {
-      batchId = this.options.broadcasts.start(anchorId);
-    } catch (error) {
-      this.options.log.error({ err: error }, "could not mark the broadcast started");
-      return null;
-    }
     const refused = broadcast.postPublish(session);
     if (refused !== null) {
       this.options.log.error({ refused }, "the stream could not be published");
-      this.endBroadcast(anchorId);
       return null;
     }
+    const batchId = this.inOrder(anchorId, () => this.options.broadcasts.start(anchorId));
     const { ffmpegPath, publishGraceMs, log } = this.options;
     const live: Live = new Live({
       graceMs: publishGraceMs,
@@ -240,33 +263,59 @@ export class MediaServer {
       log,
     });
     this.lives.set(anchorId, live);
-    if (ffmpegPath && !this.local.has(session)) {
-      const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
-      this.records.add(record);
-      Context.sessions.set(record.id, record);
-      record.run();
-    }
+    const recorded = ffmpegPath && !this.local.has(session);
+    // The recording starts once the broadcast is stored (it is named after it); the stream's headers
+    // and its latest pictures are handed to it from the broadcast's cache.
+    batchId.then(
+      (id) => {
+        if (recorded && !this.closed && this.lives.get(anchorId) === live) this.record(session, anchorId, id);
+      },
+      (error) => {
+        log.error({ err: error }, "could not mark the broadcast started");
+        live.end();
+      },
+    );
     this.options.hls?.start(anchorId, broadcast);
     return live;
   }
 
-  private onLiveEnd(anchorId: number, live: Live, broadcast: NmsBroadcast): void {
-    if (this.lives.get(anchorId) === live) this.lives.delete(anchorId);
-    this.endBroadcast(anchorId);
-    // The recorder stops with the publish; players are let go so that they see the end of the stream.
-    broadcast._finishPublish();
-    for (const subscriber of [...broadcast.subscribers.values()]) {
-      if (subscriber.ip !== "") subscriber.close();
-    }
-    this.options.hls?.stop(anchorId);
+  private record(session: NmsSession, anchorId: number, batchId: number): void {
+    const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
+    this.records.add(record);
+    Context.sessions.set(record.id, record);
+    record.run();
   }
 
-  private endBroadcast(anchorId: number): void {
-    try {
-      this.options.broadcasts.end(anchorId);
-    } catch (error) {
+  /**
+   * Runs the anchor's broadcast writes one after the other, in the order the stream's events came,
+   * however long each takes.
+   */
+  private inOrder<T>(anchorId: number, write: () => Promise<T>): Promise<T> {
+    const done = (this.broadcastWrites.get(anchorId) ?? Promise.resolve()).then(write);
+    const settled = done.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.broadcastWrites.set(anchorId, settled);
+    void settled.then(() => {
+      if (this.broadcastWrites.get(anchorId) === settled) this.broadcastWrites.delete(anchorId);
+    });
+    return done;
+  }
+
+  private onLiveEnd(anchorId: number, live: Live, broadcast: NmsBroadcast): void {
+    if (this.lives.get(anchorId) === live) this.lives.delete(anchorId);
+    const ended = this.inOrder(anchorId, () => this.options.broadcasts.end(anchorId)).catch((error) => {
       this.options.log.error({ err: error }, "could not mark the broadcast ended");
-    }
+    });
+    // The recorder stops with the publish. Players are let go so that they see the end of the
+    // stream, once the room shows it ended: a player that then asks about the room learns the same.
+    broadcast._finishPublish();
+    const players = [...broadcast.subscribers.values()].filter((subscriber) => subscriber.ip !== "");
+    void ended.then(() => {
+      for (const player of players) player.close();
+    });
+    this.options.hls?.stop(anchorId);
   }
 
   /** FLV over WebSocket: publishers (subprotocol "publisher" or "post") and players under /live/. */
@@ -282,19 +331,42 @@ export class MediaServer {
       .split(",")
       .map((p) => p.trim().toLowerCase());
     const publisher = protocols.includes("publisher") || protocols.includes("post");
-    let name = match?.[1] ?? "";
-    if (publisher) {
-      const anchorId = KEY_NAME.test(name) ? this.options.live.anchorForStreamKey(name) : undefined;
-      if (anchorId === undefined) {
-        this.options.log.warn("FLV publish refused: unknown stream key");
-        refuseUpgrade(socket, 403);
-        return true;
-      }
-      name = String(anchorId);
-    } else if (!ANCHOR_NAME.test(name)) {
-      refuseUpgrade(socket, 404);
+    const name = match?.[1] ?? "";
+    if (!publisher) {
+      if (ANCHOR_NAME.test(name)) this.acceptFlv(request, socket, head, name, false);
+      else refuseUpgrade(socket, 404);
       return true;
     }
+    const anchorId = KEY_NAME.test(name)
+      ? this.options.live.anchorForStreamKey(name)
+      : Promise.resolve(undefined);
+    anchorId.then(
+      (found) => {
+        if (found === undefined) {
+          this.options.log.warn("FLV publish refused: unknown stream key");
+          refuseUpgrade(socket, 403);
+        } else if (this.closed) {
+          socket.destroy();
+        } else {
+          this.acceptFlv(request, socket, head, String(found), true);
+        }
+      },
+      (error) => {
+        this.options.log.error({ err: error }, "could not look up the stream key");
+        socket.destroy();
+      },
+    );
+    return true;
+  }
+
+  /** Takes an FLV WebSocket of the anchor's stream `name`: its publisher, or a player. */
+  private acceptFlv(
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    name: string,
+    publisher: boolean,
+  ): void {
     this.wss.handleUpgrade(request, socket, head, (ws) => {
       request.url = `/${this.streamApp}/${name}.flv`;
       const session = new FlvSession(request, ws);
@@ -306,7 +378,6 @@ export class MediaServer {
       Context.sessions.set(session.id, session);
       session.run();
     });
-    return true;
   }
 
   /**
@@ -395,14 +466,14 @@ export class MediaServer {
       const { storage, broadcasts } = this.options;
       const batchId = Number(batch);
       const anchorId = Number(anchor);
-      if (!ffmpeg || !broadcasts.find(anchorId, batchId) || (await stat(flv)).size === 0) return;
+      if (!ffmpeg || !(await broadcasts.find(anchorId, batchId)) || (await stat(flv)).size === 0) return;
       await recordingToMp4(ffmpeg, flv, mp4, signal);
       await coverFrame(ffmpeg, mp4, jpeg, signal);
       const videoKey = newKey(".mp4");
       await storage.receive(videoKey, createReadStream(mp4), anchorId, null);
       const coverKey = newKey(".jpg");
       await storage.receive(coverKey, createReadStream(jpeg), anchorId, null);
-      broadcasts.addRecording(
+      await broadcasts.addRecording(
         anchorId,
         { videoUrl: `/oss/${videoKey}`, coverUrl: `/oss/${coverKey}` },
         { batchId },
@@ -449,6 +520,7 @@ export class MediaServer {
     const waited = setTimeout(() => this.abandon.abort(), this.options.conversionWaitMs);
     while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
     clearTimeout(waited);
+    await Promise.all(this.broadcastWrites.values());
     await Promise.all([rtmpClosed, hlsClosed]);
     owners.delete(this.streamApp);
   }

@@ -83,6 +83,9 @@ export interface NmsRtmpSession extends NmsSession {
   readonly socket: Socket;
   onConnect: (request: RtmpConnect) => void;
   onPush: () => void;
+  onPlay: () => void;
+  /** Reads what the client sent. */
+  onData: (data: Buffer) => void;
 }
 
 export interface NmsRecordSession extends NmsSession {

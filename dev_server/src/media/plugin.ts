@@ -43,7 +43,7 @@ export const mediaPlugin = fp(
     app.decorate("media", media);
     app.decorate("ffmpeg", ffmpeg);
     // No stream survives a restart.
-    app.broadcasts.endAll();
+    await app.broadcasts.endAll();
 
     app
       .withTypeProvider<TypeBoxTypeProvider>()

@@ -1,4 +1,5 @@
-// The one SQLite connection of the process, opened at start and closed when the app closes.
+// The database of the process (SQLite in the data folder, or PostgreSQL), opened at start and closed
+// when the app closes.
 import fp from "fastify-plugin";
 import { type Db, openDatabase } from "../db/database.ts";
 
@@ -10,10 +11,10 @@ declare module "fastify" {
 
 export const databasePlugin = fp(
   async (app) => {
-    const db = openDatabase(app.config.dataDir);
+    const db = await openDatabase(app.config);
     app.decorate("db", db);
     app.addHook("onClose", async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: "database", dependencies: ["settings"] },

@@ -62,7 +62,7 @@ export class ObjectStore {
    * The key of an existing object that `address` names, whatever host and port it was written
    * with (a client may store an address without its port), or null.
    */
-  keyFromAddress(address: unknown): string | null {
+  async keyFromAddress(address: unknown): Promise<string | null> {
     if (typeof address !== "string" || address.length > 2048) return null;
     let path: string;
     try {
@@ -72,16 +72,16 @@ export class ObjectStore {
     }
     const match = /^\/oss\/([^/]+)$/.exec(path);
     if (!match || !isKey(match[1])) return null;
-    return this.objects.find(match[1]) ? match[1] : null;
+    return (await this.objects.find(match[1])) ? match[1] : null;
   }
 
   /**
    * The key of a stored object that `address` names, uploaded by `userId` and of the wanted kind, or
    * null when the address is not such an object.
    */
-  ownedKey(address: string, userId: number, kind: ObjectKind): string | null {
-    const key = this.keyFromAddress(address);
-    const row = key === null ? undefined : this.objects.find(key);
+  async ownedKey(address: string, userId: number, kind: ObjectKind): Promise<string | null> {
+    const key = await this.keyFromAddress(address);
+    const row = key === null ? undefined : await this.objects.find(key);
     if (!row || row.owner_id !== userId) return null;
     return (kind === "video") === row.content_type.startsWith("video/") ? row.key : null;
   }
@@ -130,7 +130,7 @@ export class ObjectStore {
         throw refusal(415, kind === "video" ? "文件不是支持的视频格式" : "文件不是支持的图片格式");
       }
       if (kind === "picture") await checkPixels(temp, this.maxPixels).catch(keepRefusal);
-      const inserted = this.objects.insert({
+      const inserted = await this.objects.insert({
         key,
         owner_id: ownerId,
         content_type: sniffed.contentType,
@@ -142,7 +142,7 @@ export class ObjectStore {
       try {
         await rename(temp, this.filePath(key));
       } catch (error) {
-        this.objects.delete(key);
+        await this.objects.delete(key);
         throw error;
       }
       return sniffed;
@@ -159,7 +159,7 @@ export class ObjectStore {
     const temp = this.tempPath();
     await writeFile(temp, bytes, { flag: "wx", mode: PRIVATE_FILE });
     await rename(temp, this.filePath(key));
-    this.objects.insert({
+    await this.objects.insert({
       key,
       owner_id: ownerId,
       content_type: sniffed.contentType,

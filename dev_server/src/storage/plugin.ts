@@ -61,7 +61,7 @@ export const storagePlugin = fp(
             throw refusal(403, check.reason === "expired" ? "上传地址已过期" : "上传地址签名无效");
           const author = request.headers["x-oss-meta-author"];
           if (author !== String(check.grant.author)) throw refusal(403, "上传者与上传地址不符");
-          if (app.objects.find(key)) throw refusal(409, "该地址已上传过文件");
+          if (await app.objects.find(key)) throw refusal(409, "该地址已上传过文件");
           const length = request.headers["content-length"];
           const declared = length !== undefined && /^\d+$/.test(length) ? Number(length) : null;
           await store.receive(key, request.raw, check.grant.author, declared);
@@ -73,7 +73,7 @@ export const storagePlugin = fp(
 
     app.get("/oss/:key", { schema: { params: KeyParams, querystring: AnyQuery } }, async (request, reply) => {
       const { key } = request.params;
-      const row = isKey(key) ? app.objects.find(key) : undefined;
+      const row = isKey(key) ? await app.objects.find(key) : undefined;
       if (!row) throw refusal(404, "文件不存在");
       const sending = { private: row.private === 1 };
       if (sending.private) {

@@ -307,5 +307,6 @@ function hasFfmpeg(): boolean {
 }
 
 test("the data folder has no stray files", () => {
-  expect(existsSync(join(server.dataDir, "veltrane.sqlite"))).toBe(true);
+  // On PostgreSQL the database is kept by its server, outside the folder.
+  expect(existsSync(join(server.dataDir, "veltrane.sqlite"))).toBe(server.app.db.engine === "sqlite");
 });

@@ -3,12 +3,15 @@ import { runAdmin } from "../admin/commands.ts";
 import type { TestApp } from "./server.ts";
 
 /** Approves or rejects the user's pending application; a rejection needs its remark. */
-export function reviewApplication(
+export async function reviewApplication(
   target: TestApp,
   userId: number,
   decision: "approve" | "reject",
   remark = "",
-): void {
-  const { ok, message } = runAdmin([decision, String(userId), ...(remark ? [remark] : [])], target.dataDir);
+): Promise<void> {
+  const { ok, message } = await runAdmin(
+    [decision, String(userId), ...(remark ? [remark] : [])],
+    target.app.config,
+  );
   if (!ok) throw new Error(message);
 }

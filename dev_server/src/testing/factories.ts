@@ -12,7 +12,7 @@ export interface Anchor extends Signed {
 /** A new signed-in user made an anchor directly (without the application), with its addresses. */
 export async function newAnchor(target: TestTarget): Promise<Anchor> {
   const user = await signIn(target);
-  target.app.users.setAnchor(user.userId, true);
+  await target.app.users.setAnchor(user.userId, true);
   const api = apiOf(target);
   const push = await api<string>("GET", "/app/v1/live/userPushUrl", { token: user.token });
   const room = await api<{ liveRecvUrl: string }>("GET", `/app/v1/live/getLiveInfo/${user.userId}`, {

@@ -22,7 +22,7 @@ export function addDynamic(
   authorId: number,
   post: Partial<NewDynamic> = {},
   createdAt = Date.now(),
-): number {
+): Promise<number> {
   return target.app.feed.add(
     authorId,
     {

@@ -1,5 +1,6 @@
 // Test helpers of the backend, for its own tests, the browser tests and the benchmarks.
 
+export { sql } from "kysely";
 export { reviewApplication } from "./admin.ts";
 export {
   apiOf,
@@ -15,8 +16,10 @@ export {
 } from "./api.ts";
 export { browserLikeFlv, FLV_HEADER, type FlvTag, flvTag } from "./browser_push.ts";
 export { apiFor, serviceFor } from "./client.ts";
+export { bareTestDatabase, queryRow, queryRows } from "./database.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
 export { addDynamic, storePicture } from "./feed.ts";
+export { startTestPostgres, type TestPostgres } from "./postgres.ts";
 export {
   startTestApp,
   startTestServer,

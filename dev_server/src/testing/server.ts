@@ -8,6 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../app.ts";
 import { type Env, loadConfig } from "../config.ts";
 import { loadTlsMaterial, serveHttps } from "../tls.ts";
+import { dropTestDatabase, testDatabaseUrl, testPostgresUrl } from "./postgres.ts";
 
 export interface TestApp {
   app: FastifyInstance;
@@ -38,8 +39,11 @@ export interface TestServerOptions {
 
 async function build(options: TestServerOptions): Promise<TestApp> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "veltrane-test-"));
+  // On PostgreSQL, each data folder has a database of its own.
+  const postgres = testPostgresUrl();
   const config = loadConfig({
     DATA_DIR: dataDir,
+    DATABASE_URL: postgres ? await testDatabaseUrl(postgres, dataDir) : "",
     HOST: "127.0.0.1",
     PORT: "0",
     RTMP_PORT: "0",
@@ -59,7 +63,9 @@ async function build(options: TestServerOptions): Promise<TestApp> {
     dataDir,
     async close({ keepData = false } = {}) {
       await app.close();
-      if (!keepData && !options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (keepData || options.dataDir) return;
+      rmSync(dataDir, { recursive: true, force: true });
+      if (postgres) await dropTestDatabase(postgres, dataDir);
     },
   };
 }

@@ -21,46 +21,53 @@ export class ApplicationRepository {
     private readonly users: UserRepository,
   ) {}
 
-  find(userId: number): ApplicationRow | undefined {
-    return this.db
-      .prepare<[number], ApplicationRow>("SELECT * FROM applications WHERE user_id = ?")
-      .get(userId);
+  find(userId: number): Promise<ApplicationRow | undefined> {
+    return this.db.q.selectFrom("applications").selectAll().where("user_id", "=", userId).executeTakeFirst();
   }
 
   /** Stores a new application under review, replacing a rejected one. */
-  submit(userId: number, keys: [string, string, string], now = Date.now()): void {
-    this.db
-      .prepare(
-        `INSERT INTO applications (user_id, hold_idcard_zm_key, hold_idcard_fm_key, business_license_key,
-           status, remark, applied_at, reviewed_at) VALUES (?, ?, ?, ?, 0, '', ?, NULL)
-         ON CONFLICT(user_id) DO UPDATE SET hold_idcard_zm_key = excluded.hold_idcard_zm_key,
-           hold_idcard_fm_key = excluded.hold_idcard_fm_key, business_license_key = excluded.business_license_key,
-           status = 0, remark = '', applied_at = excluded.applied_at, reviewed_at = NULL`,
-      )
-      .run(userId, ...keys, now);
+  async submit(userId: number, keys: [string, string, string], now = Date.now()): Promise<void> {
+    const [zm, fm, license] = keys;
+    const fresh = {
+      hold_idcard_zm_key: zm,
+      hold_idcard_fm_key: fm,
+      business_license_key: license,
+      status: 0,
+      remark: "",
+      applied_at: now,
+      reviewed_at: null,
+    } as const;
+    await this.db.q
+      .insertInto("applications")
+      .values({ user_id: userId, ...fresh })
+      .onConflict((conflict) => conflict.column("user_id").doUpdateSet(fresh))
+      .execute();
   }
 
   /** Records a decision on a pending application; approval makes the user an anchor. */
-  decide(userId: number, approve: boolean, remark: string, now = Date.now()): boolean {
-    return this.db.transaction(() => {
-      const changed = this.db
-        .prepare(
-          "UPDATE applications SET status = ?, remark = ?, reviewed_at = ? WHERE user_id = ? AND status = 0",
-        )
-        .run(approve ? 1 : 2, remark, now, userId).changes;
-      if (changed === 0) return false;
-      if (approve) this.users.setAnchor(userId, true);
+  decide(userId: number, approve: boolean, remark: string, now = Date.now()): Promise<boolean> {
+    return this.db.transaction(async () => {
+      const changed = await this.db.q
+        .updateTable("applications")
+        .set({ status: approve ? 1 : 2, remark, reviewed_at: now })
+        .where("user_id", "=", userId)
+        .where("status", "=", 0)
+        .executeTakeFirst();
+      if (changed.numUpdatedRows === 0n) return false;
+      if (approve) await this.users.setAnchor(userId, true);
       return true;
-    })();
+    });
   }
 
   /** Users whose applications have waited at least until `appliedBefore`. */
-  pendingBefore(appliedBefore: number): number[] {
-    return this.db
-      .prepare<[number], { user_id: number }>(
-        "SELECT user_id FROM applications WHERE status = 0 AND applied_at <= ? ORDER BY applied_at",
-      )
-      .all(appliedBefore)
-      .map((row) => row.user_id);
+  async pendingBefore(appliedBefore: number): Promise<number[]> {
+    const rows = await this.db.q
+      .selectFrom("applications")
+      .select("user_id")
+      .where("status", "=", 0)
+      .where("applied_at", "<=", appliedBefore)
+      .orderBy("applied_at")
+      .execute();
+    return rows.map((row) => row.user_id);
   }
 }

@@ -19,86 +19,82 @@ export interface BatchRow {
 export type CountResult = "counted" | "unknown" | "ended";
 
 export class BroadcastRepository {
-  readonly #sql;
-
   constructor(
     private readonly db: Db,
     private readonly live: LiveRepository,
-  ) {
-    this.#sql = {
-      open: db.prepare<[number], BatchRow>(
-        "SELECT * FROM live_batches WHERE zb_id = ? AND ended_at IS NULL ORDER BY id DESC LIMIT 1",
-      ),
-      latest: db.prepare<[number], BatchRow>(
-        "SELECT * FROM live_batches WHERE zb_id = ? ORDER BY id DESC LIMIT 1",
-      ),
-      byId: db.prepare<[number], BatchRow>("SELECT * FROM live_batches WHERE id = ?"),
-      insert: db.prepare<[number, number, number | null, string | null, number, number], { id: number }>(
-        `INSERT INTO live_batches (zb_id, started_at, ended_at, live_time, visit_count, up_count)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      ),
-      close: db.prepare<[number, string, number]>(
-        "UPDATE live_batches SET ended_at = ?, live_time = ? WHERE id = ?",
-      ),
-      addVisitor: db.prepare<[number, number]>(
-        "INSERT OR IGNORE INTO live_batch_visitors (batch_id, user_id) VALUES (?, ?)",
-      ),
-      countVisit: db.prepare<[number]>("UPDATE live_batches SET visit_count = visit_count + 1 WHERE id = ?"),
-      countUp: db.prepare<[number]>("UPDATE live_batches SET up_count = up_count + 1 WHERE id = ?"),
-      insertVideo: db.prepare<[number, number | null, string, string, string, number], { id: number }>(
-        `INSERT INTO recorded_videos (zb_id, batch_id, video_url, cover_url, title, created_at)
-         VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
-      ),
-    };
+  ) {}
+
+  #batches() {
+    return this.db.q.selectFrom("live_batches").selectAll();
   }
 
-  #insert(anchorId: number, startedAt: number, ended: { at: number; visits: number; ups: number } | null) {
-    const live_time = ended ? formatDuration(ended.at - startedAt) : null;
-    const row = this.#sql.insert.get(
-      anchorId,
-      startedAt,
-      ended?.at ?? null,
-      live_time,
-      ended?.visits ?? 0,
-      ended?.ups ?? 0,
-    );
+  #open(anchorId: number): Promise<BatchRow | undefined> {
+    return this.#batches()
+      .where("zb_id", "=", anchorId)
+      .where("ended_at", "is", null)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+  }
+
+  async #insert(
+    anchorId: number,
+    startedAt: number,
+    ended: { at: number; visits: number; ups: number } | null,
+  ): Promise<number> {
+    const row = await this.db.q
+      .insertInto("live_batches")
+      .values({
+        zb_id: anchorId,
+        started_at: startedAt,
+        ended_at: ended?.at ?? null,
+        live_time: ended ? formatDuration(ended.at - startedAt) : null,
+        visit_count: ended?.visits ?? 0,
+        up_count: ended?.ups ?? 0,
+      })
+      .returning("id")
+      .executeTakeFirst();
     if (!row) throw new Error(`the broadcast of ${anchorId} was not stored`);
     return row.id;
   }
 
-  #close(batch: BatchRow, now: number): void {
-    this.#sql.close.run(now, formatDuration(now - batch.started_at), batch.id);
+  async #close(batch: BatchRow, now: number): Promise<void> {
+    await this.db.q
+      .updateTable("live_batches")
+      .set({ ended_at: now, live_time: formatDuration(now - batch.started_at) })
+      .where("id", "=", batch.id)
+      .execute();
   }
 
   /**
    * Marks the room live and opens a new batch, returning its id. A batch left open (a broadcast whose
    * end was never reported) is closed first, so an anchor has at most one open batch.
    */
-  start(anchorId: number, now = Date.now()): number {
-    return this.db.transaction(() => {
-      this.live.ensureRoom(anchorId);
-      const open = this.#sql.open.get(anchorId);
-      if (open) this.#close(open, now);
-      const id = this.#insert(anchorId, now, null);
-      this.live.showBroadcast(anchorId, id, now, true);
+  start(anchorId: number, now = Date.now()): Promise<number> {
+    return this.db.transaction(async () => {
+      await this.live.ensureRoom(anchorId);
+      const open = await this.#open(anchorId);
+      if (open) await this.#close(open, now);
+      const id = await this.#insert(anchorId, now, null);
+      await this.live.showBroadcast(anchorId, id, now, true);
       return id;
-    })();
+    });
   }
 
   /** Closes the anchor's open batch (its duration is fixed now) and marks the room not live. */
-  end(anchorId: number, now = Date.now()): void {
-    this.db.transaction(() => {
-      const open = this.#sql.open.get(anchorId);
-      if (open) this.#close(open, now);
-      this.live.setOff(anchorId);
-    })();
+  end(anchorId: number, now = Date.now()): Promise<void> {
+    return this.db.transaction(async () => {
+      const open = await this.#open(anchorId);
+      if (open) await this.#close(open, now);
+      await this.live.setOff(anchorId);
+    });
   }
 
   /** Ends every broadcast still marked live: at start-up no stream can be running yet. */
-  endAll(): void {
-    this.db.transaction(() => {
-      for (const anchorId of this.live.liveAnchors()) this.end(anchorId);
-    })();
+  endAll(): Promise<void> {
+    return this.db.transaction(async () => {
+      for (const anchorId of await this.live.liveAnchors()) await this.end(anchorId);
+    });
   }
 
   /**
@@ -108,28 +104,27 @@ export class BroadcastRepository {
   recordPast(
     anchorId: number,
     past: { startedAt: number; endedAt: number; visits: number; ups: number },
-  ): number {
-    return this.db.transaction(() => {
-      this.live.ensureRoom(anchorId);
-      const id = this.#insert(anchorId, past.startedAt, {
+  ): Promise<number> {
+    return this.db.transaction(async () => {
+      await this.live.ensureRoom(anchorId);
+      const id = await this.#insert(anchorId, past.startedAt, {
         at: past.endedAt,
         visits: past.visits,
         ups: past.ups,
       });
-      this.live.showBroadcast(anchorId, id, past.startedAt, false);
+      await this.live.showBroadcast(anchorId, id, past.startedAt, false);
       return id;
-    })();
+    });
   }
 
   /** The anchor's current broadcast, or the last one when none is running. */
-  latest(anchorId: number): BatchRow | undefined {
-    return this.#sql.latest.get(anchorId);
+  latest(anchorId: number): Promise<BatchRow | undefined> {
+    return this.#batches().where("zb_id", "=", anchorId).orderBy("id", "desc").limit(1).executeTakeFirst();
   }
 
   /** A broadcast of the anchor by its id, if there is one. */
-  find(anchorId: number, batchId: number): BatchRow | undefined {
-    const batch = this.#sql.byId.get(batchId);
-    return batch?.zb_id === anchorId ? batch : undefined;
+  find(anchorId: number, batchId: number): Promise<BatchRow | undefined> {
+    return this.#batches().where("id", "=", batchId).where("zb_id", "=", anchorId).executeTakeFirst();
   }
 
   /**
@@ -141,44 +136,63 @@ export class BroadcastRepository {
     anchorId: number,
     video: { videoUrl: string; coverUrl: string },
     { now = Date.now(), batchId }: { now?: number; batchId?: number } = {},
-  ): number {
-    return this.db.transaction(() => {
-      const batch = batchId === undefined ? this.latest(anchorId) : this.find(anchorId, batchId);
-      const title = `直播回放 ${formatTime(batch?.started_at ?? now).slice(0, 16)}`;
-      const row = this.#sql.insertVideo.get(
-        anchorId,
-        batch?.id ?? null,
-        video.videoUrl,
-        video.coverUrl,
-        title,
-        now,
-      );
+  ): Promise<number> {
+    return this.db.transaction(async () => {
+      const batch = batchId === undefined ? await this.latest(anchorId) : await this.find(anchorId, batchId);
+      const row = await this.db.q
+        .insertInto("recorded_videos")
+        .values({
+          zb_id: anchorId,
+          batch_id: batch?.id ?? null,
+          video_url: video.videoUrl,
+          cover_url: video.coverUrl,
+          title: `直播回放 ${formatTime(batch?.started_at ?? now).slice(0, 16)}`,
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirst();
       if (!row) throw new Error(`the recording of ${anchorId} was not stored`);
       return row.id;
-    })();
+    });
   }
 
-  #countOn(anchorId: number, batchId: number, count: (batch: BatchRow) => void): CountResult {
-    return this.db.transaction((): CountResult => {
-      const batch = this.#sql.byId.get(batchId);
+  /** Counts on a running broadcast of the anchor, its row locked meanwhile so it cannot end halfway. */
+  #countOn(
+    anchorId: number,
+    batchId: number,
+    count: (batch: BatchRow) => Promise<void>,
+  ): Promise<CountResult> {
+    return this.db.transaction(async (): Promise<CountResult> => {
+      const batch = await this.db.forUpdate(this.#batches().where("id", "=", batchId)).executeTakeFirst();
       if (!batch || batch.zb_id !== anchorId) return "unknown";
       if (batch.ended_at !== null) return "ended";
-      count(batch);
+      await count(batch);
       return "counted";
-    })();
+    });
   }
 
   /** Records a viewer's visit; each viewer counts once per broadcast. */
-  visit(anchorId: number, batchId: number, userId: number): CountResult {
-    return this.#countOn(anchorId, batchId, (batch) => {
-      if (this.#sql.addVisitor.run(batch.id, userId).changes > 0) this.#sql.countVisit.run(batch.id);
+  visit(anchorId: number, batchId: number, userId: number): Promise<CountResult> {
+    return this.#countOn(anchorId, batchId, async (batch) => {
+      const added = await this.db.q
+        .insertInto("live_batch_visitors")
+        .values({ batch_id: batch.id, user_id: userId })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirst();
+      if ((added.numInsertedOrUpdatedRows ?? 0n) > 0n) await this.#bump(batch.id, "visit_count");
     });
   }
 
   /** Records one like of a running broadcast; viewers may like as often as they tap. */
-  like(anchorId: number, batchId: number): CountResult {
-    return this.#countOn(anchorId, batchId, (batch) => {
-      this.#sql.countUp.run(batch.id);
-    });
+  like(anchorId: number, batchId: number): Promise<CountResult> {
+    return this.#countOn(anchorId, batchId, (batch) => this.#bump(batch.id, "up_count"));
+  }
+
+  async #bump(batchId: number, counter: "visit_count" | "up_count"): Promise<void> {
+    await this.db.q
+      .updateTable("live_batches")
+      .set((eb) => ({ [counter]: eb(counter, "+", 1) }))
+      .where("id", "=", batchId)
+      .execute();
   }
 }

@@ -1,7 +1,9 @@
 // Dynamics (feed posts), their likes and comments, and the interaction messages these cause for a
 // post's author. Counters on a post change in the same transaction as the rows they count.
+import { type RawBuilder, sql } from "kysely";
 import { ServiceError } from "../../http/envelope.ts";
 import type { Db } from "../database.ts";
+import { isFollowing } from "./live.ts";
 import { type Page, pageWindow } from "./paging.ts";
 import type { UserRepository } from "./users.ts";
 
@@ -75,163 +77,161 @@ export const MESSAGE_LIKE = "2";
 export const LIKE_MESSAGE_TEXT = "赞了你的动态";
 export const DYNAMIC_NOT_FOUND = "动态不存在";
 
-const dynamicSelect = `SELECT d.*, u.nick_name, u.headimg_key, u.sex,
-    EXISTS (SELECT 1 FROM dynamic_likes l WHERE l.dynamic_id = d.id AND l.user_id = @viewer) AS is_up,
-    EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.zb_id = d.user_id) AS is_follow
+const dynamicSelect = (viewer: number) => sql`SELECT d.*, u.nick_name, u.headimg_key, u.sex,
+    CASE WHEN EXISTS (SELECT 1 FROM dynamic_likes l WHERE l.dynamic_id = d.id AND l.user_id = ${viewer})
+      THEN 1 ELSE 0 END AS is_up,
+    ${isFollowing(viewer, sql`d.user_id`)} AS is_follow
   FROM dynamics d JOIN users u ON u.id = d.user_id`;
 
-type ListArgs = { viewer: number; limit: number; offset: number };
-
 export class FeedRepository {
-  readonly #sql;
-
   constructor(
     private readonly db: Db,
     private readonly users: UserRepository,
-  ) {
-    this.#sql = {
-      all: db.prepare<ListArgs, DynamicRow>(
-        `${dynamicSelect} ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      byAuthor: db.prepare<ListArgs & { author: number }, DynamicRow>(
-        `${dynamicSelect} WHERE d.user_id = @author ORDER BY d.id DESC LIMIT @limit OFFSET @offset`,
-      ),
-      one: db.prepare<{ viewer: number; id: number }, DynamicRow>(`${dynamicSelect} WHERE d.id = @id`),
-      head: db.prepare<[number], { id: number; user_id: number; file_type: string }>(
-        "SELECT id, user_id, file_type FROM dynamics WHERE id = ?",
-      ),
-      insert: db.prepare<[number, string, string, string, string, string, string, number], { id: number }>(
-        `INSERT INTO dynamics (user_id, content, file_type, file_keys, province, city, area, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ),
-      delete: db.prepare<[number]>("DELETE FROM dynamics WHERE id = ?"),
-      like: db.prepare<[number, number, number]>(
-        "INSERT OR IGNORE INTO dynamic_likes (dynamic_id, user_id, created_at) VALUES (?, ?, ?)",
-      ),
-      unlike: db.prepare<[number, number]>("DELETE FROM dynamic_likes WHERE dynamic_id = ? AND user_id = ?"),
-      upBy: db.prepare<[number, number]>("UPDATE dynamics SET up_count = up_count + ? WHERE id = ?"),
-      browse: db.prepare<[number]>("UPDATE dynamics SET browse_count = browse_count + 1 WHERE id = ?"),
-      play: db.prepare<[number]>("UPDATE dynamics SET play_count = play_count + 1 WHERE id = ?"),
-      commented: db.prepare<[number]>("UPDATE dynamics SET comment_count = comment_count + 1 WHERE id = ?"),
-      commentHead: db.prepare<[number], { id: number; dynamic_id: number; user_id: number }>(
-        "SELECT id, dynamic_id, user_id FROM comments WHERE id = ?",
-      ),
-      insertComment: db.prepare<
-        [number, number, string, number | null, number | null, string, number],
-        { id: number }
-      >(
-        `INSERT INTO comments (dynamic_id, user_id, level, reply_to, re_user_id, content, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      ),
-      comments: db.prepare<[number, number, number], CommentRow>(
-        `SELECT c.id, c.user_id, c.level, c.content, c.created_at, u.nick_name, u.headimg_key
-           FROM comments c JOIN users u ON u.id = c.user_id
-          WHERE c.dynamic_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
-      ),
-      insertMessage: db.prepare<[number, number, number, string, string, number]>(
-        "INSERT INTO messages (user_id, actor_id, dynamic_id, type, content, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-      ),
-      messages: db.prepare<[number, number, number], MessageRow>(
-        `SELECT m.actor_id, m.type, m.dynamic_id, m.content, m.created_at, u.nick_name, u.headimg_key,
-                d.content AS post_content, d.file_type
-           FROM messages m JOIN users u ON u.id = m.actor_id JOIN dynamics d ON d.id = m.dynamic_id
-          WHERE m.user_id = ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
-      ),
-      unread: db.prepare<[number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND looked = 0",
-      ),
-      look: db.prepare<[number]>("UPDATE messages SET looked = 1 WHERE user_id = ? AND looked = 0"),
-    };
+  ) {}
+
+  async #posts(query: RawBuilder<unknown>): Promise<DynamicRow[]> {
+    return (await sql<DynamicRow>`${query}`.execute(this.db)).rows;
   }
 
   /** Every post, newest first. */
-  list(viewer: number, page: Page): DynamicRow[] {
-    return this.#sql.all.all({ viewer, ...pageWindow(page) });
+  list(viewer: number, page: Page): Promise<DynamicRow[]> {
+    const { limit, offset } = pageWindow(page);
+    return this.#posts(sql`${dynamicSelect(viewer)} ORDER BY d.id DESC LIMIT ${limit} OFFSET ${offset}`);
   }
 
   /** One author's posts, newest first; the author must exist. */
-  listByAuthor(viewer: number, author: number, page: Page): DynamicRow[] {
-    if (!this.users.find(author)) throw new ServiceError("用户不存在", "404");
-    return this.#sql.byAuthor.all({ viewer, author, ...pageWindow(page) });
+  async listByAuthor(viewer: number, author: number, page: Page): Promise<DynamicRow[]> {
+    if (!(await this.users.find(author))) throw new ServiceError("用户不存在", "404");
+    const { limit, offset } = pageWindow(page);
+    return this.#posts(
+      sql`${dynamicSelect(viewer)} WHERE d.user_id = ${author} ORDER BY d.id DESC LIMIT ${limit} OFFSET ${offset}`,
+    );
   }
 
-  get(viewer: number, id: number): DynamicRow {
-    const row = this.#sql.one.get({ viewer, id });
+  async get(viewer: number, id: number): Promise<DynamicRow> {
+    const [row] = await this.#posts(sql`${dynamicSelect(viewer)} WHERE d.id = ${id}`);
     if (!row) throw new ServiceError(DYNAMIC_NOT_FOUND, "404");
     return row;
   }
 
-  #head(id: number) {
-    const head = this.#sql.head.get(id);
+  async #head(id: number) {
+    const head = await this.db.q
+      .selectFrom("dynamics")
+      .select(["id", "user_id", "file_type"])
+      .where("id", "=", id)
+      .executeTakeFirst();
     if (!head) throw new ServiceError(DYNAMIC_NOT_FOUND, "404");
     return head;
   }
 
+  /** Adds `by` to a counter of the post. */
+  async #count(
+    id: number,
+    counter: "up_count" | "browse_count" | "play_count" | "comment_count",
+    by = 1,
+  ): Promise<void> {
+    await this.db.q
+      .updateTable("dynamics")
+      .set((eb) => ({ [counter]: eb(counter, "+", by) }))
+      .where("id", "=", id)
+      .execute();
+  }
+
+  async #tellAuthor(
+    authorId: number,
+    actorId: number,
+    dynamicId: number,
+    type: string,
+    content: string,
+    now: number,
+  ) {
+    await this.db.q
+      .insertInto("messages")
+      .values({ user_id: authorId, actor_id: actorId, dynamic_id: dynamicId, type, content, created_at: now })
+      .execute();
+  }
+
   /** Stores a post of an anchor and returns its id. */
-  add(userId: number, post: NewDynamic, now = Date.now()): number {
-    if (this.users.find(userId)?.is_live !== 1) throw new ServiceError("只有主播才能发布动态", "403");
-    const row = this.#sql.insert.get(
-      userId,
-      post.content,
-      post.fileType,
-      post.fileKeys.join(","),
-      post.province,
-      post.city,
-      post.area,
-      now,
-    );
+  async add(userId: number, post: NewDynamic, now = Date.now()): Promise<number> {
+    if ((await this.users.find(userId))?.is_live !== 1) throw new ServiceError("只有主播才能发布动态", "403");
+    const row = await this.db.q
+      .insertInto("dynamics")
+      .values({
+        user_id: userId,
+        content: post.content,
+        file_type: post.fileType,
+        file_keys: post.fileKeys.join(","),
+        province: post.province,
+        city: post.city,
+        area: post.area,
+        created_at: now,
+      })
+      .returning("id")
+      .executeTakeFirst();
     if (!row) throw new Error(`the post of ${userId} was not stored`);
     return row.id;
   }
 
   /** Deletes a post of its author, with its likes, comments and messages. */
-  delete(userId: number, id: number): void {
-    this.db.transaction(() => {
-      const head = this.#head(id);
+  delete(userId: number, id: number): Promise<void> {
+    return this.db.transaction(async () => {
+      const head = await this.#head(id);
       if (head.user_id !== userId) throw new ServiceError("只能删除自己的动态", "403");
-      this.#sql.delete.run(id);
-    })();
+      await this.db.q.deleteFrom("dynamics").where("id", "=", id).execute();
+    });
   }
 
   /**
    * Sets whether the user likes the post. Liking twice or taking back a like that is not there
    * changes nothing; a new like of someone else's post tells its author.
    */
-  setLike(userId: number, id: number, like: boolean, now = Date.now()): void {
-    this.db.transaction(() => {
-      const s = this.#sql;
-      const head = this.#head(id);
+  setLike(userId: number, id: number, like: boolean, now = Date.now()): Promise<void> {
+    return this.db.transaction(async () => {
+      const head = await this.#head(id);
       if (like) {
-        if (s.like.run(id, userId, now).changes === 0) return;
-        s.upBy.run(1, id);
+        const added = await this.db.q
+          .insertInto("dynamic_likes")
+          .values({ dynamic_id: id, user_id: userId, created_at: now })
+          .onConflict((conflict) => conflict.doNothing())
+          .executeTakeFirst();
+        if ((added.numInsertedOrUpdatedRows ?? 0n) === 0n) return;
+        await this.#count(id, "up_count");
         if (head.user_id !== userId) {
-          s.insertMessage.run(head.user_id, userId, id, MESSAGE_LIKE, LIKE_MESSAGE_TEXT, now);
+          await this.#tellAuthor(head.user_id, userId, id, MESSAGE_LIKE, LIKE_MESSAGE_TEXT, now);
         }
-      } else if (s.unlike.run(id, userId).changes > 0) {
-        s.upBy.run(-1, id);
+      } else {
+        const removed = await this.db.q
+          .deleteFrom("dynamic_likes")
+          .where("dynamic_id", "=", id)
+          .where("user_id", "=", userId)
+          .executeTakeFirst();
+        if (removed.numDeletedRows > 0n) await this.#count(id, "up_count", -1);
       }
-    })();
+    });
   }
 
-  browse(id: number): void {
-    this.#head(id);
-    this.#sql.browse.run(id);
+  async browse(id: number): Promise<void> {
+    await this.#head(id);
+    await this.#count(id, "browse_count");
   }
 
   /** Counts a play of a video post; other posts have nothing to play. */
-  play(id: number): void {
-    if (this.#head(id).file_type !== "1") throw new ServiceError("该动态没有视频", "400");
-    this.#sql.play.run(id);
+  async play(id: number): Promise<void> {
+    if ((await this.#head(id)).file_type !== "1") throw new ServiceError("该动态没有视频", "400");
+    await this.#count(id, "play_count");
   }
 
   /** Stores a comment (level "1") or a reply to a comment of the same post (level "2"). */
-  comment(userId: number, comment: NewComment, now = Date.now()): number {
-    return this.db.transaction(() => {
-      const s = this.#sql;
-      const head = this.#head(comment.dynamicId);
+  comment(userId: number, comment: NewComment, now = Date.now()): Promise<number> {
+    return this.db.transaction(async () => {
+      const head = await this.#head(comment.dynamicId);
       let reUserId: number | null = null;
       if (comment.replyTo !== null) {
-        const answered = s.commentHead.get(comment.replyTo);
+        const answered = await this.db.q
+          .selectFrom("comments")
+          .select(["dynamic_id", "user_id"])
+          .where("id", "=", comment.replyTo)
+          .executeTakeFirst();
         if (!answered || answered.dynamic_id !== comment.dynamicId) {
           throw new ServiceError("回复的评论不存在", "404");
         }
@@ -240,43 +240,93 @@ export class FeedRepository {
         }
         reUserId = answered.user_id;
       }
-      const level = comment.replyTo === null ? "1" : "2";
-      const row = s.insertComment.get(
-        comment.dynamicId,
-        userId,
-        level,
-        comment.replyTo,
-        reUserId,
-        comment.content,
-        now,
-      );
+      const row = await this.db.q
+        .insertInto("comments")
+        .values({
+          dynamic_id: comment.dynamicId,
+          user_id: userId,
+          level: comment.replyTo === null ? "1" : "2",
+          reply_to: comment.replyTo,
+          re_user_id: reUserId,
+          content: comment.content,
+          created_at: now,
+        })
+        .returning("id")
+        .executeTakeFirst();
       if (!row) throw new Error(`the comment of ${userId} was not stored`);
-      s.commented.run(comment.dynamicId);
+      await this.#count(comment.dynamicId, "comment_count");
       if (head.user_id !== userId) {
-        s.insertMessage.run(head.user_id, userId, comment.dynamicId, MESSAGE_COMMENT, comment.content, now);
+        await this.#tellAuthor(
+          head.user_id,
+          userId,
+          comment.dynamicId,
+          MESSAGE_COMMENT,
+          comment.content,
+          now,
+        );
       }
       return row.id;
-    })();
+    });
   }
 
   /** A post's comments and replies, newest first; the post must exist. */
-  comments(dynamicId: number, page: Page): CommentRow[] {
-    this.#head(dynamicId);
+  async comments(dynamicId: number, page: Page): Promise<CommentRow[]> {
+    await this.#head(dynamicId);
     const { limit, offset } = pageWindow(page);
-    return this.#sql.comments.all(dynamicId, limit, offset);
+    return this.db.q
+      .selectFrom("comments as c")
+      .innerJoin("users as u", "u.id", "c.user_id")
+      .select(["c.id", "c.user_id", "c.level", "c.content", "c.created_at", "u.nick_name", "u.headimg_key"])
+      .where("c.dynamic_id", "=", dynamicId)
+      .orderBy("c.id", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
   /** The messages about a user's posts, newest first. */
-  messages(userId: number, page: Page): MessageRow[] {
+  messages(userId: number, page: Page): Promise<MessageRow[]> {
     const { limit, offset } = pageWindow(page);
-    return this.#sql.messages.all(userId, limit, offset);
+    return this.db.q
+      .selectFrom("messages as m")
+      .innerJoin("users as u", "u.id", "m.actor_id")
+      .innerJoin("dynamics as d", "d.id", "m.dynamic_id")
+      .select([
+        "m.actor_id",
+        "m.type",
+        "m.dynamic_id",
+        "m.content",
+        "m.created_at",
+        "u.nick_name",
+        "u.headimg_key",
+        "d.content as post_content",
+        "d.file_type",
+      ])
+      .where("m.user_id", "=", userId)
+      .orderBy("m.id", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
-  unreadCount(userId: number): number {
-    return this.#sql.unread.get(userId)?.n ?? 0;
+  async unreadCount(userId: number): Promise<number> {
+    const row = await this.db.q
+      .selectFrom("messages")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("user_id", "=", userId)
+      // Written out, not bound, so that SQLite uses the index of unread messages.
+      .where("looked", "=", sql.lit(0))
+      .executeTakeFirst();
+    return row?.n ?? 0;
   }
 
-  markRead(userId: number): void {
-    this.#sql.look.run(userId);
+  async markRead(userId: number): Promise<void> {
+    await this.db.q
+      .updateTable("messages")
+      .set({ looked: 1 })
+      .where("user_id", "=", userId)
+      // Written out, not bound, so that SQLite uses the index of unread messages.
+      .where("looked", "=", sql.lit(0))
+      .execute();
   }
 }

@@ -13,39 +13,35 @@ export interface ObjectRow {
 }
 
 export class ObjectRepository {
-  readonly #find;
-  constructor(private readonly db: Db) {
-    this.#find = db.prepare<[string], ObjectRow>("SELECT * FROM objects WHERE key = ?");
-  }
+  constructor(private readonly db: Db) {}
 
-  find(key: string): ObjectRow | undefined {
-    return this.#find.get(key);
+  find(key: string): Promise<ObjectRow | undefined> {
+    return this.db.q.selectFrom("objects").selectAll().where("key", "=", key).executeTakeFirst();
   }
 
   /** Records a new object; false when the key is already taken. */
-  insert(row: Omit<ObjectRow, "private">): boolean {
-    return (
-      this.db
-        .prepare(
-          `INSERT INTO objects (key, owner_id, content_type, size, etag, created_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT(key) DO NOTHING`,
-        )
-        .run(row.key, row.owner_id, row.content_type, row.size, row.etag, row.created_at).changes > 0
-    );
+  async insert(row: Omit<ObjectRow, "private">): Promise<boolean> {
+    const { key, owner_id, content_type, size, etag, created_at } = row;
+    const inserted = await this.db.q
+      .insertInto("objects")
+      .values({ key, owner_id, content_type, size, etag, created_at })
+      .onConflict((conflict) => conflict.column("key").doNothing())
+      .executeTakeFirst();
+    return (inserted.numInsertedOrUpdatedRows ?? 0n) > 0n;
   }
 
   /** Hands an object the backend made to the user it shows, who may then use it like an upload. */
-  setOwner(key: string, ownerId: number): void {
-    this.db.prepare("UPDATE objects SET owner_id = ? WHERE key = ?").run(ownerId, key);
+  async setOwner(key: string, ownerId: number): Promise<void> {
+    await this.db.q.updateTable("objects").set({ owner_id: ownerId }).where("key", "=", key).execute();
   }
 
   /** From now on the objects are read only through signed addresses, and never kept by shared caches. */
-  makePrivate(keys: readonly string[]): void {
-    const mark = this.db.prepare("UPDATE objects SET private = 1 WHERE key = @key");
-    for (const key of keys) mark.run({ key });
+  async makePrivate(keys: readonly string[]): Promise<void> {
+    if (keys.length === 0) return;
+    await this.db.q.updateTable("objects").set({ private: 1 }).where("key", "in", keys).execute();
   }
 
-  delete(key: string): void {
-    this.db.prepare("DELETE FROM objects WHERE key = ?").run(key);
+  async delete(key: string): Promise<void> {
+    await this.db.q.deleteFrom("objects").where("key", "=", key).execute();
   }
 }

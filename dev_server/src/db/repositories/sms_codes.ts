@@ -26,52 +26,71 @@ export class SmsCodeRepository {
     return createHmac("sha256", this.secret).update(`sms\n${mobile}\n${code}`).digest("hex");
   }
 
-  find(mobile: string): SmsCodeRow | undefined {
-    return this.db.prepare<[string], SmsCodeRow>("SELECT * FROM sms_codes WHERE mobile = ?").get(mobile);
+  find(mobile: string): Promise<SmsCodeRow | undefined> {
+    return this.#row(mobile).executeTakeFirst();
   }
 
-  replace(mobile: string, code: string, sentAt: number, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-           expires_at = excluded.expires_at, failures = 0`,
-      )
-      .run(mobile, this.hash(mobile, code), sentAt, expiresAt);
+  /**
+   * The number's code, locked until the transaction this runs in ends, so that tries of one number
+   * made at once are checked one after the other.
+   */
+  findLocked(mobile: string): Promise<SmsCodeRow | undefined> {
+    return this.db.forUpdate(this.#row(mobile)).executeTakeFirst();
+  }
+
+  #row(mobile: string) {
+    return this.db.q.selectFrom("sms_codes").selectAll().where("mobile", "=", mobile);
+  }
+
+  async replace(mobile: string, code: string, sentAt: number, expiresAt: number): Promise<void> {
+    const fresh = { code_hash: this.hash(mobile, code), sent_at: sentAt, expires_at: expiresAt, failures: 0 };
+    await this.db.q
+      .insertInto("sms_codes")
+      .values({ mobile, ...fresh })
+      .onConflict((conflict) => conflict.column("mobile").doUpdateSet(fresh))
+      .execute();
   }
 
   /** Counts a wrong try and answers how many have been made. */
-  fail(mobile: string): number {
-    const row = this.db
-      .prepare<[string], { failures: number }>(
-        "UPDATE sms_codes SET failures = failures + 1 WHERE mobile = ? RETURNING failures",
-      )
-      .get(mobile);
+  async fail(mobile: string): Promise<number> {
+    const row = await this.db.q
+      .updateTable("sms_codes")
+      .set((eb) => ({ failures: eb("failures", "+", 1) }))
+      .where("mobile", "=", mobile)
+      .returning("failures")
+      .executeTakeFirst();
     return row?.failures ?? 0;
   }
 
   /** Kills the code (used or worn out) but keeps its send time for the resend limit. */
-  consume(mobile: string): void {
-    this.db.prepare("UPDATE sms_codes SET expires_at = 0 WHERE mobile = ?").run(mobile);
+  async consume(mobile: string): Promise<void> {
+    await this.db.q.updateTable("sms_codes").set({ expires_at: 0 }).where("mobile", "=", mobile).execute();
   }
 
   /**
    * Kills a code worn out by wrong tries and locks the number for `baseMs`, doubled for each lockout
    * since the last successful sign-in; answers the end of the lockout.
    */
-  lockOut(mobile: string, now: number, baseMs: number): number {
-    const row = this.db
-      .prepare<[number, number, number, string], { locked_until: number }>(
-        `UPDATE sms_codes SET expires_at = 0, lockouts = lockouts + 1,
-           locked_until = ? + MIN(?, ? * (1 << MIN(lockouts, 20)))
-         WHERE mobile = ? RETURNING locked_until`,
-      )
-      .get(now, MAX_LOCKOUT_MS, baseMs, mobile);
-    return row?.locked_until ?? now;
+  lockOut(mobile: string, now: number, baseMs: number): Promise<number> {
+    return this.db.transaction(async () => {
+      const row = await this.findLocked(mobile);
+      if (!row) return now;
+      const lockedUntil = now + Math.min(MAX_LOCKOUT_MS, baseMs * 2 ** Math.min(row.lockouts, 20));
+      await this.db.q
+        .updateTable("sms_codes")
+        .set({ expires_at: 0, lockouts: row.lockouts + 1, locked_until: lockedUntil })
+        .where("mobile", "=", mobile)
+        .execute();
+      return lockedUntil;
+    });
   }
 
   /** Kills a code that signed its number in; the number's lockouts start again from none. */
-  succeed(mobile: string): void {
-    this.db.prepare("UPDATE sms_codes SET expires_at = 0, lockouts = 0 WHERE mobile = ?").run(mobile);
+  async succeed(mobile: string): Promise<void> {
+    await this.db.q
+      .updateTable("sms_codes")
+      .set({ expires_at: 0, lockouts: 0 })
+      .where("mobile", "=", mobile)
+      .execute();
   }
 }

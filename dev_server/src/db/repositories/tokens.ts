@@ -1,6 +1,7 @@
 // Sign-ins. Each one hands the client a random token for the API and a random IM signature for the
 // chat socket; only their SHA-256 hashes are stored, in one row, so that signing out ends both.
 import { createHash, randomBytes } from "node:crypto";
+import { sql } from "kysely";
 import type { Db } from "../database.ts";
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000;
@@ -8,6 +9,11 @@ export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000;
 function hash(secret: string): string {
   return createHash("sha256").update(secret).digest("hex");
 }
+
+// 1 or 0 on both engines (a comparison is a boolean in PostgreSQL).
+const hasIdInfo = sql<
+  0 | 1
+>`CASE WHEN users.real_name IS NOT NULL AND users.idcard_no IS NOT NULL THEN 1 ELSE 0 END`.as("has_id_info");
 
 const randomSecret = () => randomBytes(32).toString("base64url");
 
@@ -30,42 +36,37 @@ export interface ImSignIn {
 }
 
 export class TokenRepository {
-  readonly #insert;
-  readonly #lookup;
-  readonly #imLookup;
-  readonly #delete;
-  constructor(db: Db) {
-    this.#insert = db.prepare(
-      "INSERT INTO tokens (token_hash, im_sig_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)",
-    );
-    this.#lookup = db.prepare<[string, number], { user_id: number; has_id_info: 0 | 1 }>(
-      `SELECT tokens.user_id,
-              (users.real_name IS NOT NULL AND users.idcard_no IS NOT NULL) AS has_id_info
-         FROM tokens JOIN users ON users.id = tokens.user_id
-        WHERE tokens.token_hash = ? AND tokens.expires_at > ?`,
-    );
-    this.#imLookup = db.prepare<[string, number, number], { token_hash: string; has_id_info: 0 | 1 }>(
-      `SELECT tokens.token_hash,
-              (users.real_name IS NOT NULL AND users.idcard_no IS NOT NULL) AS has_id_info
-         FROM tokens JOIN users ON users.id = tokens.user_id
-        WHERE tokens.im_sig_hash = ? AND tokens.user_id = ? AND tokens.expires_at > ?`,
-    );
-    this.#delete = db.prepare<[string], { token_hash: string }>(
-      "DELETE FROM tokens WHERE token_hash = ? RETURNING token_hash",
-    );
-  }
+  constructor(private readonly db: Db) {}
 
-  issue(userId: number, now = Date.now()): SignIn {
+  async issue(userId: number, now = Date.now()): Promise<SignIn> {
     const token = randomSecret();
     const imUserSig = randomSecret();
     const expiresAt = now + TOKEN_LIFETIME_MS;
-    this.#insert.run(hash(token), hash(imUserSig), userId, now, expiresAt);
+    await this.db.q
+      .insertInto("tokens")
+      .values({
+        token_hash: hash(token),
+        im_sig_hash: hash(imUserSig),
+        user_id: userId,
+        created_at: now,
+        expires_at: expiresAt,
+      })
+      .execute();
     return { token, imUserSig, expiresAt };
   }
 
+  /** A live sign-in with whether its user has given the ID information. */
+  #live(now: number) {
+    return this.db.q
+      .selectFrom("tokens")
+      .innerJoin("users", "users.id", "tokens.user_id")
+      .select(["tokens.user_id", "tokens.token_hash", hasIdInfo])
+      .where("tokens.expires_at", ">", now);
+  }
+
   /** Who a token signs in, or null for an unknown, revoked or expired one. */
-  resolve(token: string, now = Date.now()): TokenOwner | null {
-    const row = this.#lookup.get(hash(token), now);
+  async resolve(token: string, now = Date.now()): Promise<TokenOwner | null> {
+    const row = await this.#live(now).where("tokens.token_hash", "=", hash(token)).executeTakeFirst();
     return row ? { userId: row.user_id, hasIdInfo: row.has_id_info === 1 } : null;
   }
 
@@ -73,13 +74,21 @@ export class TokenRepository {
    * The sign-in an IM signature of `userId` belongs to (its id is what `revoke` answers when it
    * ends), or null when the signature is not one of that user's live sign-ins.
    */
-  signInOfImSig(userId: number, imUserSig: string, now = Date.now()): ImSignIn | null {
-    const row = this.#imLookup.get(hash(imUserSig), userId, now);
+  async signInOfImSig(userId: number, imUserSig: string, now = Date.now()): Promise<ImSignIn | null> {
+    const row = await this.#live(now)
+      .where("tokens.im_sig_hash", "=", hash(imUserSig))
+      .where("tokens.user_id", "=", userId)
+      .executeTakeFirst();
     return row ? { id: row.token_hash, hasIdInfo: row.has_id_info === 1 } : null;
   }
 
   /** Ends the sign-in of a token; answers its id, or null when there was none. */
-  revoke(token: string): string | null {
-    return this.#delete.get(hash(token))?.token_hash ?? null;
+  async revoke(token: string): Promise<string | null> {
+    const row = await this.db.q
+      .deleteFrom("tokens")
+      .where("token_hash", "=", hash(token))
+      .returning("token_hash")
+      .executeTakeFirst();
+    return row?.token_hash ?? null;
   }
 }

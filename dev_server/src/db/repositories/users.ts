@@ -1,4 +1,5 @@
 // Users: the profile every screen shows and the real-name data the review needs.
+import { sql } from "kysely";
 import type { Db } from "../database.ts";
 
 export interface UserRow {
@@ -27,81 +28,95 @@ export interface ProfileChange {
 }
 
 export class UserRepository {
-  readonly #byId;
-  readonly #byMobile;
-  readonly #insert;
-  readonly #setAnchor;
-  constructor(private readonly db: Db) {
-    this.#byId = db.prepare<[number], UserRow>("SELECT * FROM users WHERE id = ?");
-    this.#byMobile = db.prepare<[string], UserRow>("SELECT * FROM users WHERE mobile = ?");
-    const insert = db.prepare<[string, number], { id: number }>(
-      "INSERT INTO users (mobile, nick_name, created_at) VALUES (?, '', ?) RETURNING id",
-    );
-    // The default nickname carries the id, which no one else has: names made from phone digits
-    // collided, and two viewers (or a viewer and the anchor) looked alike in a chat.
-    const nameAfterId = db.prepare<[number]>("UPDATE users SET nick_name = '用户' || id WHERE id = ?");
-    this.#insert = db.transaction((mobile: string, now: number) => {
-      const created = insert.get(mobile, now);
-      if (created) nameAfterId.run(created.id);
-      return created;
-    });
-    this.#setAnchor = db.prepare<[number, number]>("UPDATE users SET is_live = ? WHERE id = ?");
-  }
+  constructor(private readonly db: Db) {}
 
   /** Whether nobody has signed up yet. */
-  isEmpty(): boolean {
-    return this.db.prepare<[], { id: number }>("SELECT id FROM users LIMIT 1").get() === undefined;
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.q.selectFrom("users").select("id").limit(1).executeTakeFirst()) === undefined;
   }
 
   /** The anchor who signed up first, if there is one. */
-  firstAnchor(): UserRow | undefined {
-    return this.db.prepare<[], UserRow>("SELECT * FROM users WHERE is_live = 1 ORDER BY id LIMIT 1").get();
+  firstAnchor(): Promise<UserRow | undefined> {
+    return this.db.q
+      .selectFrom("users")
+      .selectAll()
+      .where("is_live", "=", 1)
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirst();
   }
 
-  find(id: number): UserRow | undefined {
-    return this.#byId.get(id);
+  find(id: number): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
   }
 
-  findByMobile(mobile: string): UserRow | undefined {
-    return this.#byMobile.get(mobile);
+  /** The user, locked until the transaction this runs in ends. */
+  findLocked(id: number): Promise<UserRow | undefined> {
+    return this.db
+      .forUpdate(this.db.q.selectFrom("users").selectAll().where("id", "=", id))
+      .executeTakeFirst();
+  }
+
+  findByMobile(mobile: string): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom("users").selectAll().where("mobile", "=", mobile).executeTakeFirst();
   }
 
   /** The account an ID number verifies; a number verifies one account at most. */
-  findByIdCard(idcardNo: string): UserRow | undefined {
-    return this.db.prepare<[string], UserRow>("SELECT * FROM users WHERE idcard_no = ?").get(idcardNo);
+  findByIdCard(idcardNo: string): Promise<UserRow | undefined> {
+    return this.db.q.selectFrom("users").selectAll().where("idcard_no", "=", idcardNo).executeTakeFirst();
   }
 
   /** The user of this phone number, created on its first sign-in. */
-  findOrCreate(mobile: string, now = Date.now()): UserRow {
-    const existing = this.findByMobile(mobile);
+  async findOrCreate(mobile: string, now = Date.now()): Promise<UserRow> {
+    const existing = await this.findByMobile(mobile);
     if (existing) return existing;
-    const created = this.#insert(mobile, now);
-    const user = created && this.find(created.id);
+    await this.db.transaction(async () => {
+      // Two first sign-ins of one number at once make one user: the later insert does nothing.
+      const created = await this.db.q
+        .insertInto("users")
+        .values({ mobile, nick_name: "", created_at: now })
+        .onConflict((conflict) => conflict.column("mobile").doNothing())
+        .returning("id")
+        .executeTakeFirst();
+      // The default nickname carries the id, which no one else has: names made from phone digits
+      // collided, and two viewers (or a viewer and the anchor) looked alike in a chat.
+      if (created) {
+        await this.db.q
+          .updateTable("users")
+          .set({ nick_name: sql<string>`'用户' || id` })
+          .where("id", "=", created.id)
+          .execute();
+      }
+    });
+    const user = await this.findByMobile(mobile);
     if (!user) throw new Error(`user ${mobile} was not stored`);
     return user;
   }
 
-  update(id: number, change: ProfileChange): void {
-    const entries = Object.entries(change).filter(([, value]) => value !== undefined);
-    if (entries.length === 0) return;
-    // Column names come from the closed ProfileChange type, never from the request.
-    const columns = entries.map(([column]) => `${column} = ?`).join(", ");
-    this.db.prepare(`UPDATE users SET ${columns} WHERE id = ?`).run(...entries.map(([, v]) => v), id);
+  async update(id: number, change: ProfileChange): Promise<void> {
+    if (Object.values(change).every((value) => value === undefined)) return;
+    await this.db.q.updateTable("users").set(change).where("id", "=", id).execute();
   }
 
-  setAnchor(id: number, isLive: boolean): void {
-    this.#setAnchor.run(isLive ? 1 : 0, id);
+  async setAnchor(id: number, isLive: boolean): Promise<void> {
+    await this.db.q
+      .updateTable("users")
+      .set({ is_live: isLive ? 1 : 0 })
+      .where("id", "=", id)
+      .execute();
   }
 
   /** Followers and followings of a user. */
-  followCounts(id: number): { fansCount: number; followCount: number } {
-    const row = this.db
-      .prepare<[number, number], { fansCount: number; followCount: number }>(
-        `SELECT (SELECT COUNT(*) FROM follows WHERE zb_id = ?) AS fansCount,
-                (SELECT COUNT(*) FROM follows WHERE user_id = ?) AS followCount`,
-      )
-      .get(id, id);
-    return row ?? { fansCount: 0, followCount: 0 };
+  async followCounts(id: number): Promise<{ fansCount: number; followCount: number }> {
+    const count = (column: "zb_id" | "user_id") =>
+      this.db.q
+        .selectFrom("follows")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where(column, "=", id);
+    const row = await this.db.q
+      .selectNoFrom([count("zb_id").as("fansCount"), count("user_id").as("followCount")])
+      .executeTakeFirst();
+    return { fansCount: row?.fansCount ?? 0, followCount: row?.followCount ?? 0 };
   }
 }
 

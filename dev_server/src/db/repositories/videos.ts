@@ -17,40 +17,45 @@ export interface VideoRow {
 export const VIDEO_NOT_FOUND = "视频不存在";
 
 export class VideoRepository {
-  readonly #sql;
-
   constructor(
     private readonly db: Db,
     private readonly users: UserRepository,
-  ) {
-    this.#sql = {
-      list: db.prepare<[number, number, number], VideoRow>(
-        "SELECT * FROM recorded_videos WHERE zb_id = ? ORDER BY id DESC LIMIT ? OFFSET ?",
-      ),
-      owner: db.prepare<[number], { zb_id: number }>("SELECT zb_id FROM recorded_videos WHERE id = ?"),
-      play: db.prepare<[number]>("UPDATE recorded_videos SET play_count = play_count + 1 WHERE id = ?"),
-      delete: db.prepare<[number]>("DELETE FROM recorded_videos WHERE id = ?"),
-    };
-  }
+  ) {}
 
   /** An anchor's recordings, the newest first. */
-  list(anchorId: number, page: Page): VideoRow[] {
-    if (!this.users.find(anchorId)) throw new ServiceError("用户不存在", "404");
+  async list(anchorId: number, page: Page): Promise<VideoRow[]> {
+    if (!(await this.users.find(anchorId))) throw new ServiceError("用户不存在", "404");
     const { limit, offset } = pageWindow(page);
-    return this.#sql.list.all(anchorId, limit, offset);
+    return this.db.q
+      .selectFrom("recorded_videos")
+      .select(["id", "zb_id", "video_url", "cover_url", "title", "play_count"])
+      .where("zb_id", "=", anchorId)
+      .orderBy("id", "desc")
+      .limit(limit)
+      .offset(offset)
+      .execute();
   }
 
-  play(videoId: number): void {
-    if (this.#sql.play.run(videoId).changes === 0) throw new ServiceError(VIDEO_NOT_FOUND, "404");
+  async play(videoId: number): Promise<void> {
+    const played = await this.db.q
+      .updateTable("recorded_videos")
+      .set((eb) => ({ play_count: eb("play_count", "+", 1) }))
+      .where("id", "=", videoId)
+      .executeTakeFirst();
+    if (played.numUpdatedRows === 0n) throw new ServiceError(VIDEO_NOT_FOUND, "404");
   }
 
   /** Deletes a recording of its own anchor; the stored file stays, as every stored object does. */
-  delete(userId: number, videoId: number): void {
-    this.db.transaction(() => {
-      const row = this.#sql.owner.get(videoId);
+  delete(userId: number, videoId: number): Promise<void> {
+    return this.db.transaction(async () => {
+      const row = await this.db.q
+        .selectFrom("recorded_videos")
+        .select("zb_id")
+        .where("id", "=", videoId)
+        .executeTakeFirst();
       if (!row) throw new ServiceError(VIDEO_NOT_FOUND, "404");
       if (row.zb_id !== userId) throw new ServiceError("只能删除自己的作品", "403");
-      this.#sql.delete.run(videoId);
-    })();
+      await this.db.q.deleteFrom("recorded_videos").where("id", "=", videoId).execute();
+    });
   }
 }

@@ -49,7 +49,7 @@ describe("anchor application", () => {
     expect(pending.data.applyTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect((await apply(user, await photos(user))).msg).toBe("申请正在审核中，请耐心等待");
 
-    expect(runAdmin(["approve", String(user.userId), "资料齐全"], server.dataDir)).toMatchObject({
+    expect(await runAdmin(["approve", String(user.userId), "资料齐全"], server.app.config)).toMatchObject({
       ok: true,
     });
     const approved = await result(user);
@@ -76,10 +76,10 @@ describe("anchor application", () => {
   test("a rejected application can be made again", async () => {
     const user = await signIn(server);
     await apply(user, await photos(user));
-    expect(runAdmin(["reject", String(user.userId)], server.dataDir).ok).toBe(false);
-    expect(runAdmin(["reject", String(user.userId), "照片不清晰"], server.dataDir).ok).toBe(true);
+    expect((await runAdmin(["reject", String(user.userId)], server.app.config)).ok).toBe(false);
+    expect((await runAdmin(["reject", String(user.userId), "照片不清晰"], server.app.config)).ok).toBe(true);
     expect((await result(user)).data).toMatchObject({ applyStatus: "2", applyRemark: "照片不清晰" });
-    expect(runAdmin(["approve", String(user.userId)], server.dataDir).ok).toBe(false);
+    expect((await runAdmin(["approve", String(user.userId)], server.app.config)).ok).toBe(false);
     expect((await apply(user, await photos(user))).code).toBe("200");
     expect((await result(user)).data).toMatchObject({ applyStatus: "0", applyRemark: null });
   });
@@ -88,8 +88,8 @@ describe("anchor application", () => {
     ["an unknown user", ["approve", "999999"]],
     ["no user id", ["approve"]],
     ["an unknown command", ["promote", "1"]],
-  ])("the admin command refuses %s", (_name, args) => {
-    expect(runAdmin(args, server.dataDir).ok).toBe(false);
+  ])("the admin command refuses %s", async (_name, args) => {
+    expect((await runAdmin(args, server.app.config)).ok).toBe(false);
   });
 
   test("a user without real-name data cannot apply", async () => {
@@ -146,7 +146,7 @@ describe("the application's photos", () => {
       }
     }
 
-    const listed = runAdmin(["photos", String(user.userId)], server.dataDir, server.url);
+    const listed = await runAdmin(["photos", String(user.userId)], server.app.config, server.url);
     expect(listed.ok).toBe(true);
     const addresses = listed.message.split("\n").map((line) => line.slice(line.indexOf("http")));
     expect(addresses.map((address) => address.split("?")[0])).toEqual(Object.values(sent));

@@ -21,32 +21,33 @@ export const applyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/merchant/applyLive",
     { schema: { body: ApplyBody, response: envelopeSchema(Type.Null()) } },
     async (request) => {
-      const user = app.users.find(request.userId);
+      const user = await app.users.find(request.userId);
       if (!user) throw new ServiceError("用户不存在");
       if (user.is_live) throw new ServiceError("您已经是主播了");
-      if (app.applications.find(user.id)?.status === 0) throw new ServiceError("申请正在审核中，请耐心等待");
+      if ((await app.applications.find(user.id))?.status === 0)
+        throw new ServiceError("申请正在审核中，请耐心等待");
       const { holdIdcardZm, holdIdcardFm, businessLicenseImg } = request.body;
-      const photo = (address: string) => {
-        const key = app.storage.ownedKey(address, user.id, "picture");
+      const photo = async (address: string) => {
+        const key = await app.storage.ownedKey(address, user.id, "picture");
         if (key === null) throw new ServiceError("认证照片无效，请重新上传");
         return key;
       };
       const keys: [string, string, string] = [
-        photo(holdIdcardZm),
-        photo(holdIdcardFm),
-        photo(businessLicenseImg),
+        await photo(holdIdcardZm),
+        await photo(holdIdcardFm),
+        await photo(businessLicenseImg),
       ];
       // ID photos are the most private files kept: from now on only signed, short-lived addresses read them.
-      app.db.transaction(() => {
-        app.applications.submit(user.id, keys);
-        app.objects.makePrivate(keys);
-      })();
+      await app.db.transaction(async () => {
+        await app.applications.submit(user.id, keys);
+        await app.objects.makePrivate(keys);
+      });
       return ok(null);
     },
   );
 
   app.get("/merchant/applyGet", { schema: { response: envelopeSchema(ApplyResult) } }, async (request) => {
-    const application = app.applications.find(request.userId);
+    const application = await app.applications.find(request.userId);
     if (!application) throw new ServiceError(NO_APPLICATION);
     return ok({
       applyRemark: application.remark === "" ? null : application.remark,

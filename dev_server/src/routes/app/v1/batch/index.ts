@@ -31,7 +31,7 @@ export const batchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/batch/getBatchInfo/:id",
     { schema: { params: Type.Object({ id: Id }), response: envelopeSchema(LiveBatch) } },
     async (request) => {
-      const batch = app.broadcasts.latest(request.params.id);
+      const batch = await app.broadcasts.latest(request.params.id);
       if (!batch) throw new ServiceError("暂无直播记录", "404");
       return ok(batchOf(batch, Date.now()));
     },
@@ -41,7 +41,7 @@ export const batchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/batch/visit/:id/:batchId",
     { schema: { params: CountParams, response: textResponse } },
     async (request) => {
-      check(app.broadcasts.visit(request.params.id, request.params.batchId, request.userId));
+      check(await app.broadcasts.visit(request.params.id, request.params.batchId, request.userId));
       return ok("进入直播间");
     },
   );
@@ -50,7 +50,7 @@ export const batchRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/batch/up/:id/:batchId",
     { config: { paced: true }, schema: { params: CountParams, response: textResponse } },
     async (request) => {
-      check(app.broadcasts.like(request.params.id, request.params.batchId));
+      check(await app.broadcasts.like(request.params.id, request.params.batchId));
       return ok("点赞成功");
     },
   );

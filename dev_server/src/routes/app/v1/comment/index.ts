@@ -49,7 +49,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const links = linksOf(request);
-      const rows = app.feed.comments(request.params.dynamicId, request.params);
+      const rows = await app.feed.comments(request.params.dynamicId, request.params);
       return ok(rows.map((row) => commentOf(row, links)));
     },
   );
@@ -70,7 +70,7 @@ export const commentRoutes: FastifyPluginAsyncTypebox = async (app) => {
           "400",
         );
       }
-      app.feed.comment(request.userId, {
+      await app.feed.comment(request.userId, {
         dynamicId: body.dynamicId,
         content,
         replyTo,

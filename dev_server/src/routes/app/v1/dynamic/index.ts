@@ -35,7 +35,7 @@ type PublishBody = Static<ReturnType<typeof publishBody>>;
 const place = { label: "地区" };
 
 /** Checks a post as sent and turns its media addresses into the user's own stored objects. */
-function readPost(app: FastifyInstance, userId: number, body: PublishBody): NewDynamic {
+async function readPost(app: FastifyInstance, userId: number, body: PublishBody): Promise<NewDynamic> {
   const { postLength, postPictures } = app.config.content;
   const content = userText(body.content ?? "", { label: "动态内容", multiline: true });
   if (Array.from(content).length > postLength)
@@ -53,16 +53,17 @@ function readPost(app: FastifyInstance, userId: number, body: PublishBody): NewD
     throw new ServiceError(`一条动态最多发布${postPictures}张图片`, "400");
   }
   const kind = type === "1" ? "video" : "picture";
-  const fileKeys = addresses.map((address) => {
-    const key = app.storage.ownedKey(address, userId, kind);
+  const fileKeys: string[] = [];
+  for (const address of addresses) {
+    const key = await app.storage.ownedKey(address, userId, kind);
     if (key === null) {
       throw new ServiceError(
         kind === "video" ? "视频文件无效，请重新上传" : "图片文件无效，请重新上传",
         "400",
       );
     }
-    return key;
-  });
+    fileKeys.push(key);
+  }
   if (content === "" && fileKeys.length === 0) throw new ServiceError("动态内容不能为空", "400");
   return {
     content,
@@ -111,35 +112,38 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     "/dynamic/alllist/:page/:size",
     { schema: { params: paging, response: listResponse } },
-    async (request) => listed(app.feed.list(request.userId, request.params), linksOf(request)),
+    async (request) => listed(await app.feed.list(request.userId, request.params), linksOf(request)),
   );
 
   app.get(
     "/dynamic/mylist/:page/:size",
     { schema: { params: paging, response: listResponse } },
     async (request) =>
-      listed(app.feed.listByAuthor(request.userId, request.userId, request.params), linksOf(request)),
+      listed(await app.feed.listByAuthor(request.userId, request.userId, request.params), linksOf(request)),
   );
 
   app.get(
     "/dynamic/list/:userId/:page/:size",
     { schema: { params: pagingParams(app.config.content.pageSize, { userId: Id }), response: listResponse } },
     async (request) =>
-      listed(app.feed.listByAuthor(request.userId, request.params.userId, request.params), linksOf(request)),
+      listed(
+        await app.feed.listByAuthor(request.userId, request.params.userId, request.params),
+        linksOf(request),
+      ),
   );
 
   app.get(
     "/dynamic/get/:dynamicId",
     { schema: { params: DynamicIdParams, response: envelopeSchema(Dynamic) } },
     async (request) =>
-      ok(dynamicOf(app.feed.get(request.userId, request.params.dynamicId), linksOf(request))),
+      ok(dynamicOf(await app.feed.get(request.userId, request.params.dynamicId), linksOf(request))),
   );
 
   app.post(
     "/dynamic/add",
     { config: { paced: true }, schema: { body: PublishBody, response: textResponse } },
     async (request) => {
-      app.feed.add(request.userId, readPost(app, request.userId, request.body));
+      await app.feed.add(request.userId, await readPost(app, request.userId, request.body));
       return ok("发布成功");
     },
   );
@@ -148,7 +152,7 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/dynamic/delete/:dynamicId",
     { schema: { params: DynamicIdParams, response: textResponse } },
     async (request) => {
-      app.feed.delete(request.userId, request.params.dynamicId);
+      await app.feed.delete(request.userId, request.params.dynamicId);
       return ok("删除成功");
     },
   );
@@ -161,7 +165,7 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const like = request.params.action === 1;
-      app.feed.setLike(request.userId, request.params.dynamicId, like);
+      await app.feed.setLike(request.userId, request.params.dynamicId, like);
       return ok(like ? "点赞成功" : "已取消点赞");
     },
   );
@@ -170,7 +174,7 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/dynamic/browse/:dynamicId",
     { schema: { params: DynamicIdParams, response: textResponse } },
     async (request) => {
-      app.feed.browse(request.params.dynamicId);
+      await app.feed.browse(request.params.dynamicId);
       return ok("ok");
     },
   );
@@ -179,7 +183,7 @@ export const dynamicRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/dynamic/play/:dynamicId",
     { schema: { params: DynamicIdParams, response: textResponse } },
     async (request) => {
-      app.feed.play(request.params.dynamicId);
+      await app.feed.play(request.params.dynamicId);
       return ok("ok");
     },
   );

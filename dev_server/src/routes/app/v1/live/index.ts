@@ -55,14 +55,14 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: pagingParams(pageSize, {}), response: envelopeSchema(Type.Array(LiveRoom)) } },
     async (request) => {
       const links = linksOf(request);
-      return ok(app.live.list(request.userId, request.params).map((row) => roomOf(row, links)));
+      return ok((await app.live.list(request.userId, request.params)).map((row) => roomOf(row, links)));
     },
   );
 
   app.get(
     "/live/getLiveInfo/:id",
     { schema: { params: Type.Object({ id: Id }), response: envelopeSchema(LiveRoom) } },
-    async (request) => ok(roomOf(app.live.room(request.userId, request.params.id), linksOf(request))),
+    async (request) => ok(roomOf(await app.live.room(request.userId, request.params.id), linksOf(request))),
   );
 
   app.post(
@@ -73,7 +73,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const follow = request.params.action === 1;
-      app.live.follow(request.userId, Number(request.body.zbId), follow);
+      await app.live.follow(request.userId, Number(request.body.zbId), follow);
       return ok(follow ? "关注成功" : "已取消关注");
     },
   );
@@ -88,31 +88,33 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const links = linksOf(request);
-      return ok(app.live.followList(request.userId, request.params).map((row) => followedOf(row, links)));
+      return ok(
+        (await app.live.followList(request.userId, request.params)).map((row) => followedOf(row, links)),
+      );
     },
   );
 
   app.get("/live/userPushUrl", { schema: { response: textResponse } }, async (request) => {
-    app.live.requireAnchor(request.userId);
-    const key = app.live.issueStreamKey(request.userId);
+    await app.live.requireAnchor(request.userId);
+    const key = await app.live.issueStreamKey(request.userId);
     // Whoever streams with the old key (perhaps one that leaked) is cut off.
     app.media.endPublish(request.userId);
     return ok(pushUrl(hostnameOf(request), app.config.rtmpPort, key));
   });
 
   app.get("/live/getLiveBackground", { schema: { response: textResponse } }, async (request) => {
-    app.live.requireAnchor(request.userId);
-    return ok(linksOf(request).object(app.live.backgroundKey(request.userId)) ?? "");
+    await app.live.requireAnchor(request.userId);
+    return ok(linksOf(request).object(await app.live.backgroundKey(request.userId)) ?? "");
   });
 
   app.post(
     "/live/setLiveBackground",
     { config: { paced: true }, schema: { body: SetBackgroundBody, response: textResponse } },
     async (request) => {
-      app.live.requireAnchor(request.userId);
-      const key = app.storage.ownedKey(request.body.background, request.userId, "picture");
+      await app.live.requireAnchor(request.userId);
+      const key = await app.storage.ownedKey(request.body.background, request.userId, "picture");
       if (key === null) throw new ServiceError("封面图片无效，请重新上传", "400");
-      app.live.setBackground(request.userId, key);
+      await app.live.setBackground(request.userId, key);
       return ok("设置成功");
     },
   );

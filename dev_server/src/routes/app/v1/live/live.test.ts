@@ -3,9 +3,11 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   apiOf,
   newAnchor,
+  queryRows,
   type Signed,
   serviceFor,
   signIn,
+  sql,
   startTestServer,
   type TestServer,
   uploadPicture,
@@ -31,9 +33,9 @@ describe("live list and room", () => {
     const service = serviceFor(server, viewer);
     expect(await service.liveList(1, 10)).toEqual([]);
     const other = await newAnchor(server);
-    server.app.broadcasts.start(other.userId);
-    server.app.broadcasts.end(other.userId);
-    server.app.broadcasts.start(anchor.userId);
+    await server.app.broadcasts.start(other.userId);
+    await server.app.broadcasts.end(other.userId);
+    await server.app.broadcasts.start(anchor.userId);
     const rooms = await service.liveList(1, 10);
     expect(rooms.map((room) => [room.zbId, room.liveStatus])).toEqual([
       [anchor.userId, "1"],
@@ -47,7 +49,7 @@ describe("live list and room", () => {
     expect(rooms[0].bannerImg).toMatch(/^http:\/\//);
     expect(rooms[1].videoUrl).toBe("");
     expect(await service.liveList(2, 10)).toEqual([]);
-    server.app.broadcasts.end(anchor.userId);
+    await server.app.broadcasts.end(anchor.userId);
   });
 
   test("the play address is the FLV, with the same live's HLS playlist in its hls parameter", async () => {
@@ -59,11 +61,14 @@ describe("live list and room", () => {
   });
 
   test("the room of an ended live offers its recording", async () => {
-    server.app.broadcasts.start(anchor.userId);
-    server.app.broadcasts.end(anchor.userId);
+    await server.app.broadcasts.start(anchor.userId);
+    await server.app.broadcasts.end(anchor.userId);
     const service = serviceFor(server, viewer);
     expect((await service.liveRoomInfo(String(anchor.userId))).videoUrl).toBe("");
-    server.app.broadcasts.addRecording(anchor.userId, { videoUrl: "/oss/x.mp4", coverUrl: "/oss/x.png" });
+    await server.app.broadcasts.addRecording(anchor.userId, {
+      videoUrl: "/oss/x.mp4",
+      coverUrl: "/oss/x.png",
+    });
     const room = await service.liveRoomInfo(String(anchor.userId));
     expect(room.videoUrl).toBe(`${server.url}/oss/x.mp4`);
     expect(room.live).toBe(false);
@@ -116,14 +121,14 @@ describe("follow", () => {
     await service.follow(1, { zbId: first.userId });
     await service.follow(1, { zbId: second.userId });
     await serviceFor(server, anchor).follow(1, { zbId: second.userId });
-    server.app.broadcasts.start(second.userId);
+    await server.app.broadcasts.start(second.userId);
     const ids = [first.userId, second.userId];
     const rows = (await service.followList(1, 1000)).filter((r) => ids.includes(r.zbId as number));
     expect(rows.map((r) => [r.zbId, r.fansCount, r.liveStatus])).toEqual([
       [second.userId, 2, "1"],
       [first.userId, 1, "0"],
     ]);
-    server.app.broadcasts.end(second.userId);
+    await server.app.broadcasts.end(second.userId);
   });
 
   test.each([
@@ -154,11 +159,11 @@ describe("push address and cover", () => {
     const match = /^rtmp:\/\/127\.0\.0\.1:(\d+)\/live\/([\w-]{20,})$/.exec(first);
     expect(match?.[1]).toBe(String(server.app.config.rtmpPort));
     const key = match?.[2] as string;
-    expect(server.app.live.anchorForStreamKey(key)).toBe(anchor.userId);
+    expect(await server.app.live.anchorForStreamKey(key)).toBe(anchor.userId);
     const second = (await service.pushUrl()) as string;
     expect(second).not.toBe(first);
-    expect(server.app.live.anchorForStreamKey(key)).toBeUndefined();
-    expect(server.app.live.anchorForStreamKey("nonsense")).toBeUndefined();
+    expect(await server.app.live.anchorForStreamKey(key)).toBeUndefined();
+    expect(await server.app.live.anchorForStreamKey("nonsense")).toBeUndefined();
   });
 
   test.each([["/app/v1/live/userPushUrl"], ["/app/v1/live/getLiveBackground"]])(
@@ -197,7 +202,7 @@ describe("broadcast records", () => {
     const none = await api("GET", `/app/v1/batch/getBatchInfo/${host.userId}`, { token: viewer.token });
     expect([none.code, none.msg]).toEqual(["404", "暂无直播记录"]);
 
-    const batchId = server.app.broadcasts.start(host.userId);
+    const batchId = await server.app.broadcasts.start(host.userId);
     const service = serviceFor(server, viewer);
     await service.watchLive(String(host.userId), String(batchId));
     await service.watchLive(String(host.userId), String(batchId));
@@ -207,7 +212,7 @@ describe("broadcast records", () => {
     expect(live).toMatchObject({ batchId, visitCount: 2, upCount: 3, liveStatus: "1" });
     expect((await service.liveRoomInfo(String(host.userId))).visitCount).toBe("2");
 
-    server.app.broadcasts.end(host.userId);
+    await server.app.broadcasts.end(host.userId);
     const ended = await service.liveBatchInfo(String(host.userId));
     expect(ended).toMatchObject({ batchId, visitCount: 2, upCount: 3, liveStatus: "0" });
     expect(ended.liveTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
@@ -221,15 +226,16 @@ describe("broadcast records", () => {
     expect([wrong.code, wrong.msg]).toEqual(["404", "直播记录不存在"]);
   });
 
-  test("a new broadcast closes one left open", () => {
+  test("a new broadcast closes one left open", async () => {
     const host = quietAnchor.userId;
-    const first = server.app.broadcasts.start(host);
-    const second = server.app.broadcasts.start(host);
-    const open = server.app.db
-      .prepare("SELECT id FROM live_batches WHERE zb_id = ? AND ended_at IS NULL")
-      .all(host) as { id: number }[];
+    const first = await server.app.broadcasts.start(host);
+    const second = await server.app.broadcasts.start(host);
+    const open = await queryRows(
+      server,
+      sql<{ id: number }>`SELECT id FROM live_batches WHERE zb_id = ${host} AND ended_at IS NULL`,
+    );
     expect(open.map((row) => row.id)).toEqual([second]);
     expect(second).toBeGreaterThan(first);
-    server.app.broadcasts.end(host);
+    await server.app.broadcasts.end(host);
   });
 });

@@ -58,8 +58,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   /** Refuses a number locked after wrong tries, saying when it opens again. */
-  const checkLock = (mobile: string, now: number) => {
-    const lockedUntil = app.smsCodes.find(mobile)?.locked_until ?? 0;
+  const checkLock = async (mobile: string, now: number) => {
+    const lockedUntil = (await app.smsCodes.find(mobile))?.locked_until ?? 0;
     if (lockedUntil > now) {
       throw new ServiceError(`验证码错误次数过多，请${waitText(lockedUntil - now)}后再试`, TOO_OFTEN);
     }
@@ -72,15 +72,15 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const mobile = checkMobile(request.body.mobile);
       if (request.body.type !== "1") throw new ServiceError("不支持的验证码类型");
       const now = Date.now();
-      checkLock(mobile, now);
-      const previous = app.smsCodes.find(mobile);
+      await checkLock(mobile, now);
+      const previous = await app.smsCodes.find(mobile);
       if (previous && now - previous.sent_at < settings.resendIntervalMs) {
         const wait = Math.ceil((settings.resendIntervalMs - (now - previous.sent_at)) / 1000);
         throw new ServiceError(`验证码发送过于频繁，请${wait}秒后再试`);
       }
       await takeAll(request, [codesPerAddress, codesPerNumber]);
       const code = app.config.test.fixedCode ?? String(randomInt(0, 10_000)).padStart(4, "0");
-      app.smsCodes.replace(mobile, code, now, now + settings.codeLifetimeMs);
+      await app.smsCodes.replace(mobile, code, now, now + settings.codeLifetimeMs);
       if (app.config.test.exposeCodes) lastCodes.set(mobile, code);
       // There is no SMS gateway here: whoever runs the backend reads the code off the console.
       if (!app.config.test.enabled)
@@ -97,17 +97,17 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const code = request.body.validateCode.trim();
       await triesPerAddress.take(request);
       const now = Date.now();
-      checkLock(mobile, now);
-      const result = app.db.transaction(() => {
-        const row = app.smsCodes.find(mobile);
+      await checkLock(mobile, now);
+      const result = await app.db.transaction(async () => {
+        const row = await app.smsCodes.findLocked(mobile);
         if (!row || row.expires_at === 0) throw new ServiceError("请先获取验证码");
         if (row.expires_at <= now) throw new ServiceError("验证码已过期，请重新获取");
         const expected = Buffer.from(row.code_hash);
         const actual = Buffer.from(app.smsCodes.hash(mobile, code));
         if (!/^\d{4}$/.test(code) || !timingSafeEqual(expected, actual)) {
-          const failures = app.smsCodes.fail(mobile);
+          const failures = await app.smsCodes.fail(mobile);
           if (failures >= settings.wrongTries) {
-            const lockedUntil = app.smsCodes.lockOut(mobile, now, settings.lockoutMs);
+            const lockedUntil = await app.smsCodes.lockOut(mobile, now, settings.lockoutMs);
             return {
               ok: false,
               error: `验证码错误次数过多，请${waitText(lockedUntil - now)}后重新获取`,
@@ -115,10 +115,10 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
           }
           return { ok: false, error: "验证码错误" } as const;
         }
-        app.smsCodes.succeed(mobile);
-        const user = app.users.findOrCreate(mobile, now);
-        return { ok: true, user, signIn: app.tokens.issue(user.id, now) } as const;
-      })();
+        await app.smsCodes.succeed(mobile);
+        const user = await app.users.findOrCreate(mobile, now);
+        return { ok: true, user, signIn: await app.tokens.issue(user.id, now) } as const;
+      });
       // A wrong try must be counted, so the refusal is raised after the transaction commits.
       if (!result.ok) throw new ServiceError(result.error);
       // Only guesses count against the address: an honest sign-in gives its try back.

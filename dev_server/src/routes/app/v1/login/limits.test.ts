@@ -3,7 +3,14 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { Env } from "../../../../config.ts";
 import { waitText } from "../../../../http/rate_limit.ts";
-import { lastCode, startTestApp, type TestApp, testPhone } from "../../../../testing/index.ts";
+import {
+  lastCode,
+  queryRows,
+  sql,
+  startTestApp,
+  type TestApp,
+  testPhone,
+} from "../../../../testing/index.ts";
 
 let backend: TestApp | undefined;
 afterEach(() => backend?.close());
@@ -27,7 +34,7 @@ const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, 
 
 /** Lets the next code of `mobile` go out without the 60 seconds between two codes. */
 const allowResend = (target: TestApp, mobile: string) =>
-  target.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
+  queryRows(target, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
 
 const WAIT = "\\d+(秒|分钟|小时)";
 
@@ -50,7 +57,7 @@ describe("sign-in codes", () => {
     const mobile = testPhone();
     for (let i = 0; i < 2; i++) {
       expect((await sendCode(target, mobile, `10.0.1.${i}`)).code).toBe("200");
-      allowResend(target, mobile);
+      await allowResend(target, mobile);
     }
     const refused = await sendCode(target, mobile, "10.0.1.9");
     expect(refused).toMatchObject({ status: 200, code: "429" });
@@ -99,7 +106,7 @@ describe("lockout", () => {
     const target = await start({ SIGN_IN_LOCKOUT_MS: "60000" });
     const mobile = testPhone();
     const wearOut = async () => {
-      allowResend(target, mobile);
+      await allowResend(target, mobile);
       expect((await sendCode(target, mobile)).code).toBe("200");
       const code = await lastCode(target, mobile);
       for (let i = 0; i < 4; i++) await login(target, mobile, wrong(code));
@@ -107,19 +114,19 @@ describe("lockout", () => {
     };
     /** Ends the running lockout as if its time had passed. */
     const unlock = () =>
-      target.app.db.prepare("UPDATE sms_codes SET locked_until = 0 WHERE mobile = ?").run(mobile);
+      queryRows(target, sql`UPDATE sms_codes SET locked_until = 0 WHERE mobile = ${mobile}`);
 
     expect(await wearOut()).toBe("验证码错误次数过多，请1分钟后重新获取");
-    allowResend(target, mobile);
+    await allowResend(target, mobile);
     for (const refused of [await sendCode(target, mobile), await login(target, mobile, "0000")]) {
       expect(refused).toMatchObject({ code: "429", msg: "验证码错误次数过多，请1分钟后再试" });
     }
-    unlock();
+    await unlock();
     expect(await wearOut()).toBe("验证码错误次数过多，请2分钟后重新获取");
-    unlock();
+    await unlock();
     expect(await wearOut()).toBe("验证码错误次数过多，请4分钟后重新获取");
-    unlock();
-    allowResend(target, mobile);
+    await unlock();
+    await allowResend(target, mobile);
     await sendCode(target, mobile);
     expect((await login(target, mobile, await lastCode(target, mobile))).code).toBe("200");
     expect(await wearOut()).toBe("验证码错误次数过多，请1分钟后重新获取");
@@ -129,7 +136,7 @@ describe("lockout", () => {
     const target = await start({ SIGN_IN_LOCKOUT_MS: String(6 * 3600_000) });
     const mobile = testPhone();
     await sendCode(target, mobile);
-    target.app.db.prepare("UPDATE sms_codes SET lockouts = 30 WHERE mobile = ?").run(mobile);
+    await queryRows(target, sql`UPDATE sms_codes SET lockouts = 30 WHERE mobile = ${mobile}`);
     const code = await lastCode(target, mobile);
     for (let i = 0; i < 4; i++) await login(target, mobile, wrong(code));
     expect((await login(target, mobile, wrong(code))).msg).toBe("验证码错误次数过多，请24小时后重新获取");

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   apiOf,
   lastCode,
+  queryRows,
   signIn,
+  sql,
   startTestServer,
   type TestServer,
   testPhone,
@@ -37,11 +39,11 @@ describe("sign-in", () => {
     expect(data.imUserSig).toMatch(/^[\w-]{43}$/);
     expect(answer.data.merchantInfo).toMatchObject({ userId: String(data.userId), isLive: "0" });
     // Only hashes of the token and the signature are stored.
-    const rows = server.app.db.prepare("SELECT * FROM tokens WHERE user_id = ?").all(data.userId);
+    const rows = await queryRows(server, sql`SELECT * FROM tokens WHERE user_id = ${data.userId}`);
     expect(JSON.stringify(rows)).not.toContain(data.userToken);
     expect(JSON.stringify(rows)).not.toContain(data.imUserSig);
     // The same phone signs in as the same user again.
-    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
+    await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
     await sendCode(mobile);
     const again = await login(mobile, await lastCode(server, mobile));
     expect(again.data.userId).toBe(data.userId);
@@ -81,7 +83,10 @@ describe("sign-in", () => {
   test("an expired code is refused", async () => {
     const mobile = testPhone();
     await sendCode(mobile);
-    server.app.db.prepare("UPDATE sms_codes SET expires_at = ? WHERE mobile = ?").run(Date.now() - 1, mobile);
+    await queryRows(
+      server,
+      sql`UPDATE sms_codes SET expires_at = ${Date.now() - 1} WHERE mobile = ${mobile}`,
+    );
     expect((await login(mobile, await lastCode(server, mobile))).msg).toBe("验证码已过期，请重新获取");
   });
 
@@ -91,9 +96,10 @@ describe("sign-in", () => {
     const refused = await sendCode(mobile);
     expect(refused.code).toBe("500");
     expect(refused.msg).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
-    server.app.db
-      .prepare("UPDATE sms_codes SET sent_at = ? WHERE mobile = ?")
-      .run(Date.now() - 60_001, mobile);
+    await queryRows(
+      server,
+      sql`UPDATE sms_codes SET sent_at = ${Date.now() - 60_001} WHERE mobile = ${mobile}`,
+    );
     expect((await sendCode(mobile)).code).toBe("200");
   });
 
@@ -110,7 +116,7 @@ describe("sign-in", () => {
   test("removeToken revokes exactly the token it is sent with", async () => {
     const mobile = testPhone();
     const first = await signIn(server, mobile);
-    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
+    await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
     const second = await signIn(server, mobile);
     const probe = (token: string) => api("GET", "/app/v1/merchant/applyGet", { token });
     expect((await api("POST", "/app/v1/appLogin/removeToken", { token: first.token })).code).toBe("200");
@@ -128,7 +134,7 @@ describe("sign-in", () => {
 
   test("an expired token answers 401", async () => {
     const user = await signIn(server);
-    server.app.db.prepare("UPDATE tokens SET expires_at = 1 WHERE user_id = ?").run(user.userId);
+    await queryRows(server, sql`UPDATE tokens SET expires_at = 1 WHERE user_id = ${user.userId}`);
     expect((await api("GET", "/app/v1/oss/get/.png", { token: user.token })).code).toBe("401");
   });
 });

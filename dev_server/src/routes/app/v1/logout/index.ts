@@ -10,7 +10,7 @@ export const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { config: { beforeIdInfo: true }, schema: { response: envelopeSchema(TextData) } },
     async (request) => {
       const token = tokenOf(request);
-      const signIn = token ? app.tokens.revoke(token) : null;
+      const signIn = token ? await app.tokens.revoke(token) : null;
       if (signIn !== null) app.im.endSignIn(signIn);
       return ok("退出成功");
     },

@@ -3,8 +3,10 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 import WebSocket from "ws";
 import {
   apiOf,
+  queryRows,
   type Signed,
   signIn,
+  sql,
   startTestServer,
   type TestServer,
   testPhone,
@@ -41,7 +43,7 @@ async function chatSocket() {
 test("removeToken ends the IM signature of its sign-in and closes that sign-in's sockets only", async () => {
   const mobile = testPhone();
   const leaving = await signIn(server, mobile);
-  server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
+  await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
   const staying = await signIn(server, mobile);
   const left = await chatSocket();
   const kept = await chatSocket();

@@ -4,6 +4,7 @@ import * as Wire from "@veltrane/server_api/wire";
 import type { FastifyInstance } from "fastify";
 import Type from "typebox";
 import type { ContentLimits } from "../../../../config.ts";
+import { isUniqueViolation } from "../../../../db/database.ts";
 import { infoStatus, type ProfileChange, type UserRow } from "../../../../db/repositories/users.ts";
 import { ID_INFO_REQUIRED } from "../../../../http/auth.ts";
 import { envelopeSchema, ok, ServiceError, TextData } from "../../../../http/envelope.ts";
@@ -46,16 +47,18 @@ function parseAge(value: number | string): number {
   return age;
 }
 
+const ID_CARD_TAKEN = "该身份证号已认证其他账号";
+
 /**
  * The ID information (legal name and ID number) is given once, both together, and cannot change
  * afterwards (sending the same again is harmless); an ID number verifies one account.
  */
-function idInfoChange(
+async function idInfoChange(
   app: FastifyInstance,
   user: UserRow,
   name?: string,
   rawIdcardNo?: string,
-): ProfileChange {
+): Promise<ProfileChange> {
   if (name === undefined && rawIdcardNo === undefined) return {};
   if (name === undefined || rawIdcardNo === undefined) throw new ServiceError("请同时填写姓名和身份证号");
   const realName = userText(name, { label: "姓名", name: true });
@@ -66,8 +69,8 @@ function idInfoChange(
     if (user.real_name === realName && user.idcard_no === idcardNo) return {};
     throw new ServiceError("身份信息已认证，不能修改");
   }
-  const holder = app.users.findByIdCard(idcardNo);
-  if (holder && holder.id !== user.id) throw new ServiceError("该身份证号已认证其他账号");
+  const holder = await app.users.findByIdCard(idcardNo);
+  if (holder && holder.id !== user.id) throw new ServiceError(ID_CARD_TAKEN);
   return { real_name: realName, idcard_no: idcardNo };
 }
 
@@ -87,38 +90,46 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { name, idcardNo, ...body } = request.body;
-      const user = app.users.find(request.userId);
-      if (!user) throw new ServiceError("用户不存在");
-      // Before the ID information is given, this is the only change a user may make.
-      if (infoStatus(user) === 0 && Object.keys(body).length > 0)
-        throw new ServiceError(ID_INFO_REQUIRED, "403");
-      const change: ProfileChange = idInfoChange(app, user, name, idcardNo);
-      if (body.nickName !== undefined) {
-        const nickName = userText(body.nickName, { label: "昵称", name: true });
-        if (nickName === "") throw new ServiceError("昵称不能为空");
-        if (length(nickName) > nickNameLength) throw new ServiceError(`昵称不能超过${nickNameLength}个字`);
-        change.nick_name = nickName;
-      }
-      if (body.gxqm !== undefined) {
-        const gxqm = userText(body.gxqm, { label: "个性签名" });
-        if (length(gxqm) > signatureLength) throw new ServiceError(`个性签名不能超过${signatureLength}个字`);
-        change.gxqm = gxqm;
-      }
-      if (body.sex !== undefined) {
-        if (body.sex !== "1" && body.sex !== "2") throw new ServiceError("性别只能是男或女");
-        if (user.sex !== "" && user.sex !== body.sex) throw new ServiceError("性别设置后不能修改");
-        change.sex = body.sex;
-      }
-      if (body.age !== undefined) change.age = parseAge(body.age);
-      if (body.headimg !== undefined) {
-        const key = app.storage.keyFromAddress(body.headimg);
-        const object = key ? app.objects.find(key) : undefined;
-        if (!object?.content_type.startsWith("image/")) throw new ServiceError("头像须为已上传的图片");
-        if (object.owner_id !== null && object.owner_id !== user.id)
-          throw new ServiceError("头像须为本人上传的图片");
-        change.headimg_key = object.key;
-      }
-      app.users.update(user.id, change);
+      // The user is locked meanwhile, so that two edits at once cannot both give ID information.
+      await app.db.transaction(async () => {
+        const user = await app.users.findLocked(request.userId);
+        if (!user) throw new ServiceError("用户不存在");
+        // Before the ID information is given, this is the only change a user may make.
+        if (infoStatus(user) === 0 && Object.keys(body).length > 0)
+          throw new ServiceError(ID_INFO_REQUIRED, "403");
+        const change: ProfileChange = await idInfoChange(app, user, name, idcardNo);
+        if (body.nickName !== undefined) {
+          const nickName = userText(body.nickName, { label: "昵称", name: true });
+          if (nickName === "") throw new ServiceError("昵称不能为空");
+          if (length(nickName) > nickNameLength) throw new ServiceError(`昵称不能超过${nickNameLength}个字`);
+          change.nick_name = nickName;
+        }
+        if (body.gxqm !== undefined) {
+          const gxqm = userText(body.gxqm, { label: "个性签名" });
+          if (length(gxqm) > signatureLength)
+            throw new ServiceError(`个性签名不能超过${signatureLength}个字`);
+          change.gxqm = gxqm;
+        }
+        if (body.sex !== undefined) {
+          if (body.sex !== "1" && body.sex !== "2") throw new ServiceError("性别只能是男或女");
+          if (user.sex !== "" && user.sex !== body.sex) throw new ServiceError("性别设置后不能修改");
+          change.sex = body.sex;
+        }
+        if (body.age !== undefined) change.age = parseAge(body.age);
+        if (body.headimg !== undefined) {
+          const key = await app.storage.keyFromAddress(body.headimg);
+          const object = key ? await app.objects.find(key) : undefined;
+          if (!object?.content_type.startsWith("image/")) throw new ServiceError("头像须为已上传的图片");
+          if (object.owner_id !== null && object.owner_id !== user.id)
+            throw new ServiceError("头像须为本人上传的图片");
+          change.headimg_key = object.key;
+        }
+        await app.users.update(user.id, change).catch((error: unknown) => {
+          // Another account was given the same ID number at the same moment.
+          if (isUniqueViolation(error)) throw new ServiceError(ID_CARD_TAKEN);
+          throw error;
+        });
+      });
       return ok("修改成功");
     },
   );
@@ -127,14 +138,14 @@ export const merchantRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/merchant/get/:id",
     { schema: { params: Type.Object({ id: Id }), response: envelopeSchema(AnchorInfo) } },
     async (request) => {
-      const user = app.users.find(request.params.id);
+      const user = await app.users.find(request.params.id);
       if (!user) throw new ServiceError("用户不存在");
       const self = user.id === request.userId;
       const origin = originOf(request);
       // The verification photos and the full phone number are shown to their owner only.
-      const application = self ? app.applications.find(user.id) : undefined;
+      const application = self ? await app.applications.find(user.id) : undefined;
       return ok({
-        ...app.users.followCounts(user.id),
+        ...(await app.users.followCounts(user.id)),
         headimg: avatarUrl(origin, user),
         nickName: user.nick_name,
         sex: user.sex === "" ? null : user.sex,

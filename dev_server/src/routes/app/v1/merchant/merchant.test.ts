@@ -1,10 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { isUniqueViolation } from "../../../../db/database.ts";
 import {
   apiOf,
   lastCode,
+  queryRows,
   type Signed,
   signIn,
   solidPng,
+  sql,
   startTestServer,
   type TestServer,
   testIdCard,
@@ -32,7 +35,7 @@ describe("merchant/edit", () => {
     const mobile = testPhone();
     const user = await signIn(server, mobile, { idInfo: false });
     expect((await edit(user, { name: "张三", idcardNo: testIdCard() })).code).toBe("200");
-    server.app.db.prepare("UPDATE sms_codes SET sent_at = 0 WHERE mobile = ?").run(mobile);
+    await queryRows(server, sql`UPDATE sms_codes SET sent_at = 0 WHERE mobile = ${mobile}`);
     const again = await api<{ infoStatus: number }>("POST", "/app/v1/appLogin/sendCode", {
       body: { mobile, type: "1" },
     }).then(async () => {
@@ -110,7 +113,7 @@ describe("merchant/edit", () => {
     const user = await signIn(server, testPhone(), { idInfo: false });
     const answer = await edit(user, body);
     expect(answer).toMatchObject({ code: expect.not.stringMatching(/^200$/), msg, data: null });
-    expect(server.app.users.find(user.userId)).toMatchObject({ real_name: null, idcard_no: null });
+    expect(await server.app.users.find(user.userId)).toMatchObject({ real_name: null, idcard_no: null });
   });
 
   test("the ID information is given once: the same again is harmless, a change is refused", async () => {
@@ -124,7 +127,10 @@ describe("merchant/edit", () => {
     ]) {
       expect(await edit(user, change)).toMatchObject({ code: "500", msg: "身份信息已认证，不能修改" });
     }
-    expect(server.app.users.find(user.userId)).toMatchObject({ real_name: "张三", idcard_no: idcardNo });
+    expect(await server.app.users.find(user.userId)).toMatchObject({
+      real_name: "张三",
+      idcard_no: idcardNo,
+    });
   });
 
   test("an ID number verifies one account", async () => {
@@ -136,11 +142,11 @@ describe("merchant/edit", () => {
       code: "500",
       msg: "该身份证号已认证其他账号",
     });
-    expect(server.app.users.find(second.userId)?.idcard_no).toBeNull();
+    expect((await server.app.users.find(second.userId))?.idcard_no).toBeNull();
     // The database refuses it too, whatever path a second account would take.
-    expect(() => server.app.users.update(second.userId, { real_name: "李四", idcard_no: idcardNo })).toThrow(
-      /UNIQUE/,
-    );
+    await expect(
+      server.app.users.update(second.userId, { real_name: "李四", idcard_no: idcardNo }),
+    ).rejects.toSatisfy(isUniqueViolation);
   });
 
   test("counts the characters of a nickname and a signature as the reader sees them", async () => {

@@ -34,18 +34,20 @@ export const messageRoutes: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { params: paging, response: envelopeSchema(Type.Array(DynamicMessage)) } },
     async (request) => {
       const links = linksOf(request);
-      return ok(app.feed.messages(request.userId, request.params).map((row) => messageOf(row, links)));
+      return ok(
+        (await app.feed.messages(request.userId, request.params)).map((row) => messageOf(row, links)),
+      );
     },
   );
 
   app.post("/message/look", { schema: { response: envelopeSchema(TextData) } }, async (request) => {
-    app.feed.markRead(request.userId);
+    await app.feed.markRead(request.userId);
     return ok("ok");
   });
 
   app.get(
     "/message/waitLookCount",
     { schema: { response: envelopeSchema(Type.Integer()) } },
-    async (request) => ok(app.feed.unreadCount(request.userId)),
+    async (request) => ok(await app.feed.unreadCount(request.userId)),
   );
 };

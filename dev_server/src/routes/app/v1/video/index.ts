@@ -31,7 +31,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const links = linksOf(request);
-      return ok(app.videos.list(request.params.id, request.params).map((row) => videoOf(row, links)));
+      return ok((await app.videos.list(request.params.id, request.params)).map((row) => videoOf(row, links)));
     },
   );
 
@@ -39,7 +39,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/video/play/:videoId",
     { schema: { params: VideoIdParams, response: textResponse } },
     async (request) => {
-      app.videos.play(request.params.videoId);
+      await app.videos.play(request.params.videoId);
       return ok("ok");
     },
   );
@@ -48,7 +48,7 @@ export const videoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     "/video/delete/:videoId",
     { schema: { params: VideoIdParams, response: textResponse } },
     async (request) => {
-      app.videos.delete(request.userId, request.params.videoId);
+      await app.videos.delete(request.userId, request.params.videoId);
       return ok("删除成功");
     },
   );

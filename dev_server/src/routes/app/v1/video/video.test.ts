@@ -22,10 +22,10 @@ beforeAll(async () => {
   viewer = await signIn(server);
   videoIds = [];
   for (const name of ["a", "b", "c"]) {
-    server.app.broadcasts.start(anchor.userId);
-    server.app.broadcasts.end(anchor.userId);
+    await server.app.broadcasts.start(anchor.userId);
+    await server.app.broadcasts.end(anchor.userId);
     videoIds.push(
-      server.app.broadcasts.addRecording(anchor.userId, {
+      await server.app.broadcasts.addRecording(anchor.userId, {
         videoUrl: `/oss/${name}.mp4`,
         coverUrl: `/oss/${name}.jpg`,
       }),

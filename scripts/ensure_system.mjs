@@ -108,6 +108,12 @@ const requirements = [
   },
   { what: "ffmpeg", debianPackages: ["ffmpeg"], present: (env) => onPath("ffmpeg", env.PATH) !== null },
   { what: "CJK fonts", debianPackages: ["fonts-noto-cjk"], present: hasCjkFonts },
+  // The tests of several backend processes share their state through a Redis of their own.
+  {
+    what: "Redis",
+    debianPackages: ["redis-server"],
+    present: (env) => onPath("redis-server", env.PATH) !== null,
+  },
 ];
 
 const missingIn = (env) => requirements.filter((requirement) => !requirement.present(env));

@@ -1,6 +1,10 @@
 // The IM service: live-room group chat over a WebSocket at "/im" (wire format in
-// @veltrane/server_api/im_protocol). Membership lives in memory and belongs to the socket: a closed
-// socket leaves its groups, and its user may come back to them quietly for a while (DroppedMembers).
+// @veltrane/server_api/im_protocol). Membership belongs to the socket: a closed socket leaves its
+// groups, and its user may come back to them quietly for a while (DroppedMembers). Each process holds
+// its own sockets; who is in a group, the paces and every push go through the shared state, so that
+// several processes serve one room: a push is published to all of them, and each hands it to its own
+// members.
+import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import {
@@ -25,10 +29,12 @@ import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
 import { trustedOrigin } from "../http/links.ts";
 import { checkText } from "../http/user_text.ts";
+import type { PaceRule, SharedState } from "../shared/shared_state.ts";
 import { DroppedMembers } from "./dropped_members.ts";
-import { Pace } from "./pace.ts";
 
 interface Session {
+  /** Names the socket among every process's. */
+  key: string;
   socket: WebSocket;
   origin: string;
   address: string;
@@ -41,7 +47,21 @@ interface Session {
   alive: boolean;
   /** Logs a dropped frame of this socket, once per kind of fault. */
   dropped: (fault: FrameFault) => void;
+  /** The request being answered: a socket's requests are answered one after the other, in order. */
+  answering: Promise<void>;
 }
+
+/** What one process tells every process's sockets. */
+type Fanned =
+  | { kind: "text"; groupId: string; userId: number; text: string; except: string }
+  | { kind: "tip"; groupId: string; userId: number }
+  | { kind: "signOut"; signIn: string };
+
+const CHANNEL = "im";
+/** The users in a group with a count of their sockets there, over every process. */
+const membersOf = (groupId: string) => `im-members:${groupId}`;
+/** Members who are in a group from inside the server, without a socket: the demo's anchor. */
+const residentsOf = (groupId: string) => `im-residents:${groupId}`;
 
 const refused = (message: string) => new ImError("refused", message);
 
@@ -59,12 +79,12 @@ const ID = /^[1-9]\d{0,15}$/;
 // One user may join one group 5 times at once, then once every 2 s, and is welcomed there 3 times at
 // once, then once a minute; each group welcomes 20 at once, then 5 a second (the joins go on; only
 // their tips are left out).
-const JOINS_PER_SECOND = 0.5;
-const JOIN_BURST = 5;
-const WELCOMES_PER_SECOND = 1 / 60;
-const WELCOME_BURST = 3;
-const TIPS_PER_SECOND = 5;
-const TIP_BURST = 20;
+/** Joins of each user to each group: a loop of quits and joins is refused, not fanned out. */
+const JOIN_PACE: PaceRule = { name: "im-joins", perSecond: 0.5, burst: 5 };
+/** Welcomes of each user in each group: stepping out and back in is welcomed, a loop of it is not. */
+const WELCOME_PACE: PaceRule = { name: "im-welcomes", perSecond: 1 / 60, burst: 3 };
+/** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
+const TIP_PACE: PaceRule = { name: "im-tips", perSecond: 5, burst: 20 };
 export const JOINING_TOO_OFTEN = "进出直播间过于频繁，请稍后再试";
 
 /** How long closing the service waits for its peers to answer the closing handshake. */
@@ -73,27 +93,29 @@ const CLOSE_WAIT_MS = 1000;
 export class ImService {
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   readonly #sessions = new Set<Session>();
+  /** This process's sockets in each group. */
   readonly #groups = new Map<string, Set<Session>>();
-  readonly #droppedMembers = new DroppedMembers();
+  readonly #shared: SharedState;
+  readonly #droppedMembers: DroppedMembers;
   readonly #heartbeat: NodeJS.Timeout;
   readonly #limits: ImLimits;
   /** Chat messages of each user, over all of their sockets. */
-  readonly #pace: Pace<number>;
-  /** Joins of each user to each group: a loop of quits and joins is refused, not fanned out. */
-  readonly #joinPace = new Pace<string>(JOINS_PER_SECOND, JOIN_BURST);
-  /** Welcomes of each user in each group: stepping out and back in is welcomed, a loop of it is not. */
-  readonly #welcomePace = new Pace<string>(WELCOMES_PER_SECOND, WELCOME_BURST);
-  /** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
-  readonly #tipPace = new Pace<string>(TIPS_PER_SECOND, TIP_BURST);
+  readonly #messagePace: PaceRule;
   readonly #socketsOf = new Map<string, number>();
-  /** Members who are in a group from inside the server, without a socket: the demo's anchor. */
-  readonly #residents = new Map<string, Set<number>>();
+  /** Prefix of this process's socket keys. */
+  readonly #id = randomUUID();
+  #opened = 0;
 
-  constructor(private readonly app: FastifyInstance) {
+  private constructor(private readonly app: FastifyInstance) {
     this.#limits = app.config.im;
-    this.#pace = new Pace(this.#limits.messagesPerSecond, this.#limits.messageBurst);
+    this.#shared = app.shared;
+    this.#droppedMembers = new DroppedMembers(app.shared);
+    this.#messagePace = {
+      name: "im-messages",
+      perSecond: this.#limits.messagesPerSecond,
+      burst: this.#limits.messageBurst,
+    };
     this.#heartbeat = setInterval(() => {
-      for (const pace of [this.#pace, this.#joinPace, this.#welcomePace, this.#tipPace]) pace.sweep();
       for (const session of this.#sessions) {
         if (!session.alive) {
           session.socket.terminate();
@@ -104,6 +126,13 @@ export class ImService {
       }
     }, 30_000);
     this.#heartbeat.unref();
+  }
+
+  /** The service, once it hears what other processes fan out. */
+  static async start(app: FastifyInstance): Promise<ImService> {
+    const service = new ImService(app);
+    await app.shared.subscribe(CHANNEL, (message) => service.#deliver(message as Fanned));
+    return service;
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -117,24 +146,19 @@ export class ImService {
     this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
   }
 
-  /** Closes the sockets signed in by a sign-in that has ended. */
-  endSignIn(signIn: string): void {
-    for (const session of this.#sessions) {
-      if (session.signIn === signIn) session.socket.close(4001, "signed out");
-    }
+  /** Closes the sockets signed in by a sign-in that has ended, in every process. */
+  endSignIn(signIn: string): Promise<void> {
+    return this.#fanOut({ kind: "signOut", signIn });
   }
 
   /**
    * Puts `userId` into the group `groupId` from inside the server, as an anchor's own client does when
    * the live starts: the room finds its anchor (name and picture) among the members.
    */
-  joinResident(userId: number, groupId: string): void {
-    let residents = this.#residents.get(groupId);
-    if (!residents) {
-      residents = new Set();
-      this.#residents.set(groupId, residents);
-    }
-    residents.add(userId);
+  async joinResident(userId: number, groupId: string): Promise<void> {
+    const residents = await this.#shared.members(residentsOf(groupId));
+    if (!residents.includes(String(userId)))
+      await this.#shared.count(residentsOf(groupId), String(userId), 1);
   }
 
   /** Closes every socket; used when the server shuts down. */
@@ -156,6 +180,7 @@ export class ImService {
   #open(socket: WebSocket, origin: string, address: string): void {
     const dropped = oncePerFault((fault) => this.app.log.warn({ fault }, "IM frame dropped"));
     const session: Session = {
+      key: `${this.#id}:${this.#opened++}`,
       socket,
       origin,
       address,
@@ -165,6 +190,7 @@ export class ImService {
       groups: new Set(),
       alive: true,
       dropped,
+      answering: Promise.resolve(),
     };
     this.#sessions.add(session);
     this.#socketsOf.set(address, (this.#socketsOf.get(address) ?? 0) + 1);
@@ -176,7 +202,10 @@ export class ImService {
       if (isBinary) return;
       const decoded = decodeClientFrame(data.toString());
       if (decoded.ok) {
-        this.#send(session, this.#answer(session, decoded.value));
+        const frame = decoded.value;
+        session.answering = session.answering
+          .then(() => this.#answer(session, frame))
+          .then((reply) => this.#send(session, reply));
         return;
       }
       session.dropped(decoded.fault);
@@ -186,7 +215,9 @@ export class ImService {
       }
     });
     socket.on("close", () => {
-      this.#leaveAll(session, { dropped: true });
+      void this.#leaveAll(session, { dropped: true }).catch((error: unknown) =>
+        this.app.log.warn({ err: error }, "IM groups could not be left"),
+      );
       this.#sessions.delete(session);
       this.#stopLoginDeadline(session);
       const left = (this.#socketsOf.get(address) ?? 1) - 1;
@@ -196,9 +227,9 @@ export class ImService {
     socket.on("error", () => socket.terminate());
   }
 
-  #answer(session: Session, frame: ClientFrame): ReplyFrame {
+  async #answer(session: Session, frame: ClientFrame): Promise<ReplyFrame> {
     try {
-      const data = this.#handle(session, frame);
+      const data = await this.#handle(session, frame);
       return data ? { id: frame.id, ok: true, data } : { id: frame.id, ok: true };
     } catch (error) {
       if (error instanceof ImError && isRefusalCode(error.code)) {
@@ -209,7 +240,7 @@ export class ImService {
     }
   }
 
-  #handle(session: Session, frame: ClientFrame): WireProfile[] | undefined {
+  async #handle(session: Session, frame: ClientFrame): Promise<WireProfile[] | undefined> {
     if (frame.op === "login") {
       if (session.userId !== null) throw new ImError("alreadyLoggedIn", ALREADY_LOGGED_IN);
       if (!ID.test(frame.userId)) throw refused("登录参数错误");
@@ -226,22 +257,19 @@ export class ImService {
     if (userId === null) throw new ImError("notLoggedIn", "请先登录");
     switch (frame.op) {
       case "logout":
-        this.#leaveAll(session, { dropped: false });
+        await this.#leaveAll(session, { dropped: false });
         session.userId = null;
         session.signIn = null;
         this.#awaitLogin(session);
         return undefined;
       case "join":
-        this.#join(session, userId, this.#groupId(frame.groupId));
+        await this.#join(session, userId, this.#groupId(frame.groupId));
         return undefined;
-      case "quit": {
-        const groupId = this.#groupId(frame.groupId);
-        session.groups.delete(groupId);
-        this.#groups.get(groupId)?.delete(session);
+      case "quit":
+        await this.#leave(session, this.#groupId(frame.groupId), { dropped: false });
         return undefined;
-      }
       case "send":
-        this.#sendText(session, userId, this.#joined(session, frame.groupId), frame.text);
+        await this.#sendText(session, userId, this.#joined(session, frame.groupId), frame.text);
         return undefined;
       case "members":
         return this.#members(this.#joined(session, frame.groupId), session.origin);
@@ -259,55 +287,74 @@ export class ImService {
     return groupId;
   }
 
-  #join(session: Session, userId: number, groupId: string): void {
+  async #join(session: Session, userId: number, groupId: string): Promise<void> {
     if (session.groups.has(groupId)) return;
     const anchor = this.app.users.find(Number(groupId));
     if (!anchor?.is_live) throw refused("直播间不存在");
-    if (!this.#joinPace.take(`${userId}/${groupId}`)) throw refused(JOINING_TOO_OFTEN);
+    if ((await this.#shared.take(JOIN_PACE, `${userId}/${groupId}`)) > 0) throw refused(JOINING_TOO_OFTEN);
     let members = this.#groups.get(groupId);
     if (!members) {
       members = new Set();
       this.#groups.set(groupId, members);
     }
-    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
-    // still in the room (the old socket of a reconnecting client may not have timed out yet).
-    const returning =
-      this.#droppedMembers.takeBack(userId, groupId) ||
-      [...members].some((member) => member.userId === userId);
     members.add(session);
     session.groups.add(groupId);
-    if (returning || !this.#welcomePace.take(`${userId}/${groupId}`) || !this.#tipPace.take(groupId)) return;
-    for (const member of members) {
-      const tip: WireGroupTip = {
-        groupId,
-        type: GroupTipType.memberJoined,
-        opUser: this.#profile(userId, member.origin),
-      };
-      this.#send(member, { push: "groupTips", data: JSON.stringify(tip) });
-    }
+    // Counted at once, before any other wait: a socket closing meanwhile takes its count back after it.
+    const sockets = await this.#shared.count(membersOf(groupId), String(userId), 1);
+    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
+    // still in the room (the old socket of a reconnecting client may not have timed out yet).
+    const returning = (await this.#droppedMembers.takeBack(userId, groupId)) || sockets > 1;
+    if (returning) return;
+    if ((await this.#shared.take(WELCOME_PACE, `${userId}/${groupId}`)) > 0) return;
+    if ((await this.#shared.take(TIP_PACE, groupId)) > 0) return;
+    await this.#fanOut({ kind: "tip", groupId, userId });
   }
 
-  #sendText(session: Session, userId: number, groupId: string, raw: string): void {
+  async #sendText(session: Session, userId: number, groupId: string, raw: string): Promise<void> {
     const checked = checkText(raw, { label: "消息" });
     if ("refusal" in checked) throw refused(checked.refusal);
     const { text } = checked;
     if (text === "") throw refused("消息不能为空");
     if ([...text].length > MAX_TEXT_LENGTH) throw refused(`消息不能超过${MAX_TEXT_LENGTH}个字`);
-    if (!this.#pace.take(userId)) throw refused(TOO_FAST);
-    for (const member of this.#groups.get(groupId) ?? []) {
-      // The sender shows its own line itself.
-      if (member === session) continue;
-      const sender = this.#profile(userId, member.origin);
-      this.#send(member, { push: "newMessages", data: [{ groupId, sender, text }] });
-    }
+    if ((await this.#shared.take(this.#messagePace, String(userId))) > 0) throw refused(TOO_FAST);
+    // The sender shows its own line itself.
+    await this.#fanOut({ kind: "text", groupId, userId, text, except: session.key });
   }
 
-  #members(groupId: string, origin: string): WireProfile[] {
-    const userIds = new Set(this.#residents.get(groupId));
-    for (const member of this.#groups.get(groupId) ?? []) {
-      if (member.userId !== null) userIds.add(member.userId);
+  async #members(groupId: string, origin: string): Promise<WireProfile[]> {
+    const [residents, members] = await Promise.all([
+      this.#shared.members(residentsOf(groupId)),
+      this.#shared.members(membersOf(groupId)),
+    ]);
+    return [...new Set([...residents, ...members])].map((userId) => this.#profile(Number(userId), origin));
+  }
+
+  #fanOut(message: Fanned): Promise<void> {
+    return this.#shared.publish(CHANNEL, message);
+  }
+
+  /** Hands what a process fanned out to this process's sockets it is meant for. */
+  #deliver(message: Fanned): void {
+    if (message.kind === "signOut") {
+      for (const session of this.#sessions) {
+        if (session.signIn === message.signIn) session.socket.close(4001, "signed out");
+      }
+      return;
     }
-    return [...userIds].map((userId) => this.#profile(userId, origin));
+    const { groupId, userId } = message;
+    for (const member of this.#groups.get(groupId) ?? []) {
+      if (message.kind === "tip") {
+        const tip: WireGroupTip = {
+          groupId,
+          type: GroupTipType.memberJoined,
+          opUser: this.#profile(userId, member.origin),
+        };
+        this.#send(member, { push: "groupTips", data: JSON.stringify(tip) });
+      } else if (member.key !== message.except) {
+        const sender = this.#profile(userId, member.origin);
+        this.#send(member, { push: "newMessages", data: [{ groupId, sender, text: message.text }] });
+      }
+    }
   }
 
   #profile(userId: number, origin: string): WireProfile {
@@ -320,14 +367,19 @@ export class ImService {
   }
 
   /** Leaves every group; a socket that dropped (rather than signed out) may come back quietly. */
-  #leaveAll(session: Session, { dropped }: { dropped: boolean }): void {
-    for (const groupId of session.groups) {
-      const members = this.#groups.get(groupId);
-      members?.delete(session);
-      if (members?.size === 0) this.#groups.delete(groupId);
-      if (dropped && session.userId !== null) this.#droppedMembers.remember(session.userId, groupId);
-    }
-    session.groups.clear();
+  async #leaveAll(session: Session, how: { dropped: boolean }): Promise<void> {
+    await Promise.all([...session.groups].map((groupId) => this.#leave(session, groupId, how)));
+  }
+
+  async #leave(session: Session, groupId: string, { dropped }: { dropped: boolean }): Promise<void> {
+    if (!session.groups.delete(groupId)) return;
+    const members = this.#groups.get(groupId);
+    members?.delete(session);
+    if (members?.size === 0) this.#groups.delete(groupId);
+    const { userId } = session;
+    if (userId === null) return;
+    await this.#shared.count(membersOf(groupId), String(userId), -1);
+    if (dropped) await this.#droppedMembers.remember(userId, groupId);
   }
 
   /** A signed-out socket is closed unless it signs in within the deadline. */

@@ -33,13 +33,14 @@ import {
   RecordSession,
   RtmpSession,
 } from "./nms.ts";
+import type { LiveRelay } from "./relay.ts";
 
 export interface MediaServerOptions {
   /** Push keys are checked against the rooms; publishing opens and closes their broadcasts. */
   live: LiveRepository;
   broadcasts: BroadcastRepository;
-  /** Recordings in progress are kept under <dataDir>/media. */
-  dataDir: string;
+  /** Folder of the recordings in progress. */
+  recordDir: string;
   storage: ObjectStore;
   /** The ffmpeg to use for recordings, or null when none is installed. */
   ffmpegPath: string | null;
@@ -51,6 +52,8 @@ export interface MediaServerOptions {
   rtmpConnectionsPerAddress: number;
   /** Where each broadcast is also given as HLS, or null when there is no ffmpeg for it. */
   hls: HlsOutput | null;
+  /** Lives held by other backend processes: their viewers are served from there, their publishers evict them. */
+  relay: LiveRelay;
   log: FastifyBaseLogger;
 }
 
@@ -117,7 +120,7 @@ export class MediaServer {
   }
 
   private get recordDir(): string {
-    return `${this.options.dataDir}/media`;
+    return this.options.recordDir;
   }
 
   /** Starts RTMP ingest; answers the port (useful with port 0). */
@@ -174,8 +177,11 @@ export class MediaServer {
         return;
       }
       started();
-      this.ingest(session, () => socket.destroy());
-      push();
+      this.afterTakeOver(anchorId, () => {
+        if (socket.destroyed) return;
+        this.ingest(session, () => socket.destroy());
+        push();
+      });
     };
     const play = (session as unknown as { onPlay: () => void }).onPlay;
     (session as unknown as { onPlay: () => void }).onPlay = () => {
@@ -188,6 +194,26 @@ export class MediaServer {
     };
     session.run();
     Context.sessions.set(session.id, session);
+  }
+
+  /**
+   * Runs `publish` once no other backend process holds the anchor's live: one that does is asked to
+   * end it. At once when this process is alone.
+   */
+  private afterTakeOver(anchorId: number, publish: () => void): void {
+    const { relay, log } = this.options;
+    if (relay.alone) {
+      publish();
+      return;
+    }
+    relay
+      .takeOver(anchorId)
+      .catch((error: unknown) =>
+        log.warn({ err: error }, "the live could not be taken over from its process"),
+      )
+      .then(() => {
+        if (!this.closed) publish();
+      });
   }
 
   /**
@@ -231,7 +257,7 @@ export class MediaServer {
       this.endBroadcast(anchorId);
       return null;
     }
-    const { ffmpegPath, publishGraceMs, log } = this.options;
+    const { ffmpegPath, publishGraceMs, relay, log } = this.options;
     const live: Live = new Live({
       graceMs: publishGraceMs,
       ffmpegPath,
@@ -240,6 +266,9 @@ export class MediaServer {
       log,
     });
     this.lives.set(anchorId, live);
+    relay
+      .claim(anchorId)
+      .catch((error: unknown) => log.warn({ err: error }, "the live's holder could not be named"));
     if (ffmpegPath && !this.local.has(session)) {
       const record = new RecordSession(session, `${this.recordDir}/${anchorId}-${batchId}.flv`);
       this.records.add(record);
@@ -252,6 +281,11 @@ export class MediaServer {
 
   private onLiveEnd(anchorId: number, live: Live, broadcast: NmsBroadcast): void {
     if (this.lives.get(anchorId) === live) this.lives.delete(anchorId);
+    this.options.relay
+      .release(anchorId)
+      .catch((error: unknown) =>
+        this.options.log.warn({ err: error }, "the live's holder could not be forgotten"),
+      );
     this.endBroadcast(anchorId);
     // The recorder stops with the publish; players are let go so that they see the end of the stream.
     broadcast._finishPublish();
@@ -283,8 +317,9 @@ export class MediaServer {
       .map((p) => p.trim().toLowerCase());
     const publisher = protocols.includes("publisher") || protocols.includes("post");
     let name = match?.[1] ?? "";
+    let anchorId: number | undefined;
     if (publisher) {
-      const anchorId = KEY_NAME.test(name) ? this.options.live.anchorForStreamKey(name) : undefined;
+      anchorId = KEY_NAME.test(name) ? this.options.live.anchorForStreamKey(name) : undefined;
       if (anchorId === undefined) {
         this.options.log.warn("FLV publish refused: unknown stream key");
         refuseUpgrade(socket, 403);
@@ -295,29 +330,47 @@ export class MediaServer {
       refuseUpgrade(socket, 404);
       return true;
     }
-    this.wss.handleUpgrade(request, socket, head, (ws) => {
-      request.url = `/${this.streamApp}/${name}.flv`;
-      const session = new FlvSession(request, ws);
-      if (publisher) {
-        this.ingest(session, () => ws.terminate());
-        // Heard before the session's own listener: a close with 1000 is the publisher ending its live.
-        ws.once("close", (code) => this.lives.get(Number(name))?.detach(session, code === 1000));
-      }
-      Context.sessions.set(session.id, session);
-      session.run();
-    });
+    const open = () =>
+      this.wss.handleUpgrade(request, socket, head, (ws) => {
+        request.url = `/${this.streamApp}/${name}.flv`;
+        const session = new FlvSession(request, ws);
+        if (publisher) {
+          this.ingest(session, () => ws.terminate());
+          // Heard before the session's own listener: a close with 1000 is the publisher ending its live.
+          ws.once("close", (code) => this.lives.get(Number(name))?.detach(session, code === 1000));
+        }
+        Context.sessions.set(session.id, session);
+        session.run();
+      });
+    if (anchorId === undefined) open();
+    else
+      this.afterTakeOver(anchorId, () => {
+        if (!socket.destroyed) open();
+      });
     return true;
   }
 
   /**
    * HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". An anchor with no live (none
    * being published or waiting for its publisher) has no stream: a player asking again after an end
-   * learns that the live is over.
+   * learns that the live is over. A live another process holds is played from there.
    */
   play(request: IncomingMessage, response: ServerResponse, file: string, hostname: string): void {
     const match = /^([1-9][0-9]{0,14})\.flv$/.exec(file);
-    if (!match || this.closed || !this.lives.has(Number(match[1]))) {
+    const notFound = () =>
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" }).end();
+    if (!match || this.closed) {
+      notFound();
+      return;
+    }
+    if (!this.lives.has(Number(match[1]))) {
+      this.passToHolder(Number(match[1]), request, response).then(
+        (passed) => passed || notFound(),
+        (error: unknown) => {
+          this.options.log.warn({ err: error }, "the live's holder could not be looked up");
+          notFound();
+        },
+      );
       return;
     }
     // The connection ends with the stream, so the player sees the end of the live.
@@ -331,9 +384,7 @@ export class MediaServer {
       response.end();
       return;
     }
-    const socket = request.socket;
-    this.playerSockets.add(socket);
-    socket.once("close", () => this.playerSockets.delete(socket));
+    this.trackPlayer(request.socket);
     const flvRequest = request as FlvHttpRequest;
     flvRequest.hostname = hostname;
     flvRequest.params = { app: this.streamApp, name: match[1] };
@@ -341,6 +392,29 @@ export class MediaServer {
     const session = new FlvSession(flvRequest, response);
     Context.sessions.set(session.id, session);
     session.run();
+  }
+
+  /** A player's connection, cut when the server closes: one that stopped reading would hold it open. */
+  private trackPlayer(socket: Socket): void {
+    this.playerSockets.add(socket);
+    socket.once("close", () => this.playerSockets.delete(socket));
+  }
+
+  /**
+   * Serves a viewer's FLV or HLS request of a live that another backend process holds from that
+   * process; answers false when none does. `start` is called before the response is written to.
+   */
+  passToHolder(
+    anchorId: number,
+    request: IncomingMessage,
+    response: ServerResponse,
+    start = () => {},
+  ): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return this.options.relay.pass(anchorId, request, response, () => {
+      this.trackPlayer(request.socket);
+      start();
+    });
   }
 
   /** Publishes the FLV stream `flv` as the anchor's live, without recording it; it ends with `flv`. */
@@ -438,6 +512,7 @@ export class MediaServer {
     for (const live of [...this.lives.values()]) live.end();
     for (const record of [...this.records]) record.stop();
     const hlsClosed = this.options.hls?.close();
+    const relayClosed = this.options.relay.close();
     for (const session of [...Context.sessions.values()]) {
       if (session.streamApp === this.streamApp) session.close();
     }
@@ -449,7 +524,7 @@ export class MediaServer {
     const waited = setTimeout(() => this.abandon.abort(), CONVERSION_WAIT_MS);
     while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
     clearTimeout(waited);
-    await Promise.all([rtmpClosed, hlsClosed]);
+    await Promise.all([rtmpClosed, hlsClosed, relayClosed]);
     owners.delete(this.streamApp);
   }
 }

@@ -17,6 +17,7 @@ export { browserLikeFlv, FLV_HEADER, type FlvTag, flvTag } from "./browser_push.
 export { apiFor, serviceFor } from "./client.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
 export { addDynamic, storePicture } from "./feed.ts";
+export { startTestRedis, type TestRedis } from "./redis.ts";
 export {
   startTestApp,
   startTestServer,

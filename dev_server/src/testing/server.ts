@@ -34,6 +34,11 @@ export interface TestServerOptions {
   demoContent?: boolean;
   /** Also serve HTTPS on a free port, as `npm start` does. */
   https?: boolean;
+  /**
+   * Run as this worker of several, on the data folder of a backend already running (`dataDir`, which
+   * it holds locked) and with that backend's REDIS_URL: two backends that share their state.
+   */
+  worker?: number;
 }
 
 async function build(options: TestServerOptions): Promise<TestApp> {
@@ -53,6 +58,7 @@ async function build(options: TestServerOptions): Promise<TestApp> {
     SIGN_IN_TRIES_PER_ADDRESS: "100000",
     ...options.env,
   });
+  if (options.worker !== undefined) config.worker = options.worker;
   const app = await buildApp(config);
   return {
     app,

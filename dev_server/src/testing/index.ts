@@ -17,10 +17,12 @@ export { browserLikeFlv, FLV_HEADER, type FlvTag, flvTag } from "./browser_push.
 export { apiFor, serviceFor } from "./client.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
 export { addDynamic, storePicture } from "./feed.ts";
+export { ImPeer } from "./im_peer.ts";
 export { startTestRedis, type TestRedis } from "./redis.ts";
 export {
   startTestApp,
   startTestServer,
+  startTestWorkers,
   type TestApp,
   type TestServer,
   type TestServerOptions,

@@ -94,3 +94,21 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     ? { ...built, url }
     : { ...built, url, httpsUrl: `https://127.0.0.1:${httpsPort}` };
 }
+
+/**
+ * Two backends on one data folder that share their state through the Redis at `redisUrl`, as two
+ * workers do; close the second before the first (which holds the folder).
+ */
+export async function startTestWorkers(
+  redisUrl: string,
+  options: TestServerOptions = {},
+): Promise<[TestServer, TestServer]> {
+  const env = { ...options.env, REDIS_URL: redisUrl };
+  const first = await startTestServer({ ...options, env });
+  try {
+    return [first, await startTestServer({ ...options, env, dataDir: first.dataDir, worker: 2 })];
+  } catch (error) {
+    await first.close();
+    throw error;
+  }
+}

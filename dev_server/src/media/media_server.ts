@@ -430,9 +430,13 @@ export class MediaServer {
     session.run();
   }
 
-  /** Ends the anchor's live at once, if any, cutting off its publisher: its push key has been replaced. */
-  endPublish(anchorId: number): void {
+  /**
+   * Ends the anchor's live at once, if any, cutting off its publisher: its push key has been replaced.
+   * A live another backend process holds is ended there.
+   */
+  async endPublish(anchorId: number): Promise<void> {
     this.lives.get(anchorId)?.end();
+    await this.options.relay.takeOver(anchorId);
   }
 
   /** Whether the anchor's live is on: being published, or waiting for its publisher to come back. */

@@ -32,7 +32,11 @@ export const mediaPlugin = fp(
     const relay = new LiveRelay({
       shared: app.shared,
       serve: (request, response) => app.routing(request, response),
-      evict: (anchorId) => media.endPublish(anchorId),
+      evict: (anchorId) => {
+        media
+          .endPublish(anchorId)
+          .catch((error: unknown) => app.log.warn({ err: error }, "a live could not be ended"));
+      },
       log: app.log,
     });
     const media: MediaServer = new MediaServer({

@@ -13,7 +13,7 @@ export {
   testIdCard,
   testPhone,
 } from "./api.ts";
-export { browserLikeFlv, FLV_HEADER, type FlvTag, flvTag } from "./browser_push.ts";
+export { browserLikeFlv, FLV_HEADER, type FlvTag, flvPublisher, flvTag } from "./browser_push.ts";
 export { apiFor, serviceFor } from "./client.ts";
 export { type Anchor, newAnchor, putObject, solidPng, uploadObject, uploadPicture } from "./factories.ts";
 export { addDynamic, storePicture } from "./feed.ts";

@@ -91,7 +91,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     app.live.requireAnchor(request.userId);
     const key = app.live.issueStreamKey(request.userId);
     // Whoever streams with the old key (perhaps one that leaked) is cut off.
-    app.media.endPublish(request.userId);
+    await app.media.endPublish(request.userId);
     return ok(pushUrl(hostnameOf(request), app.config.rtmpPort, key));
   });
 

@@ -1,0 +1,127 @@
+// A live held by one backend, watched through another that shares its state: its FLV and HLS are
+// served through the backend the viewer reached, and a publisher reaching the other backend takes
+// the live over.
+import { spawnSync } from "node:child_process";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import {
+  type Anchor,
+  apiOf,
+  FLV_HEADER,
+  flvPublisher,
+  flvTag,
+  newAnchor,
+  startTestRedis,
+  startTestWorkers,
+  type TestRedis,
+  type TestServer,
+} from "../testing/index.ts";
+import { pushTestPattern } from "./ffmpeg.ts";
+
+const hasFfmpeg = spawnSync("ffmpeg", ["-hide_banner", "-version"], { stdio: "ignore" }).status === 0;
+const SEQUENCE_HEADER = flvTag(9, 0, Buffer.from([0x17, 0, 0, 0, 0, 1, 0x42, 0xc0, 0x1f, 0xff])).bytes;
+const KEY_FRAME = flvTag(9, 40, Buffer.from([0x17, 1, 0, 0, 0, 0, 0, 0, 1, 0x65])).bytes;
+const keyOf = (anchor: Anchor) => anchor.pushUrl.slice(anchor.pushUrl.lastIndexOf("/") + 1);
+
+let redis: TestRedis;
+let one: TestServer;
+let other: TestServer;
+beforeAll(async () => {
+  redis = await startTestRedis();
+  [one, other] = await startTestWorkers(redis.url);
+});
+afterAll(async () => {
+  await other?.close();
+  await one?.close();
+  await redis?.stop();
+});
+
+async function until(check: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await check())) await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+/** Reads the FLV of `url` until it holds `bytes`; answers the reader, whose stream goes on. */
+async function playUntil(url: string, bytes: Buffer) {
+  const response = await fetch(url);
+  expect(response.status).toBe(200);
+  expect(response.headers.get("content-type")).toBe("video/x-flv");
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  let received = Buffer.alloc(0);
+  while (!received.includes(bytes)) {
+    const { value, done } = await reader.read();
+    if (done) throw new Error("the stream ended before the bytes came");
+    received = Buffer.concat([received, value]);
+  }
+  expect(received.subarray(0, 3).toString()).toBe("FLV");
+  return reader;
+}
+
+it("a live pushed to one backend plays through the other, and ends there with its push", async () => {
+  const anchor = await newAnchor(one);
+  const publisher = await flvPublisher(one, keyOf(anchor));
+  publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+  await until(() => one.app.media.isPublishing(anchor.userId));
+  expect(other.app.media.isPublishing(anchor.userId)).toBe(false);
+  await until(
+    async () => (await fetch(`${other.url}/live/${anchor.userId}.flv`, { method: "HEAD" })).status === 200,
+  );
+
+  const reader = await playUntil(`${other.url}/live/${anchor.userId}.flv`, KEY_FRAME);
+  publisher.close(1000);
+  while (!(await reader.read()).done) {
+    // the relayed stream ends with the live
+  }
+  await until(async () => (await fetch(`${other.url}/live/${anchor.userId}.flv`)).status === 404);
+});
+
+it("a push reaching the other backend ends the live where it was and carries on there", async () => {
+  const anchor = await newAnchor(one);
+  const first = await flvPublisher(one, keyOf(anchor));
+  const cutOff = new Promise((resolve) => first.once("close", resolve));
+  first.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+  await until(() => one.app.media.isPublishing(anchor.userId));
+
+  const second = await flvPublisher(other, keyOf(anchor));
+  await cutOff;
+  second.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+  await until(() => other.app.media.isPublishing(anchor.userId));
+  expect(one.app.media.isPublishing(anchor.userId)).toBe(false);
+  // The backend that held it before now plays it from the one that holds it.
+  const reader = await playUntil(`${one.url}/live/${anchor.userId}.flv`, KEY_FRAME);
+  await reader.cancel();
+  second.close(1000);
+  await until(() => !other.app.media.isPublishing(anchor.userId));
+});
+
+it("a new push key asked for through one backend cuts off the publisher on the other", async () => {
+  const anchor = await newAnchor(one);
+  const leaked = await flvPublisher(other, keyOf(anchor));
+  const cutOff = new Promise((resolve) => leaked.once("close", resolve));
+  leaked.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+  await until(() => other.app.media.isPublishing(anchor.userId));
+  const fresh = await apiOf(one)("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
+  expect(fresh.code).toBe("200");
+  await cutOff;
+  await until(() => !other.app.media.isPublishing(anchor.userId));
+});
+
+it.skipIf(!hasFfmpeg)(
+  "the HLS of a live pushed to one backend is served through the other",
+  async () => {
+    const anchor = await newAnchor(one);
+    const pattern = pushTestPattern("ffmpeg", anchor.pushUrl, { size: "160x120", audioCodec: "aac" });
+    try {
+      const playlistUrl = `${other.url}/live/${anchor.userId}/index.m3u8`;
+      await until(async () => (await fetch(playlistUrl)).status === 200);
+      const playlist = await (await fetch(playlistUrl)).text();
+      const segment = playlist.split("\n").find((line) => line.endsWith(".ts"));
+      expect(segment).toBeDefined();
+      const media = await fetch(new URL(segment ?? "", playlistUrl));
+      expect(media.status).toBe(200);
+      expect(media.headers.get("content-type")).toBe("video/mp2t");
+      expect((await media.arrayBuffer()).byteLength).toBeGreaterThan(188);
+    } finally {
+      await pattern.stop("SIGKILL");
+    }
+  },
+  60_000,
+);

@@ -24,7 +24,7 @@ import {
 } from "@veltrane/server_api/im_protocol";
 import type { FastifyInstance } from "fastify";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { ImLimits } from "../config.ts";
+import { type ImLimits, isFirstProcess } from "../config.ts";
 import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
 import { trustedOrigin } from "../http/links.ts";
@@ -128,8 +128,12 @@ export class ImService {
     this.#heartbeat.unref();
   }
 
-  /** The service, once it hears what other processes fan out. */
+  /**
+   * The service, once it hears what other processes fan out. The first process of a start forgets the
+   * members a stop left counted: no socket outlives its process.
+   */
   static async start(app: FastifyInstance): Promise<ImService> {
+    if (isFirstProcess(app.config)) await app.shared.clearTallies("im-");
     const service = new ImService(app);
     await app.shared.subscribe(CHANNEL, (message) => service.#deliver(message as Fanned));
     return service;
@@ -341,20 +345,32 @@ export class ImService {
       }
       return;
     }
-    const { groupId, userId } = message;
-    for (const member of this.#groups.get(groupId) ?? []) {
-      if (message.kind === "tip") {
-        const tip: WireGroupTip = {
-          groupId,
-          type: GroupTipType.memberJoined,
-          opUser: this.#profile(userId, member.origin),
-        };
-        this.#send(member, { push: "groupTips", data: JSON.stringify(tip) });
-      } else if (member.key !== message.except) {
-        const sender = this.#profile(userId, member.origin);
-        this.#send(member, { push: "newMessages", data: [{ groupId, sender, text: message.text }] });
+    const members = this.#groups.get(message.groupId);
+    if (!members) return;
+    // A room's members nearly all share an origin: each frame is made once per origin, not per member.
+    const frames = new Map<string, string>();
+    const frameFor = (origin: string) => {
+      let frame = frames.get(origin);
+      if (frame === undefined) {
+        frame = JSON.stringify(this.#push(message, origin));
+        frames.set(origin, frame);
       }
+      return frame;
+    };
+    for (const member of members) {
+      if (message.kind === "text" && member.key === message.except) continue;
+      this.#sendFrame(member, frameFor(member.origin));
     }
+  }
+
+  #push(message: Exclude<Fanned, { kind: "signOut" }>, origin: string): PushFrame {
+    const { groupId, userId } = message;
+    const profile = this.#profile(userId, origin);
+    if (message.kind === "text") {
+      return { push: "newMessages", data: [{ groupId, sender: profile, text: message.text }] };
+    }
+    const tip: WireGroupTip = { groupId, type: GroupTipType.memberJoined, opUser: profile };
+    return { push: "groupTips", data: JSON.stringify(tip) };
   }
 
   #profile(userId: number, origin: string): WireProfile {
@@ -397,6 +413,10 @@ export class ImService {
   }
 
   #send(session: Session, frame: ReplyFrame | PushFrame): void {
+    this.#sendFrame(session, JSON.stringify(frame));
+  }
+
+  #sendFrame(session: Session, text: string): void {
     const { socket } = session;
     if (socket.readyState !== socket.OPEN) return;
     // A reader that stops reading would otherwise have every push of its rooms held for it.
@@ -405,6 +425,6 @@ export class ImService {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(frame));
+    socket.send(text);
   }
 }

@@ -98,6 +98,14 @@ export class RedisState implements SharedState {
     return this.client.hkeys(`${PREFIX}tally:${tally}`);
   }
 
+  async clearTallies(prefix: string): Promise<void> {
+    // Tallies are few (one or two per room); SCAN walks the keys without holding Redis up.
+    const pattern = `${PREFIX}tally:${prefix.replace(/[*?[\]\\]/g, "\\$&")}*`;
+    for await (const keys of this.client.scanStream({ match: pattern, count: 500 })) {
+      if ((keys as string[]).length > 0) await this.client.unlink(...(keys as string[]));
+    }
+  }
+
   async mark(mark: string, ms: number): Promise<void> {
     await this.client.set(`${PREFIX}mark:${mark}`, "1", "PX", ms);
   }

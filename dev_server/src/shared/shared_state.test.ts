@@ -62,6 +62,9 @@ describe.each(kinds)("the shared state %s", (_kind, open) => {
     await one.count(tally, "7", -1);
     await other.count(tally, "7", -1);
     expect(await other.members(tally)).toEqual(["8"]);
+    await one.count(name("kept"), "9", 1);
+    await other.clearTallies(name("tal"));
+    expect([await one.members(tally), await one.members(name("kept"))]).toEqual([[], ["9"]]);
   });
 
   test("a mark is taken once, by whichever handle comes first, and runs out", async () => {

@@ -23,6 +23,8 @@ export interface SharedState {
   count(tally: string, member: string, by: number): Promise<number>;
   /** The members of `tally` counted above 0. */
   members(tally: string): Promise<string[]>;
+  /** Forgets every tally whose name starts with `prefix`. */
+  clearTallies(prefix: string): Promise<void>;
   /** Sets `mark` for `ms`. */
   mark(mark: string, ms: number): Promise<void>;
   /** Removes `mark`; answers whether it was set and had not run out. */
@@ -74,6 +76,10 @@ export class MemoryState implements SharedState {
 
   async members(tally: string): Promise<string[]> {
     return [...(this.#tallies.get(tally)?.keys() ?? [])];
+  }
+
+  async clearTallies(prefix: string): Promise<void> {
+    for (const tally of this.#tallies.keys()) if (tally.startsWith(prefix)) this.#tallies.delete(tally);
   }
 
   async mark(mark: string, ms: number): Promise<void> {

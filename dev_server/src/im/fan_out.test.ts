@@ -22,7 +22,7 @@ let anchor: Anchor;
 beforeAll(async () => {
   redis = await startTestRedis();
   [one, other] = await startTestWorkers(redis.url, {
-    env: { IM_MESSAGES_PER_SECOND: "1", IM_MESSAGE_BURST: "3" },
+    env: { IM_MESSAGES_PER_SECOND: "1", IM_MESSAGE_BURST: "3", IM_SOCKETS_PER_ADDRESS: "10" },
   });
   anchor = await newAnchor(one);
 });
@@ -125,4 +125,35 @@ test("a user's chat pace counts the lines sent through both backends", async () 
   expect(answers[3]).toMatchObject({ error: TOO_FAST });
   a.close();
   b.close();
+});
+
+test("one address's sockets are counted over both backends, and a closed one gives its place back", async () => {
+  const opened: ImPeer[] = [];
+  let refusal: unknown = null;
+  for (let i = 0; i < 30 && refusal === null; i += 1) {
+    await ImPeer.open(i % 2 === 0 ? one : other).then(
+      (peer) => opened.push(peer),
+      (error: unknown) => {
+        refusal = error;
+      },
+    );
+  }
+  expect(String(refusal)).toContain("429");
+  // Either backend alone would have let ten through.
+  expect(opened.length).toBeLessThanOrEqual(10);
+  const [first, ...rest] = opened;
+  first.close();
+  await first.closed;
+  await expect
+    .poll(() =>
+      ImPeer.open(other).then(
+        (peer) => {
+          rest.push(peer);
+          return true;
+        },
+        () => false,
+      ),
+    )
+    .toBe(true);
+  for (const peer of rest) peer.close();
 });

@@ -60,6 +60,8 @@ type Fanned =
 const CHANNEL = "im";
 /** The users in a group with a count of their sockets there, over every process. */
 const membersOf = (groupId: string) => `im-members:${groupId}`;
+/** The open sockets of each client address, over every process. */
+const SOCKETS_OF_ADDRESSES = "im-sockets";
 /** Members who are in a group from inside the server, without a socket: the demo's anchor. */
 const residentsOf = (groupId: string) => `im-residents:${groupId}`;
 
@@ -101,7 +103,6 @@ export class ImService {
   readonly #limits: ImLimits;
   /** Chat messages of each user, over all of their sockets. */
   readonly #messagePace: PaceRule;
-  readonly #socketsOf = new Map<string, number>();
   /** Prefix of this process's socket keys. */
   readonly #id = randomUUID();
   #opened = 0;
@@ -141,13 +142,38 @@ export class ImService {
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const address = request.socket.remoteAddress ?? "";
-    if ((this.#socketsOf.get(address) ?? 0) >= this.#limits.socketsPerAddress) {
-      this.app.log.warn("IM socket refused: too many sockets from one address");
-      socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-      return;
-    }
     const origin = trustedOrigin(request, this.app.config.publicOrigin);
-    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
+    this.#admit(address).then(
+      (admitted) => {
+        if (!admitted) {
+          this.app.log.warn("IM socket refused: too many sockets from one address");
+          socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+          return;
+        }
+        // However the connection ends (a refused handshake included), the address gets its place back.
+        socket.once("close", () => {
+          this.#shared
+            .count(SOCKETS_OF_ADDRESSES, address, -1)
+            .catch((error: unknown) =>
+              this.app.log.warn({ err: error }, "an IM socket could not be uncounted"),
+            );
+        });
+        if (socket.destroyed) socket.emit("close");
+        else this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
+      },
+      (error: unknown) => {
+        this.app.log.error({ err: error }, "an IM socket could not be counted");
+        socket.destroy();
+      },
+    );
+  }
+
+  /** Counts a socket of `address`, over every process; false when the address has all it may hold. */
+  async #admit(address: string): Promise<boolean> {
+    const open = await this.#shared.count(SOCKETS_OF_ADDRESSES, address, 1);
+    if (open <= this.#limits.socketsPerAddress) return true;
+    await this.#shared.count(SOCKETS_OF_ADDRESSES, address, -1);
+    return false;
   }
 
   /** Closes the sockets signed in by a sign-in that has ended, in every process. */
@@ -197,7 +223,6 @@ export class ImService {
       answering: Promise.resolve(),
     };
     this.#sessions.add(session);
-    this.#socketsOf.set(address, (this.#socketsOf.get(address) ?? 0) + 1);
     this.#awaitLogin(session);
     socket.on("pong", () => {
       session.alive = true;
@@ -224,9 +249,6 @@ export class ImService {
       );
       this.#sessions.delete(session);
       this.#stopLoginDeadline(session);
-      const left = (this.#socketsOf.get(address) ?? 1) - 1;
-      if (left > 0) this.#socketsOf.set(address, left);
-      else this.#socketsOf.delete(address);
     });
     socket.on("error", () => socket.terminate());
   }

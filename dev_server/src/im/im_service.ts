@@ -369,12 +369,13 @@ export class ImService {
     }
     const members = this.#groups.get(message.groupId);
     if (!members) return;
-    // A room's members nearly all share an origin: each frame is made once per origin, not per member.
-    const frames = new Map<string, string>();
+    // A room's members nearly all share an origin: each frame is made (and encoded) once per origin,
+    // not per member.
+    const frames = new Map<string, Buffer>();
     const frameFor = (origin: string) => {
       let frame = frames.get(origin);
       if (frame === undefined) {
-        frame = JSON.stringify(this.#push(message, origin));
+        frame = Buffer.from(JSON.stringify(this.#push(message, origin)));
         frames.set(origin, frame);
       }
       return frame;
@@ -438,7 +439,8 @@ export class ImService {
     this.#sendFrame(session, JSON.stringify(frame));
   }
 
-  #sendFrame(session: Session, text: string): void {
+  /** Sends a text frame: the JSON as a string, or already encoded as UTF-8. */
+  #sendFrame(session: Session, text: string | Buffer): void {
     const { socket } = session;
     if (socket.readyState !== socket.OPEN) return;
     // A reader that stops reading would otherwise have every push of its rooms held for it.
@@ -447,6 +449,6 @@ export class ImService {
       socket.terminate();
       return;
     }
-    socket.send(text);
+    socket.send(text, { binary: false });
   }
 }

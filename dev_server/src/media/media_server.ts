@@ -23,6 +23,7 @@ import { Live } from "./live.ts";
 import {
   Context,
   type FlvHttpRequest,
+  FlvParser,
   FlvSession,
   localFlvPublisher,
   type NmsBroadcast,
@@ -33,7 +34,7 @@ import {
   RecordSession,
   RtmpSession,
 } from "./nms.ts";
-import type { LiveRelay } from "./relay.ts";
+import type { LiveRelay, UpstreamPublisher } from "./relay.ts";
 
 export interface MediaServerOptions {
   /** Push keys are checked against the rooms; publishing opens and closes their broadcasts. */
@@ -155,9 +156,14 @@ export class MediaServer {
     // Until it publishes or plays, a connection must keep to the deadline.
     const started = closeUnlessInTime(socket, this.options.connectionDeadlineMs);
     const session = new RtmpSession(socket);
-    onRtmpUnpublish(session, () => this.lives.get(Number(session.streamName))?.detach(session, true));
+    let forward: UpstreamPublisher | null = null;
+    onRtmpUnpublish(session, () => {
+      this.lives.get(Number(session.streamName))?.detach(session, true);
+      forward?.end(true);
+    });
     let accepted = false;
     let anchorId: number | undefined;
+    let key = "";
     const connect = session.onConnect;
     session.onConnect = (request) => {
       if (request.app !== LIVE_APP) {
@@ -165,7 +171,8 @@ export class MediaServer {
         return;
       }
       accepted = true;
-      anchorId = this.options.live.anchorForStreamKey(String(request.name));
+      key = String(request.name);
+      anchorId = this.options.live.anchorForStreamKey(key);
       const name = anchorId === undefined ? String(request.name) : String(anchorId);
       connect({ ...request, app: this.streamApp, name });
     };
@@ -177,11 +184,20 @@ export class MediaServer {
         return;
       }
       started();
-      this.afterTakeOver(anchorId, () => {
-        if (socket.destroyed) return;
-        this.ingest(session, () => socket.destroy());
-        push();
-      });
+      this.whereToPublish(
+        anchorId,
+        false,
+        () => {
+          if (socket.destroyed) return;
+          this.ingest(session, () => socket.destroy());
+          push();
+        },
+        (holder, id) => {
+          if (socket.destroyed) return;
+          forward = this.forwardPublish(session, id, holder, key, () => socket.destroy());
+          push();
+        },
+      );
     };
     const play = (session as unknown as { onPlay: () => void }).onPlay;
     (session as unknown as { onPlay: () => void }).onPlay = () => {
@@ -197,23 +213,50 @@ export class MediaServer {
   }
 
   /**
-   * Runs `publish` once no other backend process holds the anchor's live: one that does is asked to
-   * end it. At once when this process is alone.
+   * Runs `here` when this process is to hold the anchor's live, or `there` with the relay of the
+   * process that holds it: a live has one holder, where a newer publisher replaces the one before.
+   * At once when this process is alone; a publisher passed on from another process stays here.
    */
-  private afterTakeOver(anchorId: number, publish: () => void): void {
+  private whereToPublish(
+    anchorId: number,
+    relayed: boolean,
+    here: () => void,
+    there: (holder: string, anchorId: number) => void,
+  ): void {
     const { relay, log } = this.options;
-    if (relay.alone) {
-      publish();
+    if (relay.alone || relayed) {
+      here();
       return;
     }
-    relay
-      .takeOver(anchorId)
-      .catch((error: unknown) =>
-        log.warn({ err: error }, "the live could not be taken over from its process"),
-      )
-      .then(() => {
-        if (!this.closed) publish();
-      });
+    relay.holder(anchorId).then(
+      (holder) => {
+        if (this.closed) return;
+        if (holder === null) here();
+        else there(holder, anchorId);
+      },
+      (error: unknown) => {
+        log.warn({ err: error }, "the live's holder could not be looked up");
+        if (!this.closed) here();
+      },
+    );
+  }
+
+  /** Passes an RTMP publisher's stream on to the process that holds its live, as FLV tags. */
+  private forwardPublish(
+    session: NmsSession,
+    anchorId: number,
+    holder: string,
+    key: string,
+    cutOff: () => void,
+  ): UpstreamPublisher {
+    const upstream = this.options.relay.publishTo(anchorId, holder, key, cutOff);
+    upstream.send(FlvParser.createHeader(true, true));
+    publishThrough(session, {
+      postPublish: () => null,
+      broadcastMessage: (packet) => upstream.send(FlvParser.createMessage(packet)),
+      donePublish: () => upstream.end(false),
+    });
+    return upstream;
   }
 
   /**
@@ -316,7 +359,8 @@ export class MediaServer {
       .split(",")
       .map((p) => p.trim().toLowerCase());
     const publisher = protocols.includes("publisher") || protocols.includes("post");
-    let name = match?.[1] ?? "";
+    const key = match?.[1] ?? "";
+    let name = key;
     let anchorId: number | undefined;
     if (publisher) {
       anchorId = KEY_NAME.test(name) ? this.options.live.anchorForStreamKey(name) : undefined;
@@ -344,10 +388,33 @@ export class MediaServer {
       });
     if (anchorId === undefined) open();
     else
-      this.afterTakeOver(anchorId, () => {
-        if (!socket.destroyed) open();
-      });
+      this.whereToPublish(
+        anchorId,
+        this.options.relay.isRelayed(request),
+        () => {
+          if (!socket.destroyed) open();
+        },
+        (holder, id) => {
+          if (!socket.destroyed) this.proxyPublisher(request, socket, head, id, holder, key);
+        },
+      );
     return true;
+  }
+
+  /** Passes a WebSocket publisher on to the process that holds its live, frame by frame. */
+  private proxyPublisher(
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    anchorId: number,
+    holder: string,
+    key: string,
+  ): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      const upstream = this.options.relay.publishTo(anchorId, holder, key, () => ws.terminate());
+      ws.on("message", (data: Buffer) => upstream.send(data));
+      ws.once("close", (code) => upstream.end(code === 1000));
+    });
   }
 
   /**

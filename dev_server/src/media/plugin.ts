@@ -32,6 +32,9 @@ export const mediaPlugin = fp(
     const relay = new LiveRelay({
       shared: app.shared,
       serve: (request, response) => app.routing(request, response),
+      upgrade: (request, socket, head) => {
+        if (!media.handleUpgrade(request, socket, head)) socket.destroy();
+      },
       evict: (anchorId) => {
         media
           .endPublish(anchorId)

@@ -1,6 +1,6 @@
 // A live held by one backend, watched through another that shares its state: its FLV and HLS are
-// served through the backend the viewer reached, and a publisher reaching the other backend takes
-// the live over.
+// served through the backend the viewer reached, and a publisher reaching the other backend is passed
+// on to the live's.
 import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {
@@ -73,24 +73,65 @@ it("a live pushed to one backend plays through the other, and ends there with it
   await until(async () => (await fetch(`${other.url}/live/${anchor.userId}.flv`)).status === 404);
 });
 
-it("a push reaching the other backend ends the live where it was and carries on there", async () => {
+it("a push reaching the other backend replaces the publisher where the live is, which goes on", async () => {
   const anchor = await newAnchor(one);
   const first = await flvPublisher(one, keyOf(anchor));
   const cutOff = new Promise((resolve) => first.once("close", resolve));
   first.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
   await until(() => one.app.media.isPublishing(anchor.userId));
+  const batch = one.app.broadcasts.latest(anchor.userId)?.id;
+  const watching = await playUntil(`${other.url}/live/${anchor.userId}.flv`, KEY_FRAME);
 
   const second = await flvPublisher(other, keyOf(anchor));
+  const later = flvTag(9, 80, Buffer.from([0x27, 1, 0, 0, 0, 0, 0, 0, 1, 0x41])).bytes;
+  second.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME, later]));
   await cutOff;
-  second.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
-  await until(() => other.app.media.isPublishing(anchor.userId));
-  expect(one.app.media.isPublishing(anchor.userId)).toBe(false);
-  // The backend that held it before now plays it from the one that holds it.
-  const reader = await playUntil(`${one.url}/live/${anchor.userId}.flv`, KEY_FRAME);
-  await reader.cancel();
+  // The same live on the same backend, its viewer still reading: the new publisher's frames reach it.
+  let received = Buffer.alloc(0);
+  while (!received.includes(later.subarray(11, 11 + 10))) {
+    const { value, done } = await watching.read();
+    if (done) throw new Error("the viewer's stream ended");
+    received = Buffer.concat([received, value]);
+  }
+  expect(one.app.media.isPublishing(anchor.userId)).toBe(true);
+  expect(other.app.media.isPublishing(anchor.userId)).toBe(false);
+  expect(one.app.broadcasts.latest(anchor.userId)).toMatchObject({ id: batch, ended_at: null });
   second.close(1000);
-  await until(() => !other.app.media.isPublishing(anchor.userId));
+  await until(() => !one.app.media.isPublishing(anchor.userId));
+  await watching.cancel();
 });
+
+it.skipIf(!hasFfmpeg)(
+  "an RTMP push reaching the other backend is passed on to the live's backend",
+  async () => {
+    const anchor = await newAnchor(one);
+    const first = await flvPublisher(one, keyOf(anchor));
+    first.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
+    await until(() => one.app.media.isPublishing(anchor.userId));
+    const cutOff = new Promise((resolve) => first.once("close", resolve));
+    const pushUrl = anchor.pushUrl.replace(`:${one.app.config.rtmpPort}/`, `:${other.app.config.rtmpPort}/`);
+    const pattern = pushTestPattern("ffmpeg", pushUrl, { size: "160x120", audioCodec: "aac" });
+    try {
+      await cutOff;
+      const reader = await playUntil(`${other.url}/live/${anchor.userId}.flv`, Buffer.from("FLV"));
+      // Pictures of the test pattern arrive, through the backend that holds the live.
+      let bytes = 0;
+      while (bytes < 20_000) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error("the stream ended");
+        bytes += value.length;
+      }
+      await reader.cancel();
+      expect([
+        one.app.media.isPublishing(anchor.userId),
+        other.app.media.isPublishing(anchor.userId),
+      ]).toEqual([true, false]);
+    } finally {
+      await pattern.stop("SIGKILL");
+    }
+  },
+  30_000,
+);
 
 it("a new push key asked for through one backend cuts off the publisher on the other", async () => {
   const anchor = await newAnchor(one);

@@ -1,9 +1,10 @@
-// Lives between backend processes. The process a publisher reached holds the live; every process
-// names the holder of each live in the shared state, beside the address of its relay: a port of its
-// own on 127.0.0.1 that serves the lives' FLV and HLS to the other processes. A viewer whose request
-// reaches another process is served through it from the holder, and a publisher reaching another
-// process first has the holder end its live there (a live has one publisher, on one process).
-// Alone, a process holds every live itself and opens no relay port.
+// Lives between backend processes. The process a live's first publisher reached holds the live; every
+// process names the holder of each live in the shared state, beside the address of its relay: a port
+// of its own on 127.0.0.1 that serves the lives' FLV and HLS to the other processes and takes their
+// publishers. A viewer whose request reaches another process is served through it from the holder; a
+// publisher whose push reaches another process is passed on to the holder, where it replaces the one
+// before as on one process (the live, its recording and its players go on). Alone, a process holds
+// every live itself and opens no relay port.
 import {
   createServer,
   request as httpRequest,
@@ -11,7 +12,9 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
+import type { Duplex } from "node:stream";
 import type { FastifyBaseLogger } from "fastify";
+import WebSocket from "ws";
 import type { SharedState } from "../shared/shared_state.ts";
 
 const LIVES = "lives";
@@ -29,9 +32,19 @@ export interface RelayOptions {
   shared: SharedState;
   /** Answers a request the relay port took, as the backend's own port would. */
   serve: (request: IncomingMessage, response: ServerResponse) => void;
+  /** Takes a publisher's upgrade the relay port took, as the backend's own port would. */
+  upgrade: (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
   /** The holder ends the live of `anchorId`: a publisher reached another process. */
   evict: (anchorId: number) => void;
   log: FastifyBaseLogger;
+}
+
+/** A publisher's stream on its way to the process that holds the live. */
+export interface UpstreamPublisher {
+  /** FLV bytes: the header first, then whole tags. */
+  send(chunk: Buffer): void;
+  /** The publisher is gone: on purpose (`clean`, the live ends) or dropped. */
+  end(clean: boolean): void;
 }
 
 export class LiveRelay {
@@ -64,6 +77,10 @@ export class LiveRelay {
       this.#relayed.add(request);
       this.#options.serve(request, response);
     });
+    server.on("upgrade", (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      this.#relayed.add(request);
+      this.#options.upgrade(request, socket, head);
+    });
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       // Exclusive: in a cluster the port is this worker's, not shared among all as the public ones are.
@@ -92,8 +109,13 @@ export class LiveRelay {
     await this.#options.shared.clear(LIVES);
   }
 
+  /** Whether `request` came from another process over the relay port. */
+  isRelayed(request: IncomingMessage): boolean {
+    return this.#relayed.has(request);
+  }
+
   /** The relay of another process holding the live, or null. */
-  async #holder(anchorId: number): Promise<string | null> {
+  async holder(anchorId: number): Promise<string | null> {
     if (!this.#address) return null;
     const holder = await this.#options.shared.get(LIVES, String(anchorId));
     return holder === this.#address ? null : holder;
@@ -101,13 +123,51 @@ export class LiveRelay {
 
   /** Has another process that holds the live end it, and waits until it has let go. */
   async takeOver(anchorId: number): Promise<void> {
-    const holder = await this.#holder(anchorId);
+    const holder = await this.holder(anchorId);
     if (holder === null) return;
     await this.#options.shared.publish(EVICTIONS, { anchorId, holder } satisfies Eviction);
     const deadline = Date.now() + EVICTION_WAIT_MS;
     while (Date.now() < deadline && (await this.#options.shared.get(LIVES, String(anchorId))) === holder) {
       await new Promise((resolve) => setTimeout(resolve, EVICTION_POLL_MS));
     }
+  }
+
+  /**
+   * A publisher's stream passed on to the holder at `holder`, pushed there with the anchor's `key` as
+   * FLV over WebSocket. `onGone` hears that the holder ended it (cut off by a newer publisher, or the
+   * live ended); a holder that cannot be reached is forgotten, so that the next push starts the live
+   * here.
+   */
+  publishTo(anchorId: number, holder: string, key: string, onGone: () => void): UpstreamPublisher {
+    const upstream = new WebSocket(`${holder.replace(/^http/, "ws")}/live/${key}.flv`, "publisher");
+    const waiting: Buffer[] = [];
+    let ended = false;
+    let opened = false;
+    upstream.once("open", () => {
+      opened = true;
+      for (const chunk of waiting.splice(0)) upstream.send(chunk);
+    });
+    upstream.once("error", (error) => {
+      this.#options.log.warn({ err: error }, "a publisher could not be passed on to the live's process");
+      if (!opened) this.#options.shared.remove(LIVES, String(anchorId), holder).catch(() => {});
+    });
+    upstream.once("close", () => {
+      if (!ended) onGone();
+      ended = true;
+    });
+    return {
+      send(chunk) {
+        if (upstream.readyState === WebSocket.OPEN) upstream.send(chunk);
+        else if (upstream.readyState === WebSocket.CONNECTING) waiting.push(Buffer.from(chunk));
+      },
+      end(clean) {
+        if (ended) return;
+        ended = true;
+        // A clean close ends the live; a dropped one leaves the holder waiting for the publisher.
+        if (clean && upstream.readyState === WebSocket.OPEN) upstream.close(1000);
+        else upstream.terminate();
+      },
+    };
   }
 
   /**
@@ -122,7 +182,7 @@ export class LiveRelay {
     start = () => {},
   ): Promise<boolean> {
     if (this.#relayed.has(request)) return false;
-    const holder = await this.#holder(anchorId);
+    const holder = await this.holder(anchorId);
     if (holder === null) return false;
     start();
     this.#passing.add(response);

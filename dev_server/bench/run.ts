@@ -3,121 +3,27 @@
 // requests per second and the p50/p99 latencies are printed. Then the sign-in under its limits:
 // honest sign-ins of fresh numbers, and one address guessing codes against the default limits.
 // Run: npm run bench -w dev_server
+// With --workers 1,2,4: the same reads against that many backend processes each, on PostgreSQL and
+// Redis, and an IM fan-out case (workers.ts).
 import autocannon from "autocannon";
-import type { NewDynamic } from "../src/db/repositories/feed.ts";
 import { signIn, startTestServer, type TestServer } from "../src/testing/index.ts";
+import { benchCases, CONNECTIONS, DYNAMICS, runCases, SECONDS, seedBenchData, USERS } from "./data_set.ts";
 
-const USERS = 1_000;
-const ANCHORS = 100;
-const DYNAMICS = 10_000;
-const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const HOUR = 3600_000;
+if (process.argv.includes("--workers")) {
+  await import("./workers.ts");
+  process.exit(0);
+}
 
 // The writes measured are one user's as fast as they go: the per-user pace is opened wide.
 const server = await startTestServer({
   env: { LOG_LEVEL: "silent", WRITES_PER_SECOND: "10000", WRITE_BURST: "100000" },
 });
-const { db, users, live, broadcasts, feed } = server.app;
 const me = await signIn(server);
-users.setAnchor(me.userId, true);
+server.app.users.setAnchor(me.userId, true);
 
 console.log(`Seeding ${USERS} users and ${DYNAMICS} dynamics…`);
-const now = Date.now();
-let latest = 0;
-db.transaction(() => {
-  const ids = Array.from(
-    { length: USERS - 1 },
-    (_, i) => users.findOrCreate(`1700000${String(i).padStart(4, "0")}`, now).id,
-  );
-  const anchors = ids.slice(0, ANCHORS);
-  anchors.forEach((id, i) => {
-    users.setAnchor(id, true);
-    const startedAt = now - (i + 2) * HOUR;
-    broadcasts.recordPast(id, { startedAt, endedAt: startedAt + HOUR, visits: i * 3, ups: i * 7 });
-  });
-  for (const id of anchors.slice(0, 10)) broadcasts.start(id);
-  broadcasts.end(anchors[9]);
-  for (const id of ids) if (id !== anchors[id % ANCHORS]) live.follow(id, anchors[id % ANCHORS], true, now);
-  live.follow(me.userId, anchors[1], true, now);
-
-  for (let i = 0; i < DYNAMICS; i += 1) {
-    const at = now - (DYNAMICS - i) * 60_000;
-    const post: NewDynamic = {
-      content: `第 ${i} 条动态`,
-      fileType: "",
-      fileKeys: [],
-      province: "浙江省",
-      city: "杭州市",
-      area: "",
-    };
-    latest = feed.add(anchors[i % ANCHORS], post, at);
-    for (let l = 0; l < i % 5; l += 1) feed.setLike(ids[(i + l * 7) % ids.length], latest, true, at);
-    for (let c = 0; c < i % 3; c += 1) {
-      feed.comment(
-        ids[(i + c * 11) % ids.length],
-        { dynamicId: latest, content: "评论", replyTo: null, reUserId: null },
-        at,
-      );
-    }
-  }
-})();
-db.pragma("optimize");
-
-interface Case {
-  name: string;
-  method: "GET" | "POST";
-  path: string;
-  body?: string;
-}
-
-const cases: Case[] = [
-  // The floor: an answer with almost no work, showing what the HTTP stack alone costs.
-  {
-    name: "unread count (GET /app/v1/message/waitLookCount)",
-    method: "GET",
-    path: "/app/v1/message/waitLookCount",
-  },
-  { name: "live list (GET /app/v1/live/list/1/10)", method: "GET", path: "/app/v1/live/list/1/10" },
-  {
-    name: "dynamic list (GET /app/v1/dynamic/alllist/1/20)",
-    method: "GET",
-    path: "/app/v1/dynamic/alllist/1/20",
-  },
-  {
-    name: "comment add (POST /app/v1/comment/add)",
-    method: "POST",
-    path: "/app/v1/comment/add",
-    body: JSON.stringify({
-      dynamicId: latest,
-      commentId: null,
-      content: "压测评论",
-      commentLevel: "1",
-      reUserId: null,
-    }),
-  },
-];
-
-const rows: string[] = [];
-for (const c of cases) {
-  const result = await autocannon({
-    url: server.url + c.path,
-    method: c.method,
-    connections: CONNECTIONS,
-    duration: SECONDS,
-    // The load generator runs in worker threads, so it does not compete with the server for its thread.
-    workers: 4,
-    headers: {
-      userToken: me.token,
-      ...(c.body ? { "content-type": "application/json; charset=utf-8" } : {}),
-    },
-    body: c.body,
-  });
-  const failures = result.non2xx + result.errors + result.timeouts;
-  rows.push(
-    `${c.name.padEnd(52)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(3)} ms   p99 ${String(result.latency.p99).padStart(3)} ms${failures ? `   failures ${failures}` : ""}`,
-  );
-}
+const latest = seedBenchData(server.app, me);
+const rows = await runCases(server.url, me.token, benchCases(latest));
 
 const check = await fetch(`${server.url}/app/v1/dynamic/get/${latest}`, { headers: { userToken: me.token } });
 const { data } = (await check.json()) as { data: { commentCount: number } };

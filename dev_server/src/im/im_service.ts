@@ -151,14 +151,18 @@ export class ImService {
           return;
         }
         // However the connection ends (a refused handshake included), the address gets its place back.
-        socket.once("close", () => {
+        let counted = true;
+        const release = () => {
+          if (!counted) return;
+          counted = false;
           this.#shared
             .count(SOCKETS_OF_ADDRESSES, address, -1)
             .catch((error: unknown) =>
               this.app.log.warn({ err: error }, "an IM socket could not be uncounted"),
             );
-        });
-        if (socket.destroyed) socket.emit("close");
+        };
+        socket.once("close", release);
+        if (socket.destroyed) release();
         else this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
       },
       (error: unknown) => {

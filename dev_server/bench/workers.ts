@@ -3,9 +3,6 @@
 // the data set, then with the IM fan-out: 10 000 sockets in one room across the workers and a chat
 // line 20 times a second, each timed from its sending to every arrival. Requests per second, p50/p99
 // per case and the delivery p50/p99 are printed per worker count.
-import { type ChildProcess, spawn } from "node:child_process";
-import { createServer } from "node:net";
-import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
 import {
@@ -14,6 +11,7 @@ import {
   startTestApp,
   startTestPostgres,
   startTestRedis,
+  startWorkers,
 } from "../src/testing/index.ts";
 import { benchCases, CONNECTIONS, runCases, SECONDS, seedBenchData } from "./data_set.ts";
 import type { ListenerShare } from "./fan_out_listeners.ts";
@@ -31,59 +29,6 @@ function workerCounts(): number[] {
     throw new Error('--workers takes worker counts such as "1,2,4"');
   }
   return counts;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
-    });
-  });
-}
-
-interface Backend {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** `npm start`'s backend with WORKERS=`workers`, answering once every worker listens. */
-async function startBackend(workers: number, env: Record<string, string>): Promise<Backend> {
-  const [port, httpsPort, rtmpPort] = await Promise.all([freePort(), freePort(), freePort()]);
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: fileURLToPath(new URL("..", import.meta.url)),
-    env: {
-      ...process.env,
-      ...env,
-      WORKERS: String(workers),
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      HTTPS_PORT: String(httpsPort),
-      RTMP_PORT: String(rtmpPort),
-      DEMO: "0",
-      STATIC_DIR: "",
-      LOG_LEVEL: "silent",
-      LOG_FORMAT: "json",
-    },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const started = workers === 1 ? "Veltrane 已启动" : "个工作进程已启动";
-  await new Promise<void>((resolve, reject) => {
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes(started)) resolve();
-    });
-    void exited.then(() => reject(new Error(`the backend stopped while starting:\n${output}`)));
-  });
-  return {
-    url: `http://127.0.0.1:${port}`,
-    async stop() {
-      child.kill("SIGTERM");
-      await exited;
-    },
-  };
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -157,7 +102,7 @@ await seeding.close({ keepData: true });
 const report: string[] = [];
 for (const workers of counts) {
   const redis = await startTestRedis();
-  const backend = await startBackend(workers, {
+  const backend = await startWorkers(workers, {
     DATA_DIR: dataDir,
     DATABASE_URL: postgres.url,
     REDIS_URL: redis.url,

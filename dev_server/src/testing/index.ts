@@ -27,3 +27,4 @@ export {
   type TestServer,
   type TestServerOptions,
 } from "./server.ts";
+export { startWorkers, type WorkerBackend } from "./workers.ts";

@@ -2,9 +2,9 @@
 // files in a temporary folder, nothing saved to disk; stopping it removes the folder.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "./ports.ts";
 
 export interface TestRedis {
   /** "redis://127.0.0.1:<port>" */
@@ -14,15 +14,6 @@ export interface TestRedis {
 
 const READY = "Ready to accept connections";
 const START_DEADLINE_MS = 10_000;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer().listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
-    });
-  });
-}
 
 function ready(server: ChildProcess): Promise<void> {
   return new Promise((resolve, reject) => {

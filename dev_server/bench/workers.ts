@@ -3,6 +3,7 @@
 // the data set, then with the IM fan-out: 10 000 sockets in one room across the workers and a chat
 // line 20 times a second, each timed from its sending to every arrival. Requests per second, p50/p99
 // per case and the delivery p50/p99 are printed per worker count.
+import { rmSync } from "node:fs";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
 import {
@@ -126,4 +127,5 @@ for (const workers of counts) {
   }
 }
 await postgres.stop();
+rmSync(dataDir, { recursive: true, force: true });
 for (const line of report) console.log(line);

@@ -1,6 +1,7 @@
 // The real cluster: `npm start` with WORKERS=2 on PostgreSQL and Redis. Node hands the connections of
 // the shared port to the workers in turn, so consecutive connections reach both: every viewer plays
 // the live, whichever worker holds it, and a room's chat crosses between the workers.
+import { rmSync } from "node:fs";
 import { get } from "node:http";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import {
@@ -28,6 +29,7 @@ let redis: TestRedis;
 let backend: WorkerBackend;
 let anchor: Anchor;
 let viewers: Signed[];
+let dataDir: string;
 beforeAll(async () => {
   [postgres, redis] = await Promise.all([startTestPostgres(), startTestRedis()]);
   // The users are made in this process, on the database the workers then share.
@@ -35,8 +37,9 @@ beforeAll(async () => {
   anchor = await newAnchor(making);
   viewers = [await signIn(making), await signIn(making)];
   await making.close({ keepData: true });
+  dataDir = making.dataDir;
   backend = await startWorkers(2, {
-    DATA_DIR: making.dataDir,
+    DATA_DIR: dataDir,
     DATABASE_URL: postgres.url,
     REDIS_URL: redis.url,
   });
@@ -44,6 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
   await Promise.all([redis?.stop(), postgres?.stop()]);
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** The live's FLV on a connection of its own (another worker's, every other time), up to its key frame. */

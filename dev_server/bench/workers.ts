@@ -101,31 +101,37 @@ const dataDir = seeding.dataDir;
 await seeding.close({ keepData: true });
 
 const report: string[] = [];
-for (const workers of counts) {
-  const redis = await startTestRedis();
-  const backend = await startWorkers(workers, {
-    DATA_DIR: dataDir,
-    DATABASE_URL: postgres.url,
-    REDIS_URL: redis.url,
-    // One user's writes and chat lines as fast as they go, and every socket from this one address.
-    WRITES_PER_SECOND: "10000",
-    WRITE_BURST: "100000",
-    IM_MESSAGES_PER_SECOND: "1000",
-    IM_MESSAGE_BURST: "1000",
-    IM_SOCKETS_PER_ADDRESS: "100000",
-  });
-  try {
-    const rows = await runCases(backend.url, me.token, benchCases(latest));
-    rows.push(await fanOut(backend.url, me, listeners));
-    report.push(
-      `\n${workers} worker${workers === 1 ? "" : "s"}, ${CONNECTIONS} connections, ${SECONDS} s each\n`,
-    );
-    report.push(...rows);
-  } finally {
-    await backend.stop();
-    await redis.stop();
+try {
+  for (const workers of counts) {
+    const redis = await startTestRedis();
+    try {
+      const backend = await startWorkers(workers, {
+        DATA_DIR: dataDir,
+        DATABASE_URL: postgres.url,
+        REDIS_URL: redis.url,
+        // One user's writes and chat lines as fast as they go, and every socket from this one address.
+        WRITES_PER_SECOND: "10000",
+        WRITE_BURST: "100000",
+        IM_MESSAGES_PER_SECOND: "1000",
+        IM_MESSAGE_BURST: "1000",
+        IM_SOCKETS_PER_ADDRESS: "100000",
+      });
+      try {
+        const rows = await runCases(backend.url, me.token, benchCases(latest));
+        rows.push(await fanOut(backend.url, me, listeners));
+        report.push(
+          `\n${workers} worker${workers === 1 ? "" : "s"}, ${CONNECTIONS} connections, ${SECONDS} s each\n`,
+        );
+        report.push(...rows);
+      } finally {
+        await backend.stop();
+      }
+    } finally {
+      await redis.stop();
+    }
   }
+} finally {
+  await postgres.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
-await postgres.stop();
-rmSync(dataDir, { recursive: true, force: true });
 for (const line of report) console.log(line);

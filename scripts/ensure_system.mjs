@@ -120,6 +120,12 @@ const requirements = [
           existsSync(`/usr/lib/postgresql/${version}/bin/initdb`),
         )),
   },
+  // The tests of several backend processes share their state through a Redis of their own.
+  {
+    what: "Redis",
+    debianPackages: ["redis-server"],
+    present: (env) => onPath("redis-server", env.PATH) !== null,
+  },
 ];
 
 const missingIn = (env) => requirements.filter((requirement) => !requirement.present(env));

@@ -1,5 +1,5 @@
 // The backend as one Fastify app. Registration order matters and is always:
-//   1. external plugins: settings, then the database;
+//   1. external plugins: settings, the state shared with other processes, then the database;
 //   2. the repositories over the database;
 //   3. services the routes use: object storage, the IM socket, the live media server, the demo (its
 //      content is made by `app.demo.start()` once the server listens), the review of applications;
@@ -29,11 +29,15 @@ import { registerClient } from "./plugins/client.ts";
 import { databasePlugin } from "./plugins/database.ts";
 import { settingsPlugin } from "./plugins/settings.ts";
 import { routes } from "./routes/index.ts";
+import { sharedStatePlugin } from "./shared/plugin.ts";
 import { storagePlugin } from "./storage/plugin.ts";
 
-/** Builds the backend on its data folder, which it holds locked until it closes. */
+/**
+ * Builds the backend on its data folder, which it holds locked until it closes; a worker's folder is
+ * locked by the process that started the workers.
+ */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const unlock = lockDataDir(config.dataDir);
+  const unlock = config.worker === null ? lockDataDir(config.dataDir) : () => {};
   try {
     const app = await assemble(config);
     app.addHook("onClose", async () => unlock());
@@ -78,6 +82,7 @@ async function assemble(config: Config): Promise<FastifyInstance> {
   );
 
   await app.register(settingsPlugin, { config });
+  await app.register(sharedStatePlugin);
   await app.register(databasePlugin);
   await app.register(repositoriesPlugin);
   await app.register(storagePlugin);

@@ -1,5 +1,6 @@
 // The backend's settings, read once from the environment. Nothing secret is built in: the server
 // secret is generated on the first start and kept in the data folder.
+import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -50,6 +51,12 @@ export interface Config {
   uploadTimeoutMs: number;
   pictures: PictureLimits;
   im: ImLimits;
+  /** Backend processes behind the same ports; more than one needs DATABASE_URL and REDIS_URL. */
+  workers: number;
+  /** "redis://…" of the state the processes share (chat groups, limits, lives), or null to keep it in this process. */
+  redisUrl: string | null;
+  /** This process's number among the workers (1 starts the demo and clears what a stop left), or null alone. */
+  worker: number | null;
 }
 
 /** The HTTPS port beside the HTTP one, and the certificate given by settings (none: one is made). */
@@ -178,6 +185,17 @@ function httpsSettings(env: Env, base: string): HttpsSettings {
   };
 }
 
+/** Whether this process does what happens once per start: alone, or the first of the workers. */
+export function isFirstProcess(config: Config): boolean {
+  return config.worker === null || config.worker === 1;
+}
+
+/** A folder of the data folder that is this process's own: each worker keeps its beside the others'. */
+export function processFolder(config: Config, name: string): string {
+  const folder = join(config.dataDir, name);
+  return config.worker === null ? folder : join(folder, `worker${config.worker}`);
+}
+
 /** Reads the secret from the data folder, creating it (mode 600) on the first start. */
 export function loadSecret(dataDir: string): Buffer {
   const file = join(dataDir, "server_secret");
@@ -275,5 +293,8 @@ export function loadConfig(env: Env = process.env, terminal = process.stdout.isT
       loginDeadlineMs: integer(env, "IM_LOGIN_DEADLINE_MS", 5000, 100, 600_000),
       socketsPerAddress: integer(env, "IM_SOCKETS_PER_ADDRESS", 20, 1, 100_000),
     },
+    workers: integer(env, "WORKERS", 1, 1, 64),
+    redisUrl: env.REDIS_URL || null,
+    worker: cluster.isWorker && cluster.worker ? cluster.worker.id : null,
   };
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServer } from "../support/app_server";
 import { launchBrowser } from "../support/browser";
 import { type Anchor, ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../support/media";
+import { chatRow, chatRows, say, welcomeLine } from "../support/room_chat";
 import { signInThroughUi } from "../support/sign_in";
 
 interface Viewer {
@@ -78,19 +79,9 @@ async function enterRoom(viewer: Viewer): Promise<void> {
   await viewer.page.getByTestId("live-room").waitFor();
 }
 
-const rows = (viewer: Viewer): Locator => viewer.page.getByTestId("chat-row");
-const row = (viewer: Viewer, name: string, text: string): Locator =>
-  rows(viewer).filter({ hasText: `${name}  ${text}` });
-const welcome = (nickName: string) => `欢迎${nickName}进入直播间`;
-
-/** Types `text` into the chat input and sends it with the 发送 button or the keyboard's send key. */
-async function say(viewer: Viewer, text: string, send: "button" | "key" = "button"): Promise<void> {
-  await viewer.page.getByRole("button", { name: "发消息" }).click();
-  const field = viewer.page.getByPlaceholder("请输入文字");
-  await field.fill(text);
-  if (send === "key") await field.press("Enter");
-  else await viewer.page.getByRole("button", { name: "发送" }).click();
-}
+const rows = (viewer: Viewer): Locator => chatRows(viewer.page);
+const row = (viewer: Viewer, name: string, text: string): Locator => chatRow(viewer.page, name, text);
+const welcome = welcomeLine;
 
 async function roomLive(anchorId: number): Promise<boolean> {
   const response = await fetch(`${server.url}/live/${anchorId}.flv`, { method: "HEAD" });
@@ -148,10 +139,10 @@ describe.skipIf(!ffmpegAvailable())("the viewer's live room", () => {
   });
 
   it("carries chat lines both ways under the sender's nickname, the own line as 我", async () => {
-    await say(first, "大家好");
+    await say(first.page, "大家好");
     await row(first, "我", "大家好").waitFor();
     await row(second, first.nickName, "大家好").waitFor();
-    await say(second, "晚上好", "key");
+    await say(second.page, "晚上好", "key");
     await row(second, "我", "晚上好").waitFor();
     await row(first, second.nickName, "晚上好").waitFor();
   });
@@ -172,14 +163,14 @@ describe.skipIf(!ffmpegAvailable())("the viewer's live room", () => {
     await expect
       .poll(
         async () => {
-          await say(second, "还在吗");
+          await say(second.page, "还在吗");
           return row(first, second.nickName, "还在吗").count();
         },
         { timeout: 20_000, interval: 1500 },
       )
       .toBeGreaterThan(0);
     expect(first.imConnections).toBe(before + 1);
-    await say(first, "回来了");
+    await say(first.page, "回来了");
     await row(second, first.nickName, "回来了").waitFor();
     await expect(row(first, "主播", welcome(first.nickName)).count()).resolves.toBe(1);
     await expect(
@@ -197,7 +188,7 @@ describe.skipIf(!ffmpegAvailable())("the viewer's live room", () => {
     await enterRoom(first);
     await page.getByTestId("room-cover").waitFor({ state: "detached", timeout: 20_000 });
     await row(second, "主播", welcome(first.nickName)).waitFor();
-    await say(second, "欢迎回来");
+    await say(second.page, "欢迎回来");
     await row(first, second.nickName, "欢迎回来").waitFor();
     await expect(row(first, second.nickName, "欢迎回来").count()).resolves.toBe(1);
   });

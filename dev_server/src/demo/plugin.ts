@@ -40,7 +40,9 @@ export const demoPlugin = fp(
       pattern = stream;
       app.media.publishLocal(anchorId, stream.flv);
       // In its room's chat group like a real anchor, so that viewers see who is live.
-      app.im.joinResident(anchorId, String(anchorId));
+      app.im
+        .joinResident(anchorId, String(anchorId))
+        .catch((error: unknown) => app.log.warn({ err: error }, "the demo anchor could not join its room"));
     };
 
     const run = async (say: (line: string) => void) => {

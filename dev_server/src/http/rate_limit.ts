@@ -1,8 +1,10 @@
 // Counted limits on how often one key (a client address, a phone number) may call an endpoint within
-// a window, kept by @fastify/rate-limit's in-memory store. A used-up limit is refused inside the
-// envelope with a sentence that says when to try again.
-import rateLimit from "@fastify/rate-limit";
+// a window, kept by @fastify/rate-limit's store: in memory for one process, in Redis when processes
+// share their state. A used-up limit is refused inside the envelope with a sentence that says when to
+// try again.
+import rateLimit, { normalizeIP } from "@fastify/rate-limit";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { RedisState } from "../shared/redis_state.ts";
 import { ServiceError } from "./envelope.ts";
 
 /** The envelope's code of a refusal for asking too often. */
@@ -17,6 +19,8 @@ export function waitText(ms: number): string {
 }
 
 export interface LimitOptions {
+  /** Keeps this limit's counts apart from other limits' on the same key. */
+  name: string;
   /** Calls allowed per key and window. */
   max: number;
   windowMs: number;
@@ -35,18 +39,24 @@ export interface Limit {
 
 /** Makes the store available in `app`'s scope; call once before `createLimit`. */
 export async function registerLimits(app: FastifyInstance): Promise<void> {
-  await app.register(rateLimit, { global: false });
+  const shared = app.shared;
+  await app.register(rateLimit, {
+    global: false,
+    ...(shared instanceof RedisState ? { redis: shared.client } : {}),
+  });
 }
 
 /**
- * A limit with its own store. The store keeps the 5 000 keys used last; pushing a number out of it
- * takes thousands of other numbers, which the per-address limits refuse long before.
+ * A limit with its own counts. In memory the store keeps the 5 000 keys used last; pushing a number
+ * out of it takes thousands of other numbers, which the per-address limits refuse long before.
  */
 export function createLimit(app: FastifyInstance, options: LimitOptions): Limit {
+  // The default is the plugin's own: an IPv6 client counts by its /64, which it cannot leave at will.
+  const key = options.key ?? ((request: FastifyRequest) => normalizeIP(request.ip));
   const check = app.createRateLimit({
     max: options.max,
     timeWindow: options.windowMs,
-    ...(options.key ? { keyGenerator: options.key } : {}),
+    keyGenerator: (request) => `${options.name}:${key(request)}`,
   });
   return {
     async take(request) {

@@ -3,7 +3,6 @@
 // the thousand. A route takes part by saying `paced: true` in its config; a refusal says how long to wait.
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
-import { Pace } from "../im/pace.ts";
 import { ServiceError } from "./envelope.ts";
 import { TOO_OFTEN, waitText } from "./rate_limit.ts";
 
@@ -13,18 +12,15 @@ declare module "fastify" {
   }
 }
 
-const SWEEP_INTERVAL_MS = 60_000;
-
 /** Registered on the API's scope after the sign-in check, whose user it paces. */
 export const writePacePlugin = fp(
   async (app: FastifyInstance) => {
-    const pace = new Pace<number>(app.config.writes.perSecond, app.config.writes.burst);
-    const sweep = setInterval(() => pace.sweep(), SWEEP_INTERVAL_MS).unref();
-    app.addHook("onClose", async () => clearInterval(sweep));
+    const rule = { name: "writes", perSecond: app.config.writes.perSecond, burst: app.config.writes.burst };
     // Checked as the request arrives, so a refused write has no body read.
     app.addHook("onRequest", async (request) => {
-      if (!request.routeOptions.config.paced || pace.take(request.userId)) return;
-      throw new ServiceError(`操作过于频繁，请${waitText(pace.waitMs(request.userId))}后再试`, TOO_OFTEN);
+      if (!request.routeOptions.config.paced) return;
+      const wait = await app.shared.take(rule, String(request.userId));
+      if (wait > 0) throw new ServiceError(`操作过于频繁，请${waitText(wait)}后再试`, TOO_OFTEN);
     });
   },
   { name: "write-pace", dependencies: ["auth"] },

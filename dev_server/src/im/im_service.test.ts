@@ -1,14 +1,13 @@
-import {
-  decodeGroupTip,
-  decodeServerFrame,
-  type FrameFault,
-  type PushFrame,
-  type ReplyFrame,
-  type WireGroupTip,
-} from "@veltrane/server_api/im_protocol";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import WebSocket from "ws";
-import { apiOf, newAnchor, type Signed, signIn, startTestServer, type TestServer } from "../testing/index.ts";
+import {
+  apiOf,
+  ImPeer,
+  newAnchor,
+  type Signed,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from "../testing/index.ts";
 import { JOINING_TOO_OFTEN } from "./im_service.ts";
 
 let server: TestServer;
@@ -23,64 +22,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-/** A raw socket client that keeps every push it receives and every frame it could not read. */
-class Peer {
-  readonly pushes: PushFrame[] = [];
-  readonly faults: FrameFault[] = [];
-  #next = 1;
-  readonly #waiting = new Map<number, (reply: ReplyFrame) => void>();
-  private constructor(readonly socket: WebSocket) {
-    socket.on("message", (data) => {
-      const decoded = decodeServerFrame(data.toString());
-      if (!decoded.ok) this.faults.push(decoded.fault);
-      else if ("push" in decoded.value) this.pushes.push(decoded.value);
-      else this.#waiting.get(decoded.value.id)?.(decoded.value);
-    });
-  }
-  static async open(on = server): Promise<Peer> {
-    const socket = new WebSocket(`${on.url.replace("http", "ws")}/im`);
-    await new Promise((resolve, reject) => socket.once("open", resolve).once("error", reject));
-    return new Peer(socket);
-  }
-  static async as(user: Signed, on = server): Promise<Peer> {
-    const peer = await Peer.open(on);
-    expect(await peer.call("login", { userId: String(user.userId), userSig: user.imUserSig })).toEqual({
-      id: 1,
-      ok: true,
-    });
-    return peer;
-  }
-  call(op: string, args: Record<string, unknown> = {}): Promise<ReplyFrame> {
-    const id = this.#next++;
-    return new Promise((resolve) => {
-      this.#waiting.set(id, resolve);
-      this.socket.send(JSON.stringify({ id, op, ...args }));
-    });
-  }
-  /** Sends a frame as it is, for frames the service must drop. */
-  sendRaw(text: string) {
-    this.socket.send(text);
-  }
-  tips(): WireGroupTip[] {
-    return this.pushes.flatMap((p) => {
-      const tip = p.push === "groupTips" ? decodeGroupTip(p.data) : null;
-      return tip?.ok ? [tip.value] : [];
-    });
-  }
-  messages() {
-    return this.pushes.flatMap((p) => (p.push === "newMessages" ? p.data : []));
-  }
-  close() {
-    this.socket.close();
-  }
-}
-
 const group = () => String(anchor.userId);
 
 describe("IM service", () => {
   test("login needs a valid signature of that user", async () => {
     const other = await signIn(server);
-    const peer = await Peer.open();
+    const peer = await ImPeer.open(server);
     const refusals = [
       { userId: String(anchor.userId), userSig: other.imUserSig },
       {
@@ -115,10 +62,10 @@ describe("IM service", () => {
   });
 
   test("joining sends every member the member-joined tip with the joiner's profile", async () => {
-    const host = await Peer.as(anchor);
+    const host = await ImPeer.as(anchor, server);
     expect(await host.call("join", { groupId: group(), reason: "主播" })).toMatchObject({ ok: true });
     const viewer = await signIn(server);
-    const guest = await Peer.as(viewer);
+    const guest = await ImPeer.as(viewer, server);
     await guest.call("join", { groupId: group(), reason: "观众" });
     await expect.poll(() => host.tips().length).toBe(2);
     const tip = host.tips()[1];
@@ -136,9 +83,9 @@ describe("IM service", () => {
   test("a message reaches every other member with the sender's nickname; the sender gets none", async () => {
     const [u1, u2] = [await signIn(server), await signIn(server)];
     await apiOf(server)("POST", "/app/v1/merchant/edit", { token: u1.token, body: { nickName: "观众甲" } });
-    const host = await Peer.as(anchor);
-    const a = await Peer.as(u1);
-    const b = await Peer.as(u2);
+    const host = await ImPeer.as(anchor, server);
+    const a = await ImPeer.as(u1, server);
+    const b = await ImPeer.as(u2, server);
     for (const peer of [host, a, b]) await peer.call("join", { groupId: group() });
     expect(await a.call("send", { groupId: group(), text: "  大家好  " })).toMatchObject({ ok: true });
     for (const peer of [host, b]) {
@@ -186,7 +133,7 @@ describe("IM service", () => {
     ["members", { groupId: "1" }, "未加入该群组"],
     ["fly", {}, "不支持的操作"],
   ])("%s %j is refused", async (op, args, error) => {
-    const peer = await Peer.as(await signIn(server));
+    const peer = await ImPeer.as(await signIn(server), server);
     expect(await peer.call(op, args)).toMatchObject({ ok: false, code: "refused", error });
     peer.close();
   });
@@ -194,7 +141,7 @@ describe("IM service", () => {
   test("frames without a request id are dropped unanswered and logged once per kind of fault", async () => {
     const warn = vi.spyOn(server.app.log, "warn");
     try {
-      const peer = await Peer.as(await signIn(server));
+      const peer = await ImPeer.as(await signIn(server), server);
       for (let i = 0; i < 3; i++) {
         peer.sendRaw("not json");
         peer.sendRaw('{"op":"logout"}');
@@ -217,10 +164,10 @@ describe("IM service", () => {
   ])("a user who comes back %s re-joins without a second member-joined tip", async (_name, dropFirst) => {
     const room = await newAnchor(server);
     const groupId = String(room.userId);
-    const host = await Peer.as(room);
+    const host = await ImPeer.as(room, server);
     await host.call("join", { groupId });
     const viewer = await signIn(server);
-    const before = await Peer.as(viewer);
+    const before = await ImPeer.as(viewer, server);
     await before.call("join", { groupId });
     await expect.poll(() => host.tips().length).toBe(2);
     if (dropFirst) {
@@ -231,7 +178,7 @@ describe("IM service", () => {
       };
       await expect.poll(memberIds).not.toContain(String(viewer.userId));
     }
-    const after = await Peer.as(viewer);
+    const after = await ImPeer.as(viewer, server);
     expect(await after.call("join", { groupId })).toMatchObject({ ok: true });
     expect(await after.call("send", { groupId, text: "我回来了" })).toMatchObject({ ok: true });
     // The message follows any tip on the host's socket, so once it is there no tip can be on its way.
@@ -244,10 +191,10 @@ describe("IM service", () => {
   test("a user who quit and comes back is welcomed again, but a loop of it is welcomed a few times only", async () => {
     const room = await newAnchor(server);
     const groupId = String(room.userId);
-    const host = await Peer.as(room);
+    const host = await ImPeer.as(room, server);
     await host.call("join", { groupId });
     const user = await signIn(server);
-    const viewer = await Peer.as(user);
+    const viewer = await ImPeer.as(user, server);
     for (let i = 0; i < 5; i++) {
       expect(await viewer.call("join", { groupId })).toMatchObject({ ok: true });
       await viewer.call("quit", { groupId });
@@ -271,9 +218,9 @@ describe("IM service", () => {
     const busy = await startTestServer({ env: { IM_SOCKETS_PER_ADDRESS: "100" } });
     const room = await newAnchor(busy);
     const groupId = String(room.userId);
-    const host = await Peer.as(room, busy);
+    const host = await ImPeer.as(room, busy);
     await host.call("join", { groupId });
-    const looper = await Peer.as(await signIn(busy), busy);
+    const looper = await ImPeer.as(await signIn(busy), busy);
     const answers: boolean[] = [];
     for (let i = 0; i < 10; i++) {
       answers.push((await looper.call("join", { groupId })).ok);
@@ -284,7 +231,7 @@ describe("IM service", () => {
     expect(refused).toMatchObject({ ok: false, error: JOINING_TOO_OFTEN });
 
     const crowd = await Promise.all(
-      Array.from({ length: 30 }, async () => Peer.as(await signIn(busy), busy)),
+      Array.from({ length: 30 }, async () => ImPeer.as(await signIn(busy), busy)),
     );
     const before = host.tips().length;
     const started = performance.now();
@@ -301,7 +248,7 @@ describe("IM service", () => {
   });
 
   test("empty and overlong messages are refused", async () => {
-    const peer = await Peer.as(await signIn(server));
+    const peer = await ImPeer.as(await signIn(server), server);
     await peer.call("join", { groupId: group() });
     expect(await peer.call("send", { groupId: group(), text: "   " })).toMatchObject({ ok: false });
     expect(await peer.call("send", { groupId: group(), text: "字".repeat(501) })).toMatchObject({

@@ -1,6 +1,10 @@
 // The IM service: live-room group chat over a WebSocket at "/im" (wire format in
-// @veltrane/server_api/im_protocol). Membership lives in memory and belongs to the socket: a closed
-// socket leaves its groups, and its user may come back to them quietly for a while (DroppedMembers).
+// @veltrane/server_api/im_protocol). Membership belongs to the socket: a closed socket leaves its
+// groups, and its user may come back to them quietly for a while (DroppedMembers). Each process holds
+// its own sockets; who is in a group, the paces and every push go through the shared state, so that
+// several processes serve one room: a push is published to all of them, and each hands it to its own
+// members.
+import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import {
@@ -20,16 +24,18 @@ import {
 } from "@veltrane/server_api/im_protocol";
 import type { FastifyInstance } from "fastify";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { ImLimits } from "../config.ts";
+import { type ImLimits, isFirstProcess } from "../config.ts";
 import type { UserRow } from "../db/repositories/users.ts";
 import { ID_INFO_REQUIRED } from "../http/auth.ts";
 import { avatarUrl } from "../http/format.ts";
 import { trustedOrigin } from "../http/links.ts";
 import { checkText } from "../http/user_text.ts";
+import type { PaceRule, SharedState } from "../shared/shared_state.ts";
 import { DroppedMembers } from "./dropped_members.ts";
-import { Pace } from "./pace.ts";
 
 interface Session {
+  /** Names the socket among every process's. */
+  key: string;
   socket: WebSocket;
   origin: string;
   address: string;
@@ -42,20 +48,25 @@ interface Session {
   alive: boolean;
   /** Logs a dropped frame of this socket, once per kind of fault. */
   dropped: (fault: FrameFault) => void;
-  /** The frames of the socket are answered one after the other, in the order they came. */
-  answered: Promise<void>;
+  /** The request being answered: a socket's requests are answered one after the other, in order. */
+  answering: Promise<void>;
 }
+
+/** What one process tells every process's sockets. */
+type Fanned =
+  | { kind: "text"; groupId: string; userId: number; sender: Sender | null; text: string; except: string }
+  | { kind: "tip"; groupId: string; userId: number; sender: Sender | null }
+  | { kind: "signOut"; signIn: string };
+
+const CHANNEL = "im";
+/** The users in a group with a count of their sockets there, over every process. */
+const membersOf = (groupId: string) => `im-members:${groupId}`;
+/** The open sockets of each client address, over every process. */
+const SOCKETS_OF_ADDRESSES = "im-sockets";
+/** Members who are in a group from inside the server, without a socket: the demo's anchor. */
+const residentsOf = (groupId: string) => `im-residents:${groupId}`;
 
 const refused = (message: string) => new ImError("refused", message);
-
-/** How a user shows to a member who came through `origin`. */
-function profileOf(userId: number, user: UserRow | undefined, origin: string): WireProfile {
-  return {
-    userId: String(userId),
-    nickName: user?.nick_name ?? "",
-    faceUrl: user ? avatarUrl(origin, user) : "",
-  };
-}
 
 /** Refusal of a chat message sent faster than the room's pace. */
 export const TOO_FAST = "发言太快了，请稍后再发";
@@ -68,15 +79,33 @@ const UNREADABLE: Partial<Record<FrameFault, string>> = {
 
 const ID = /^[1-9]\d{0,15}$/;
 
+/** What members see of the user behind a push, read once by the process that fans it out. */
+interface Sender {
+  nickName: string;
+  headimgKey: string | null;
+}
+
+const senderOf = (user: UserRow | undefined): Sender | null =>
+  user ? { nickName: user.nick_name, headimgKey: user.headimg_key } : null;
+
+/** How a user shows to a member who came through `origin`. */
+function profileOf(userId: number, sender: Sender | null, origin: string): WireProfile {
+  return {
+    userId: String(userId),
+    nickName: sender?.nickName ?? "",
+    faceUrl: sender ? avatarUrl(origin, { id: userId, headimg_key: sender.headimgKey }) : "",
+  };
+}
+
 // One user may join one group 5 times at once, then once every 2 s, and is welcomed there 3 times at
 // once, then once a minute; each group welcomes 20 at once, then 5 a second (the joins go on; only
 // their tips are left out).
-const JOINS_PER_SECOND = 0.5;
-const JOIN_BURST = 5;
-const WELCOMES_PER_SECOND = 1 / 60;
-const WELCOME_BURST = 3;
-const TIPS_PER_SECOND = 5;
-const TIP_BURST = 20;
+/** Joins of each user to each group: a loop of quits and joins is refused, not fanned out. */
+const JOIN_PACE: PaceRule = { name: "im-joins", perSecond: 0.5, burst: 5 };
+/** Welcomes of each user in each group: stepping out and back in is welcomed, a loop of it is not. */
+const WELCOME_PACE: PaceRule = { name: "im-welcomes", perSecond: 1 / 60, burst: 3 };
+/** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
+const TIP_PACE: PaceRule = { name: "im-tips", perSecond: 5, burst: 20 };
 export const JOINING_TOO_OFTEN = "进出直播间过于频繁，请稍后再试";
 
 /** How long closing the service waits for its peers to answer the closing handshake. */
@@ -85,27 +114,28 @@ const CLOSE_WAIT_MS = 1000;
 export class ImService {
   readonly #wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 });
   readonly #sessions = new Set<Session>();
+  /** This process's sockets in each group. */
   readonly #groups = new Map<string, Set<Session>>();
-  readonly #droppedMembers = new DroppedMembers();
+  readonly #shared: SharedState;
+  readonly #droppedMembers: DroppedMembers;
   readonly #heartbeat: NodeJS.Timeout;
   readonly #limits: ImLimits;
   /** Chat messages of each user, over all of their sockets. */
-  readonly #pace: Pace<number>;
-  /** Joins of each user to each group: a loop of quits and joins is refused, not fanned out. */
-  readonly #joinPace = new Pace<string>(JOINS_PER_SECOND, JOIN_BURST);
-  /** Welcomes of each user in each group: stepping out and back in is welcomed, a loop of it is not. */
-  readonly #welcomePace = new Pace<string>(WELCOMES_PER_SECOND, WELCOME_BURST);
-  /** Member-joined tips of each group: a crowd arriving at once is not a wall of welcome lines. */
-  readonly #tipPace = new Pace<string>(TIPS_PER_SECOND, TIP_BURST);
-  readonly #socketsOf = new Map<string, number>();
-  /** Members who are in a group from inside the server, without a socket: the demo's anchor. */
-  readonly #residents = new Map<string, Set<number>>();
+  readonly #messagePace: PaceRule;
+  /** Prefix of this process's socket keys. */
+  readonly #id = randomUUID();
+  #opened = 0;
 
-  constructor(private readonly app: FastifyInstance) {
+  private constructor(private readonly app: FastifyInstance) {
     this.#limits = app.config.im;
-    this.#pace = new Pace(this.#limits.messagesPerSecond, this.#limits.messageBurst);
+    this.#shared = app.shared;
+    this.#droppedMembers = new DroppedMembers(app.shared);
+    this.#messagePace = {
+      name: "im-messages",
+      perSecond: this.#limits.messagesPerSecond,
+      burst: this.#limits.messageBurst,
+    };
     this.#heartbeat = setInterval(() => {
-      for (const pace of [this.#pace, this.#joinPace, this.#welcomePace, this.#tipPace]) pace.sweep();
       for (const session of this.#sessions) {
         if (!session.alive) {
           session.socket.terminate();
@@ -118,35 +148,70 @@ export class ImService {
     this.#heartbeat.unref();
   }
 
-  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const address = request.socket.remoteAddress ?? "";
-    if ((this.#socketsOf.get(address) ?? 0) >= this.#limits.socketsPerAddress) {
-      this.app.log.warn("IM socket refused: too many sockets from one address");
-      socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
-      return;
-    }
-    const origin = trustedOrigin(request, this.app.config.publicOrigin);
-    this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
+  /**
+   * The service, once it hears what other processes fan out. The first process of a start forgets the
+   * members a stop left counted: no socket outlives its process.
+   */
+  static async start(app: FastifyInstance): Promise<ImService> {
+    if (isFirstProcess(app.config)) await app.shared.clearTallies("im-");
+    const service = new ImService(app);
+    await app.shared.subscribe(CHANNEL, (message) => service.#deliver(message as Fanned));
+    return service;
   }
 
-  /** Closes the sockets signed in by a sign-in that has ended. */
-  endSignIn(signIn: string): void {
-    for (const session of this.#sessions) {
-      if (session.signIn === signIn) session.socket.close(4001, "signed out");
-    }
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const address = request.socket.remoteAddress ?? "";
+    const origin = trustedOrigin(request, this.app.config.publicOrigin);
+    this.#admit(address).then(
+      (admitted) => {
+        if (!admitted) {
+          this.app.log.warn("IM socket refused: too many sockets from one address");
+          socket.end("HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+          return;
+        }
+        // However the connection ends (a refused handshake included), the address gets its place back.
+        let counted = true;
+        const release = () => {
+          if (!counted) return;
+          counted = false;
+          this.#shared
+            .count(SOCKETS_OF_ADDRESSES, address, -1)
+            .catch((error: unknown) =>
+              this.app.log.warn({ err: error }, "an IM socket could not be uncounted"),
+            );
+        };
+        socket.once("close", release);
+        if (socket.destroyed) release();
+        else this.#wss.handleUpgrade(request, socket, head, (ws) => this.#open(ws, origin, address));
+      },
+      (error: unknown) => {
+        this.app.log.error({ err: error }, "an IM socket could not be counted");
+        socket.destroy();
+      },
+    );
+  }
+
+  /** Counts a socket of `address`, over every process; false when the address has all it may hold. */
+  async #admit(address: string): Promise<boolean> {
+    const open = await this.#shared.count(SOCKETS_OF_ADDRESSES, address, 1);
+    if (open <= this.#limits.socketsPerAddress) return true;
+    await this.#shared.count(SOCKETS_OF_ADDRESSES, address, -1);
+    return false;
+  }
+
+  /** Closes the sockets signed in by a sign-in that has ended, in every process. */
+  endSignIn(signIn: string): Promise<void> {
+    return this.#fanOut({ kind: "signOut", signIn });
   }
 
   /**
    * Puts `userId` into the group `groupId` from inside the server, as an anchor's own client does when
    * the live starts: the room finds its anchor (name and picture) among the members.
    */
-  joinResident(userId: number, groupId: string): void {
-    let residents = this.#residents.get(groupId);
-    if (!residents) {
-      residents = new Set();
-      this.#residents.set(groupId, residents);
-    }
-    residents.add(userId);
+  async joinResident(userId: number, groupId: string): Promise<void> {
+    const residents = await this.#shared.members(residentsOf(groupId));
+    if (!residents.includes(String(userId)))
+      await this.#shared.count(residentsOf(groupId), String(userId), 1);
   }
 
   /** Closes every socket; used when the server shuts down. */
@@ -168,6 +233,7 @@ export class ImService {
   #open(socket: WebSocket, origin: string, address: string): void {
     const dropped = oncePerFault((fault) => this.app.log.warn({ fault }, "IM frame dropped"));
     const session: Session = {
+      key: `${this.#id}:${this.#opened++}`,
       socket,
       origin,
       address,
@@ -177,10 +243,9 @@ export class ImService {
       groups: new Set(),
       alive: true,
       dropped,
-      answered: Promise.resolve(),
+      answering: Promise.resolve(),
     };
     this.#sessions.add(session);
-    this.#socketsOf.set(address, (this.#socketsOf.get(address) ?? 0) + 1);
     this.#awaitLogin(session);
     socket.on("pong", () => {
       session.alive = true;
@@ -188,28 +253,27 @@ export class ImService {
     socket.on("message", (data, isBinary) => {
       if (isBinary) return;
       const decoded = decodeClientFrame(data.toString());
-      session.answered = session.answered
-        .then(async () => {
-          if (decoded.ok) {
-            this.#send(session, await this.#answer(session, decoded.value));
-            return;
-          }
-          session.dropped(decoded.fault);
-          const text = UNREADABLE[decoded.fault];
-          if (decoded.id !== undefined && text) {
-            this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
-          }
-        })
-        // The frames after it are still answered.
-        .catch((error) => this.app.log.error({ err: error }, "IM frame failed"));
+      if (decoded.ok) {
+        const frame = decoded.value;
+        session.answering = session.answering
+          .then(() => this.#answer(session, frame))
+          .then((reply) => this.#send(session, reply))
+          // The frames after it are still answered.
+          .catch((error: unknown) => this.app.log.error({ err: error }, "IM frame failed"));
+        return;
+      }
+      session.dropped(decoded.fault);
+      const text = UNREADABLE[decoded.fault];
+      if (decoded.id !== undefined && text) {
+        this.#send(session, { id: decoded.id, ok: false, code: "refused", error: text });
+      }
     });
     socket.on("close", () => {
-      this.#leaveAll(session, { dropped: true });
+      void this.#leaveAll(session, { dropped: true }).catch((error: unknown) =>
+        this.app.log.warn({ err: error }, "IM groups could not be left"),
+      );
       this.#sessions.delete(session);
       this.#stopLoginDeadline(session);
-      const left = (this.#socketsOf.get(address) ?? 1) - 1;
-      if (left > 0) this.#socketsOf.set(address, left);
-      else this.#socketsOf.delete(address);
     });
     socket.on("error", () => socket.terminate());
   }
@@ -244,7 +308,7 @@ export class ImService {
     if (userId === null) throw new ImError("notLoggedIn", "请先登录");
     switch (frame.op) {
       case "logout":
-        this.#leaveAll(session, { dropped: false });
+        await this.#leaveAll(session, { dropped: false });
         session.userId = null;
         session.signIn = null;
         this.#awaitLogin(session);
@@ -252,12 +316,9 @@ export class ImService {
       case "join":
         await this.#join(session, userId, this.#groupId(frame.groupId));
         return undefined;
-      case "quit": {
-        const groupId = this.#groupId(frame.groupId);
-        session.groups.delete(groupId);
-        this.#groups.get(groupId)?.delete(session);
+      case "quit":
+        await this.#leave(session, this.#groupId(frame.groupId), { dropped: false });
         return undefined;
-      }
       case "send":
         await this.#sendText(session, userId, this.#joined(session, frame.groupId), frame.text);
         return undefined;
@@ -279,35 +340,28 @@ export class ImService {
 
   async #join(session: Session, userId: number, groupId: string): Promise<void> {
     if (session.groups.has(groupId)) return;
-    const [anchor, joining] = await Promise.all([
-      this.app.users.find(Number(groupId)),
-      this.app.users.find(userId),
-    ]);
+    const anchor = await this.app.users.find(Number(groupId));
     if (!anchor?.is_live) throw refused("直播间不存在");
-    // The socket may have closed while the rooms were read.
+    // The socket may have closed while the room was read.
     if (!this.#sessions.has(session)) return;
-    if (!this.#joinPace.take(`${userId}/${groupId}`)) throw refused(JOINING_TOO_OFTEN);
+    if ((await this.#shared.take(JOIN_PACE, `${userId}/${groupId}`)) > 0) throw refused(JOINING_TOO_OFTEN);
     let members = this.#groups.get(groupId);
     if (!members) {
       members = new Set();
       this.#groups.set(groupId, members);
     }
-    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
-    // still in the room (the old socket of a reconnecting client may not have timed out yet).
-    const returning =
-      this.#droppedMembers.takeBack(userId, groupId) ||
-      [...members].some((member) => member.userId === userId);
     members.add(session);
     session.groups.add(groupId);
-    if (returning || !this.#welcomePace.take(`${userId}/${groupId}`) || !this.#tipPace.take(groupId)) return;
-    for (const member of members) {
-      const tip: WireGroupTip = {
-        groupId,
-        type: GroupTipType.memberJoined,
-        opUser: profileOf(userId, joining, member.origin),
-      };
-      this.#send(member, { push: "groupTips", data: JSON.stringify(tip) });
-    }
+    // Counted at once, before any other wait: a socket closing meanwhile takes its count back after it.
+    const sockets = await this.#shared.count(membersOf(groupId), String(userId), 1);
+    // Not a new visit: a reconnection within the grace period, or a second socket of a user who is
+    // still in the room (the old socket of a reconnecting client may not have timed out yet).
+    const returning = (await this.#droppedMembers.takeBack(userId, groupId)) || sockets > 1;
+    if (returning) return;
+    if ((await this.#shared.take(WELCOME_PACE, `${userId}/${groupId}`)) > 0) return;
+    if ((await this.#shared.take(TIP_PACE, groupId)) > 0) return;
+    const sender = senderOf(await this.app.users.find(userId));
+    await this.#fanOut({ kind: "tip", groupId, userId, sender });
   }
 
   async #sendText(session: Session, userId: number, groupId: string, raw: string): Promise<void> {
@@ -316,35 +370,79 @@ export class ImService {
     const { text } = checked;
     if (text === "") throw refused("消息不能为空");
     if ([...text].length > MAX_TEXT_LENGTH) throw refused(`消息不能超过${MAX_TEXT_LENGTH}个字`);
-    if (!this.#pace.take(userId)) throw refused(TOO_FAST);
-    const user = await this.app.users.find(userId);
-    for (const member of this.#groups.get(groupId) ?? []) {
-      // The sender shows its own line itself.
-      if (member === session) continue;
-      const sender = profileOf(userId, user, member.origin);
-      this.#send(member, { push: "newMessages", data: [{ groupId, sender, text }] });
-    }
+    if ((await this.#shared.take(this.#messagePace, String(userId))) > 0) throw refused(TOO_FAST);
+    // The sender shows its own line itself.
+    const sender = senderOf(await this.app.users.find(userId));
+    await this.#fanOut({ kind: "text", groupId, userId, sender, text, except: session.key });
   }
 
-  #members(groupId: string, origin: string): Promise<WireProfile[]> {
-    const userIds = new Set(this.#residents.get(groupId));
-    for (const member of this.#groups.get(groupId) ?? []) {
-      if (member.userId !== null) userIds.add(member.userId);
-    }
+  async #members(groupId: string, origin: string): Promise<WireProfile[]> {
+    const [residents, members] = await Promise.all([
+      this.#shared.members(residentsOf(groupId)),
+      this.#shared.members(membersOf(groupId)),
+    ]);
+    const userIds = [...new Set([...residents, ...members])].map(Number);
     return Promise.all(
-      [...userIds].map(async (userId) => profileOf(userId, await this.app.users.find(userId), origin)),
+      userIds.map(async (userId) => profileOf(userId, senderOf(await this.app.users.find(userId)), origin)),
     );
   }
 
-  /** Leaves every group; a socket that dropped (rather than signed out) may come back quietly. */
-  #leaveAll(session: Session, { dropped }: { dropped: boolean }): void {
-    for (const groupId of session.groups) {
-      const members = this.#groups.get(groupId);
-      members?.delete(session);
-      if (members?.size === 0) this.#groups.delete(groupId);
-      if (dropped && session.userId !== null) this.#droppedMembers.remember(session.userId, groupId);
+  #fanOut(message: Fanned): Promise<void> {
+    return this.#shared.publish(CHANNEL, message);
+  }
+
+  /** Hands what a process fanned out to this process's sockets it is meant for. */
+  #deliver(message: Fanned): void {
+    if (message.kind === "signOut") {
+      for (const session of this.#sessions) {
+        if (session.signIn === message.signIn) session.socket.close(4001, "signed out");
+      }
+      return;
     }
-    session.groups.clear();
+    const members = this.#groups.get(message.groupId);
+    if (!members) return;
+    // A room's members nearly all share an origin: each frame is made (and encoded) once per origin,
+    // not per member.
+    const frames = new Map<string, Buffer>();
+    const frameFor = (origin: string) => {
+      let frame = frames.get(origin);
+      if (frame === undefined) {
+        frame = Buffer.from(
+          JSON.stringify(this.#push(message, profileOf(message.userId, message.sender, origin))),
+        );
+        frames.set(origin, frame);
+      }
+      return frame;
+    };
+    for (const member of members) {
+      if (message.kind === "text" && member.key === message.except) continue;
+      this.#sendFrame(member, frameFor(member.origin));
+    }
+  }
+
+  #push(message: Exclude<Fanned, { kind: "signOut" }>, profile: WireProfile): PushFrame {
+    const { groupId } = message;
+    if (message.kind === "text") {
+      return { push: "newMessages", data: [{ groupId, sender: profile, text: message.text }] };
+    }
+    const tip: WireGroupTip = { groupId, type: GroupTipType.memberJoined, opUser: profile };
+    return { push: "groupTips", data: JSON.stringify(tip) };
+  }
+
+  /** Leaves every group; a socket that dropped (rather than signed out) may come back quietly. */
+  async #leaveAll(session: Session, how: { dropped: boolean }): Promise<void> {
+    await Promise.all([...session.groups].map((groupId) => this.#leave(session, groupId, how)));
+  }
+
+  async #leave(session: Session, groupId: string, { dropped }: { dropped: boolean }): Promise<void> {
+    if (!session.groups.delete(groupId)) return;
+    const members = this.#groups.get(groupId);
+    members?.delete(session);
+    if (members?.size === 0) this.#groups.delete(groupId);
+    const { userId } = session;
+    if (userId === null) return;
+    await this.#shared.count(membersOf(groupId), String(userId), -1);
+    if (dropped) await this.#droppedMembers.remember(userId, groupId);
   }
 
   /** A signed-out socket is closed unless it signs in within the deadline. */
@@ -362,6 +460,11 @@ export class ImService {
   }
 
   #send(session: Session, frame: ReplyFrame | PushFrame): void {
+    this.#sendFrame(session, JSON.stringify(frame));
+  }
+
+  /** Sends a text frame: the JSON as a string, or already encoded as UTF-8. */
+  #sendFrame(session: Session, text: string | Buffer): void {
     const { socket } = session;
     if (socket.readyState !== socket.OPEN) return;
     // A reader that stops reading would otherwise have every push of its rooms held for it.
@@ -370,6 +473,6 @@ export class ImService {
       socket.terminate();
       return;
     }
-    socket.send(JSON.stringify(frame));
+    socket.send(text, { binary: false });
   }
 }

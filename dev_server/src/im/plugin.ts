@@ -11,7 +11,7 @@ declare module "fastify" {
 
 export const imPlugin = fp(
   async (app) => {
-    const im = new ImService(app);
+    const im = await ImService.start(app);
     app.decorate("im", im);
     onUpgrade(app.server, (request, socket, head) => {
       if ((request.url ?? "").split("?")[0] !== "/im") return false;
@@ -23,5 +23,5 @@ export const imPlugin = fp(
       await im.close();
     });
   },
-  { name: "im", dependencies: ["repositories"] },
+  { name: "im", dependencies: ["repositories", "shared-state"] },
 );

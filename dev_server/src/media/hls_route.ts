@@ -23,7 +23,13 @@ export function serveHls(app: FastifyInstance, hls: HlsOutput | null): void {
         // A live's oldest segments are removed as it goes on, and all of them when it ends.
         const gone = () =>
           reply.status(404).header("Cache-Control", "no-store").type("text/plain; charset=utf-8").send();
-        if (anchor === null || hls === null) return gone();
+        if (anchor === null) return gone();
+        // A live another backend process holds is served from there.
+        const passed =
+          !app.media.isPublishing(anchor) &&
+          (await app.media.passToHolder(anchor, request.raw, reply.raw, () => reply.hijack()));
+        if (passed) return reply;
+        if (hls === null) return gone();
         if (file === PLAYLIST) {
           const playlist = await hls.playlist(anchor);
           if (playlist === null) return gone();

@@ -11,6 +11,7 @@ import {
   browserLikeFlv,
   FLV_HEADER,
   type FlvTag,
+  flvPublisher,
   flvTag,
   newAnchor,
   queryRow,
@@ -31,17 +32,6 @@ const KEY_FRAME = tag(9, 40, Buffer.from([0x17, 1, 0, 0, 0, 0, 0, 0, 1, 0x65]));
 
 /** The push key at the end of an anchor's push address. */
 const keyOf = (anchor: Anchor) => anchor.pushUrl.slice(anchor.pushUrl.lastIndexOf("/") + 1);
-
-function publishSocket(server: TestServer, name: string): Promise<WebSocket> {
-  const socket = new WebSocket(`${server.url.replace("http", "ws")}/live/${name}.flv`, "publisher");
-  return new Promise((resolve, reject) => {
-    socket.once("open", () => resolve(socket));
-    socket.once("unexpected-response", (_request, response) =>
-      reject(new Error(`refused ${response.statusCode}`)),
-    );
-    socket.once("error", reject);
-  });
-}
 
 /** The test pattern pushed to `url` in real time for `seconds`; answers ffmpeg's exit code. */
 function rtmpPush(url: string, seconds: number, size = "160x120"): Promise<number | null> {
@@ -81,13 +71,13 @@ describe("media server", () => {
     ["the anchor's id", (a: Anchor) => String(a.userId)],
   ])("refuses a WebSocket publisher with %s", async (_name, name) => {
     const anchor = await newAnchor(server);
-    await expect(publishSocket(server, name(anchor))).rejects.toThrow("refused 403");
+    await expect(flvPublisher(server, name(anchor))).rejects.toThrow("refused 403");
     expect(await live(server, anchor.userId)).toBeUndefined();
   });
 
   it("a WebSocket publish makes the room live, is played under the anchor's id and ends at once when its publisher closes with 1000", async () => {
     const anchor = await newAnchor(server);
-    const publisher = await publishSocket(server, keyOf(anchor));
+    const publisher = await flvPublisher(server, keyOf(anchor));
     publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
     await until(async () => (await live(server, anchor.userId)) === "1");
 
@@ -113,15 +103,15 @@ describe("media server", () => {
 
   it("a new push key cuts off the publisher on the old one, which cannot publish again", async () => {
     const anchor = await newAnchor(server);
-    const leaked = await publishSocket(server, keyOf(anchor));
+    const leaked = await flvPublisher(server, keyOf(anchor));
     const cutOff = new Promise((resolve) => leaked.once("close", resolve));
     leaked.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
     await until(async () => (await live(server, anchor.userId)) === "1");
     const fresh = await apiOf(server)<string>("GET", "/app/v1/live/userPushUrl", { token: anchor.token });
     await cutOff;
     await until(async () => (await live(server, anchor.userId)) === "0");
-    await expect(publishSocket(server, keyOf(anchor))).rejects.toThrow("refused 403");
-    const owner = await publishSocket(server, fresh.data.slice(fresh.data.lastIndexOf("/") + 1));
+    await expect(flvPublisher(server, keyOf(anchor))).rejects.toThrow("refused 403");
+    const owner = await flvPublisher(server, fresh.data.slice(fresh.data.lastIndexOf("/") + 1));
     owner.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
     await until(async () => (await live(server, anchor.userId)) === "1");
     owner.close(1000);
@@ -234,7 +224,7 @@ describe("recordings across a stop", () => {
     const slow = await startTestServer({ env: { FFMPEG_PATH: slowFfmpeg, CONVERSION_WAIT_MS: "200" } });
     try {
       const anchor = await newAnchor(slow);
-      const publisher = await publishSocket(slow, keyOf(anchor));
+      const publisher = await flvPublisher(slow, keyOf(anchor));
       publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
       await until(async () => (await live(slow, anchor.userId)) === "1");
       publisher.close(1000);
@@ -344,7 +334,7 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     async (_name, pushed) => {
       const tags = pushed();
       const anchor = await newAnchor(server);
-      const first = await publishSocket(server, keyOf(anchor));
+      const first = await flvPublisher(server, keyOf(anchor));
       const firstPart = pushPaced(first, tags, 0, 2000);
       await until(async () => (await live(server, anchor.userId)) === "1");
       const watching = await player(server, anchor.userId);
@@ -356,7 +346,7 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
       expect(watching.ended).toBe(false);
       const beforeReturn = watching.bytes;
 
-      const again = await publishSocket(server, keyOf(anchor));
+      const again = await flvPublisher(server, keyOf(anchor));
       await pushPaced(again, tags, 2000, 4000);
       expect(watching.bytes).toBeGreaterThan(beforeReturn + 10_000);
       again.close(1000);
@@ -380,7 +370,7 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
 
   it("a publisher that stays away past the window ends the live: players are let go and the recording is kept", async () => {
     const anchor = await newAnchor(server);
-    const publisher = await publishSocket(server, keyOf(anchor));
+    const publisher = await flvPublisher(server, keyOf(anchor));
     const pushing = pushPaced(publisher, tags, 0, 1000);
     await until(async () => (await live(server, anchor.userId)) === "1");
     const watching = await player(server, anchor.userId);
@@ -411,7 +401,7 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
     const own = await startTestServer({ env: { PUBLISH_GRACE_MS: "60000" } });
     try {
       const anchor = await newAnchor(own);
-      const publisher = await publishSocket(own, keyOf(anchor));
+      const publisher = await flvPublisher(own, keyOf(anchor));
       publisher.send(Buffer.concat([FLV_HEADER, SEQUENCE_HEADER, KEY_FRAME]));
       await until(async () => (await live(own, anchor.userId)) === "1");
       publisher.terminate();
@@ -428,7 +418,7 @@ describe.skipIf(!hasFfmpeg)("a publisher's broken connection", () => {
 
   it("the live of a browser push plays as H.264 and AAC", async () => {
     const anchor = await newAnchor(server);
-    const publisher = await publishSocket(server, keyOf(anchor));
+    const publisher = await flvPublisher(server, keyOf(anchor));
     const pushing = pushPaced(publisher, tags, 0, 4000);
     await until(async () => (await live(server, anchor.userId)) === "1");
     expect((await probe(`${server.url}/live/${anchor.userId}.flv`)).codecs).toEqual(["aac", "h264"]);

@@ -23,6 +23,7 @@ import { Live } from "./live.ts";
 import {
   Context,
   type FlvHttpRequest,
+  FlvParser,
   FlvSession,
   localFlvPublisher,
   type NmsBroadcast,
@@ -33,13 +34,14 @@ import {
   RecordSession,
   RtmpSession,
 } from "./nms.ts";
+import type { LiveRelay, UpstreamPublisher } from "./relay.ts";
 
 export interface MediaServerOptions {
   /** Push keys are checked against the rooms; publishing opens and closes their broadcasts. */
   live: LiveRepository;
   broadcasts: BroadcastRepository;
-  /** Recordings in progress are kept under <dataDir>/media. */
-  dataDir: string;
+  /** Folder of the recordings in progress. */
+  recordDir: string;
   storage: ObjectStore;
   /** The ffmpeg to use for recordings, or null when none is installed. */
   ffmpegPath: string | null;
@@ -56,6 +58,8 @@ export interface MediaServerOptions {
   rtmpConnectionsPerAddress: number;
   /** Where each broadcast is also given as HLS, or null when there is no ffmpeg for it. */
   hls: HlsOutput | null;
+  /** Lives held by other backend processes: their viewers are served from there, their publishers evict them. */
+  relay: LiveRelay;
   log: FastifyBaseLogger;
 }
 
@@ -119,7 +123,7 @@ export class MediaServer {
   }
 
   private get recordDir(): string {
-    return `${this.options.dataDir}/media`;
+    return this.options.recordDir;
   }
 
   /** Starts RTMP ingest; answers the port (useful with port 0). */
@@ -154,7 +158,11 @@ export class MediaServer {
     // Until it publishes or plays, a connection must keep to the deadline.
     const started = closeUnlessInTime(socket, this.options.connectionDeadlineMs);
     const session = new RtmpSession(socket);
-    onRtmpUnpublish(session, () => this.lives.get(Number(session.streamName))?.detach(session, true));
+    let forward: UpstreamPublisher | null = null;
+    onRtmpUnpublish(session, () => {
+      this.lives.get(Number(session.streamName))?.detach(session, true);
+      forward?.end(true);
+    });
     let accepted = false;
     let anchorId: number | undefined;
     // node-media-server names the stream and starts the publish or play in one go, as the command
@@ -167,6 +175,7 @@ export class MediaServer {
       else read(data);
     };
     let named: Promise<void> = Promise.resolve();
+    let key = "";
     const connect = session.onConnect;
     session.onConnect = (request) => {
       if (request.app !== LIVE_APP) {
@@ -174,8 +183,9 @@ export class MediaServer {
         return;
       }
       accepted = true;
+      key = String(request.name);
       waiting ??= [];
-      named = this.options.live.anchorForStreamKey(String(request.name)).then((found) => {
+      named = this.options.live.anchorForStreamKey(key).then((found) => {
         anchorId = found;
         const name = anchorId === undefined ? String(request.name) : String(anchorId);
         connect({ ...request, app: this.streamApp, name });
@@ -204,8 +214,20 @@ export class MediaServer {
         return;
       }
       started();
-      this.ingest(session, () => socket.destroy());
-      push();
+      this.whereToPublish(
+        anchorId,
+        false,
+        () => {
+          if (socket.destroyed) return;
+          this.ingest(session, () => socket.destroy());
+          push();
+        },
+        (holder, id) => {
+          if (socket.destroyed) return;
+          forward = this.forwardPublish(session, id, holder, key, () => socket.destroy());
+          push();
+        },
+      );
     });
     const play = session.onPlay;
     session.onPlay = once(() => {
@@ -218,6 +240,53 @@ export class MediaServer {
     });
     session.run();
     Context.sessions.set(session.id, session);
+  }
+
+  /**
+   * Runs `here` when this process is to hold the anchor's live, or `there` with the relay of the
+   * process that holds it: a live has one holder, where a newer publisher replaces the one before.
+   * At once when this process is alone; a publisher passed on from another process stays here.
+   */
+  private whereToPublish(
+    anchorId: number,
+    relayed: boolean,
+    here: () => void,
+    there: (holder: string, anchorId: number) => void,
+  ): void {
+    const { relay, log } = this.options;
+    if (relay.alone || relayed) {
+      here();
+      return;
+    }
+    relay.holder(anchorId).then(
+      (holder) => {
+        if (this.closed) return;
+        if (holder === null) here();
+        else there(holder, anchorId);
+      },
+      (error: unknown) => {
+        log.warn({ err: error }, "the live's holder could not be looked up");
+        if (!this.closed) here();
+      },
+    );
+  }
+
+  /** Passes an RTMP publisher's stream on to the process that holds its live, as FLV tags. */
+  private forwardPublish(
+    session: NmsSession,
+    anchorId: number,
+    holder: string,
+    key: string,
+    cutOff: () => void,
+  ): UpstreamPublisher {
+    const upstream = this.options.relay.publishTo(anchorId, holder, key, cutOff);
+    upstream.send(FlvParser.createHeader(true, true));
+    publishThrough(session, {
+      postPublish: () => null,
+      broadcastMessage: (packet) => upstream.send(FlvParser.createMessage(packet)),
+      donePublish: () => upstream.end(false),
+    });
+    return upstream;
   }
 
   /**
@@ -254,7 +323,7 @@ export class MediaServer {
       return null;
     }
     const batchId = this.inOrder(anchorId, () => this.options.broadcasts.start(anchorId));
-    const { ffmpegPath, publishGraceMs, log } = this.options;
+    const { ffmpegPath, publishGraceMs, relay, log } = this.options;
     const live: Live = new Live({
       graceMs: publishGraceMs,
       ffmpegPath,
@@ -263,6 +332,9 @@ export class MediaServer {
       log,
     });
     this.lives.set(anchorId, live);
+    relay
+      .claim(anchorId)
+      .catch((error: unknown) => log.warn({ err: error }, "the live's holder could not be named"));
     const recorded = ffmpegPath && !this.local.has(session);
     // The recording starts once the broadcast is stored (it is named after it); the stream's headers
     // and its latest pictures are handed to it from the broadcast's cache.
@@ -305,6 +377,11 @@ export class MediaServer {
 
   private onLiveEnd(anchorId: number, live: Live, broadcast: NmsBroadcast): void {
     if (this.lives.get(anchorId) === live) this.lives.delete(anchorId);
+    this.options.relay
+      .release(anchorId)
+      .catch((error: unknown) =>
+        this.options.log.warn({ err: error }, "the live's holder could not be forgotten"),
+      );
     const ended = this.inOrder(anchorId, () => this.options.broadcasts.end(anchorId)).catch((error) => {
       this.options.log.error({ err: error }, "could not mark the broadcast ended");
     });
@@ -331,25 +408,36 @@ export class MediaServer {
       .split(",")
       .map((p) => p.trim().toLowerCase());
     const publisher = protocols.includes("publisher") || protocols.includes("post");
-    const name = match?.[1] ?? "";
+    const key = match?.[1] ?? "";
     if (!publisher) {
-      if (ANCHOR_NAME.test(name)) this.acceptFlv(request, socket, head, name, false);
+      if (ANCHOR_NAME.test(key)) this.acceptFlv(request, socket, head, key, false);
       else refuseUpgrade(socket, 404);
       return true;
     }
-    const anchorId = KEY_NAME.test(name)
-      ? this.options.live.anchorForStreamKey(name)
+    const anchorId = KEY_NAME.test(key)
+      ? this.options.live.anchorForStreamKey(key)
       : Promise.resolve(undefined);
     anchorId.then(
       (found) => {
         if (found === undefined) {
           this.options.log.warn("FLV publish refused: unknown stream key");
           refuseUpgrade(socket, 403);
-        } else if (this.closed) {
-          socket.destroy();
-        } else {
-          this.acceptFlv(request, socket, head, String(found), true);
+          return;
         }
+        if (this.closed) {
+          socket.destroy();
+          return;
+        }
+        this.whereToPublish(
+          found,
+          this.options.relay.isRelayed(request),
+          () => {
+            if (!socket.destroyed) this.acceptFlv(request, socket, head, String(found), true);
+          },
+          (holder, id) => {
+            if (!socket.destroyed) this.proxyPublisher(request, socket, head, id, holder, key);
+          },
+        );
       },
       (error) => {
         this.options.log.error({ err: error }, "could not look up the stream key");
@@ -380,15 +468,43 @@ export class MediaServer {
     });
   }
 
+  /** Passes a WebSocket publisher on to the process that holds its live, frame by frame. */
+  private proxyPublisher(
+    request: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    anchorId: number,
+    holder: string,
+    key: string,
+  ): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => {
+      const upstream = this.options.relay.publishTo(anchorId, holder, key, () => ws.terminate());
+      ws.on("message", (data: Buffer) => upstream.send(data));
+      ws.once("close", (code) => upstream.end(code === 1000));
+    });
+  }
+
   /**
    * HTTP-FLV playback of an anchor's stream; `file` is "<anchorId>.flv". An anchor with no live (none
    * being published or waiting for its publisher) has no stream: a player asking again after an end
-   * learns that the live is over.
+   * learns that the live is over. A live another process holds is played from there.
    */
   play(request: IncomingMessage, response: ServerResponse, file: string, hostname: string): void {
     const match = /^([1-9][0-9]{0,14})\.flv$/.exec(file);
-    if (!match || this.closed || !this.lives.has(Number(match[1]))) {
+    const notFound = () =>
       response.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" }).end();
+    if (!match || this.closed) {
+      notFound();
+      return;
+    }
+    if (!this.lives.has(Number(match[1]))) {
+      this.passToHolder(Number(match[1]), request, response).then(
+        (passed) => passed || notFound(),
+        (error: unknown) => {
+          this.options.log.warn({ err: error }, "the live's holder could not be looked up");
+          notFound();
+        },
+      );
       return;
     }
     // The connection ends with the stream, so the player sees the end of the live.
@@ -402,9 +518,7 @@ export class MediaServer {
       response.end();
       return;
     }
-    const socket = request.socket;
-    this.playerSockets.add(socket);
-    socket.once("close", () => this.playerSockets.delete(socket));
+    this.trackPlayer(request.socket);
     const flvRequest = request as FlvHttpRequest;
     flvRequest.hostname = hostname;
     flvRequest.params = { app: this.streamApp, name: match[1] };
@@ -412,6 +526,29 @@ export class MediaServer {
     const session = new FlvSession(flvRequest, response);
     Context.sessions.set(session.id, session);
     session.run();
+  }
+
+  /** A player's connection, cut when the server closes: one that stopped reading would hold it open. */
+  private trackPlayer(socket: Socket): void {
+    this.playerSockets.add(socket);
+    socket.once("close", () => this.playerSockets.delete(socket));
+  }
+
+  /**
+   * Serves a viewer's FLV or HLS request of a live that another backend process holds from that
+   * process; answers false when none does. `start` is called before the response is written to.
+   */
+  passToHolder(
+    anchorId: number,
+    request: IncomingMessage,
+    response: ServerResponse,
+    start = () => {},
+  ): Promise<boolean> {
+    if (this.closed) return Promise.resolve(false);
+    return this.options.relay.pass(anchorId, request, response, () => {
+      this.trackPlayer(request.socket);
+      start();
+    });
   }
 
   /** Publishes the FLV stream `flv` as the anchor's live, without recording it; it ends with `flv`. */
@@ -427,9 +564,13 @@ export class MediaServer {
     session.run();
   }
 
-  /** Ends the anchor's live at once, if any, cutting off its publisher: its push key has been replaced. */
-  endPublish(anchorId: number): void {
+  /**
+   * Ends the anchor's live at once, if any, cutting off its publisher: its push key has been replaced.
+   * A live another backend process holds is ended there.
+   */
+  async endPublish(anchorId: number): Promise<void> {
     this.lives.get(anchorId)?.end();
+    await this.options.relay.takeOver(anchorId);
   }
 
   /** Whether the anchor's live is on: being published, or waiting for its publisher to come back. */
@@ -509,6 +650,7 @@ export class MediaServer {
     for (const live of [...this.lives.values()]) live.end();
     for (const record of [...this.records]) record.stop();
     const hlsClosed = this.options.hls?.close();
+    const relayClosed = this.options.relay.close();
     for (const session of [...Context.sessions.values()]) {
       if (session.streamApp === this.streamApp) session.close();
     }
@@ -521,7 +663,7 @@ export class MediaServer {
     while (this.jobs.size > 0) await Promise.allSettled([...this.jobs]);
     clearTimeout(waited);
     await Promise.all(this.broadcastWrites.values());
-    await Promise.all([rtmpClosed, hlsClosed]);
+    await Promise.all([rtmpClosed, hlsClosed, relayClosed]);
     owners.delete(this.streamApp);
   }
 }

@@ -198,7 +198,12 @@ export interface NmsFlvParser {
   /** Answers an error text when the bytes are not FLV. */
   parserData(chunk: Buffer): string | null;
 }
-export const FlvParser = require("node-media-server/src/protocol/flv.js") as new () => NmsFlvParser;
+export const FlvParser = require("node-media-server/src/protocol/flv.js") as (new () => NmsFlvParser) & {
+  /** The 13 bytes an FLV stream starts with (header and the first PreviousTagSize). */
+  createHeader(hasAudio: boolean, hasVideo: boolean): Buffer;
+  /** One packet as a whole FLV tag, with its PreviousTagSize. */
+  createMessage(packet: NmsPacket): Buffer;
+};
 
 export const RecordSession = require("node-media-server/src/session/record_session.js") as new (
   publisher: NmsSession,

@@ -4,12 +4,14 @@
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import fp from "fastify-plugin";
 import Type from "typebox";
+import { isFirstProcess, processFolder } from "../config.ts";
 import { onUpgrade } from "../http/upgrade.ts";
 import { ffmpegAvailable } from "./ffmpeg.ts";
 import { HlsOutput } from "./hls.ts";
 import { serveHls } from "./hls_route.ts";
 import { LIVE_APP, MediaServer } from "./media_server.ts";
 import { setMediaLogLevel } from "./nms.ts";
+import { LiveRelay } from "./relay.ts";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -25,12 +27,25 @@ export const mediaPlugin = fp(
     setMediaLogLevel(config.logLevel === "silent" ? "error" : "warn");
     const ffmpeg = (await ffmpegAvailable(config.ffmpegPath)) ? config.ffmpegPath : null;
     const hls = ffmpeg
-      ? new HlsOutput({ root: `${config.dataDir}/hls`, ffmpegPath: ffmpeg, log: app.log })
+      ? new HlsOutput({ root: processFolder(config, "hls"), ffmpegPath: ffmpeg, log: app.log })
       : null;
-    const media = new MediaServer({
+    const relay = new LiveRelay({
+      shared: app.shared,
+      serve: (request, response) => app.routing(request, response),
+      upgrade: (request, socket, head) => {
+        if (!media.handleUpgrade(request, socket, head)) socket.destroy();
+      },
+      evict: (anchorId) => {
+        media
+          .endPublish(anchorId)
+          .catch((error: unknown) => app.log.warn({ err: error }, "a live could not be ended"));
+      },
+      log: app.log,
+    });
+    const media: MediaServer = new MediaServer({
       live: app.live,
       broadcasts: app.broadcasts,
-      dataDir: config.dataDir,
+      recordDir: processFolder(config, "media"),
       storage: app.storage,
       ffmpegPath: ffmpeg,
       publishGraceMs: config.publishGraceMs,
@@ -38,12 +53,16 @@ export const mediaPlugin = fp(
       connectionDeadlineMs: config.connectionDeadlineMs,
       rtmpConnectionsPerAddress: config.rtmpConnectionsPerAddress,
       hls,
+      relay,
       log: app.log,
     });
     app.decorate("media", media);
     app.decorate("ffmpeg", ffmpeg);
-    // No stream survives a restart.
-    await app.broadcasts.endAll();
+    // No stream survives a restart (of every process: the first one starts before the others).
+    if (isFirstProcess(config)) {
+      await app.broadcasts.endAll();
+      await relay.forgetAll();
+    }
 
     app
       .withTypeProvider<TypeBoxTypeProvider>()
@@ -61,6 +80,7 @@ export const mediaPlugin = fp(
     app.addHook("onReady", async () => {
       // The push addresses handed out name the port actually bound (RTMP_PORT=0 picks a free one).
       config.rtmpPort = await media.listenRtmp(config.rtmpPort, config.host);
+      await relay.open();
     });
 
     // Streams end before the HTTP server waits for its connections: players hold theirs open.

@@ -3,6 +3,7 @@
 // the OpusHead as its sequence start). ffmpeg 5.1 cannot write Opus or VP9 into FLV, so its pictures
 // and sound are made apart (H.264 in FLV, VP9 in IVF, Opus in Ogg) and put together here.
 import { spawnSync } from "node:child_process";
+import WebSocket from "ws";
 
 export interface FlvTag {
   /** Milliseconds on the stream's clock. */
@@ -12,6 +13,18 @@ export interface FlvTag {
 }
 
 export const FLV_HEADER = Buffer.from([0x46, 0x4c, 0x56, 1, 5, 0, 0, 0, 9, 0, 0, 0, 0]);
+
+/** A WebSocket that publishes FLV to `/live/<name>.flv` of the backend at `on.url`, as the browser's push does. */
+export function flvPublisher(on: { url: string }, name: string): Promise<WebSocket> {
+  const socket = new WebSocket(`${on.url.replace("http", "ws")}/live/${name}.flv`, "publisher");
+  return new Promise((resolve, reject) => {
+    socket.once("open", () => resolve(socket));
+    socket.once("unexpected-response", (_request, response) =>
+      reject(new Error(`refused ${response.statusCode}`)),
+    );
+    socket.once("error", reject);
+  });
+}
 
 export function flvTag(type: number, time: number, body: Buffer): FlvTag {
   const bytes = Buffer.alloc(11 + body.length + 4);

@@ -35,6 +35,11 @@ export interface TestServerOptions {
   demoContent?: boolean;
   /** Also serve HTTPS on a free port, as `npm start` does. */
   https?: boolean;
+  /**
+   * Run as this worker of several, on the data folder of a backend already running (`dataDir`, which
+   * it holds locked) and with that backend's REDIS_URL: two backends that share their state.
+   */
+  worker?: number;
 }
 
 async function build(options: TestServerOptions): Promise<TestApp> {
@@ -57,6 +62,7 @@ async function build(options: TestServerOptions): Promise<TestApp> {
     SIGN_IN_TRIES_PER_ADDRESS: "100000",
     ...options.env,
   });
+  if (options.worker !== undefined) config.worker = options.worker;
   const app = await buildApp(config);
   return {
     app,
@@ -93,4 +99,22 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   return httpsPort === undefined
     ? { ...built, url }
     : { ...built, url, httpsUrl: `https://127.0.0.1:${httpsPort}` };
+}
+
+/**
+ * Two backends on one data folder that share their state through the Redis at `redisUrl`, as two
+ * workers do; close the second before the first (which holds the folder).
+ */
+export async function startTestWorkers(
+  redisUrl: string,
+  options: TestServerOptions = {},
+): Promise<[TestServer, TestServer]> {
+  const env = { ...options.env, REDIS_URL: redisUrl };
+  const first = await startTestServer({ ...options, env });
+  try {
+    return [first, await startTestServer({ ...options, env, dataDir: first.dataDir, worker: 2 })];
+  } catch (error) {
+    await first.close();
+    throw error;
+  }
 }

@@ -98,7 +98,7 @@ export const liveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await app.live.requireAnchor(request.userId);
     const key = await app.live.issueStreamKey(request.userId);
     // Whoever streams with the old key (perhaps one that leaked) is cut off.
-    app.media.endPublish(request.userId);
+    await app.media.endPublish(request.userId);
     return ok(pushUrl(hostnameOf(request), app.config.rtmpPort, key));
   });
 

@@ -41,17 +41,20 @@ export const loginRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = app.config.signIn;
   await registerLimits(app);
   const codesPerAddress = createLimit(app, {
+    name: "codes-per-address",
     max: settings.codesPerAddress,
     windowMs: settings.windowMs,
     refusal: (wait) => `获取验证码过于频繁，请${wait}后再试`,
   });
   const codesPerNumber = createLimit(app, {
+    name: "codes-per-number",
     max: settings.codesPerNumber,
     windowMs: settings.windowMs,
     key: mobileOf,
     refusal: (wait) => `该手机号获取验证码次数过多，请${wait}后再试`,
   });
   const triesPerAddress = createLimit(app, {
+    name: "tries-per-address",
     max: settings.triesPerAddress,
     windowMs: settings.windowMs,
     refusal: (wait) => `登录尝试过于频繁，请${wait}后再试`,

@@ -11,7 +11,7 @@ export const logoutRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const token = tokenOf(request);
       const signIn = token ? await app.tokens.revoke(token) : null;
-      if (signIn !== null) app.im.endSignIn(signIn);
+      if (signIn !== null) await app.im.endSignIn(signIn);
       return ok("退出成功");
     },
   );

@@ -184,20 +184,36 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
     await expect(viewerPage.evaluate(absent, END_DIALOG)).resolves.toBe(true);
   });
 
-  it("carries on the chat through the viewer's outage: a line sent meanwhile is sent once back", async () => {
-    const line = `${engine}断网时发的话`;
-    const away = viewerProxy.drop(4000);
-    // The viewer's chat socket is cut with everything else; the line waits for the next one.
-    await viewerPage.waitFor(present, "[data-testid=reconnect-hint]", 5000);
-    await say(viewerPage, line);
-    await away;
-    const outcome = await viewerPage.waitFor(chatRowOrToast, {
-      row: `我 ${line}`,
-      toast: NETWORK_ERROR_TEXT,
-    });
-    expect(outcome).toBe("sent");
-    await anchorPage.waitFor(chatRowOrToast, { row: `${viewerName} ${line}` });
-    await say(anchorPage, "欢迎回来");
-    await viewerPage.waitFor(chatRowOrToast, { row: `${anchorName} 欢迎回来` });
-  });
+  it.each([
+    { outageMs: 4000, outcomes: ["sent"] },
+    // Longer than a call waits for the chat's sign-in: the line may be refused, but never lost.
+    { outageMs: 10_000, outcomes: ["sent", "refused"] },
+  ])(
+    "carries on the chat through the viewer's outage of $outageMs ms: a line sent meanwhile is sent once back or refused with a message",
+    async ({ outageMs, outcomes }) => {
+      const line = `${engine}断网${outageMs}毫秒时发的话`;
+      const own = { row: `我 ${line}`, toast: NETWORK_ERROR_TEXT };
+      const away = viewerProxy.drop(outageMs);
+      // The viewer's chat socket is cut with everything else; the line waits for the next one.
+      await viewerPage.waitFor(present, "[data-testid=reconnect-hint]", 5000);
+      await say(viewerPage, line);
+      const outcome = await viewerPage.waitFor(chatRowOrToast, own, outageMs + 15_000);
+      expect(outcomes).toContain(outcome);
+      await away;
+      if (outcome === "refused") {
+        // The refused line comes back in the input, and goes out when sent again.
+        await viewerPage.click('[aria-label="发消息"]');
+        await expect(
+          viewerPage.evaluate(
+            () => document.querySelector<HTMLInputElement>('[placeholder="请输入文字"]')?.value,
+          ),
+        ).resolves.toBe(line);
+        await viewerPage.click({ text: "发送", selector: "button, [role=button]" });
+        await expect(viewerPage.waitFor(chatRowOrToast, { row: own.row }, 15_000)).resolves.toBe("sent");
+      }
+      await anchorPage.waitFor(chatRowOrToast, { row: `${viewerName} ${line}` });
+      await say(anchorPage, `欢迎回来${outageMs}`);
+      await viewerPage.waitFor(chatRowOrToast, { row: `${anchorName} 欢迎回来${outageMs}` });
+    },
+  );
 });

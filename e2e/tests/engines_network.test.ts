@@ -154,21 +154,24 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
     await Promise.all([anchorPage?.close(), viewerPage?.close()]);
   });
 
-  it("keeps one batch through a drop of the anchor's push of 1 s, the viewer watching on", async () => {
-    const before = batches();
-    expect(before).toHaveLength(1);
-    const away = anchorProxy.drop(1000);
-    await anchorPage.waitFor(present, "[data-testid=push-reconnecting]", 5000);
-    await away;
-    await anchorPage.waitFor(absent, "[data-testid=push-reconnecting]", 20_000);
-    await expect(anchorPage.evaluate(() => location.pathname)).resolves.toBe("/live_anchor");
-    await until(roomLive, 20_000);
-    await watchOn();
-    await pause(3000);
-    await watchOn(5000);
-    await expect(viewerPage.evaluate(absent, END_DIALOG)).resolves.toBe(true);
-    expect(batches()).toEqual(before);
-  });
+  it.each([1000, 8000])(
+    "keeps one batch through a drop of the anchor's push of %i ms, the viewer watching on",
+    async (dropMs) => {
+      const before = batches();
+      expect(before).toHaveLength(1);
+      const away = anchorProxy.drop(dropMs);
+      await anchorPage.waitFor(present, "[data-testid=push-reconnecting]", 5000);
+      await away;
+      await anchorPage.waitFor(absent, "[data-testid=push-reconnecting]", 20_000);
+      await expect(anchorPage.evaluate(() => location.pathname)).resolves.toBe("/live_anchor");
+      await until(roomLive, 20_000);
+      await watchOn();
+      await pause(3000);
+      await watchOn(5000);
+      await expect(viewerPage.evaluate(absent, END_DIALOG)).resolves.toBe(true);
+      expect(batches()).toEqual(before);
+    },
+  );
 
   it("shows the reconnecting hint while the viewer's network is away for 3 s, and the picture moves again after", async () => {
     const cut = viewerProxy.drop(3000);

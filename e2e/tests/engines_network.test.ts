@@ -66,7 +66,10 @@ const present = (selector: string) => document.querySelector(selector) !== null;
 const absent = (selector: string) => document.querySelector(selector) === null;
 const END_DIALOG = '[role=dialog][aria-label="直播已结束"]';
 
-/** Whether a chat row of the page reads `name` and `text`, or a toast of the page says `text`. */
+/**
+ * What the page shows of a chat line: a row reading `row` ("sent"), a toast saying `toast`
+ * ("refused"), or neither yet (null).
+ */
 function chatRowOrToast({ row, toast }: { row: string; toast?: string }): string | null {
   const texts = [...document.querySelectorAll("[data-testid=chat-row]")].map(
     (element) => element.textContent,

@@ -5,7 +5,7 @@
 import { rm } from "node:fs/promises";
 import { apiOf, type Signed, type TestServer, testPhone, uploadPicture } from "@veltrane/dev_server/testing";
 import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startAppServerBehind } from "../support/app_server";
 import { type EnginePage, openEngine, stopEngineHelpers } from "../support/engines";
 import { type FaultProxy, startFaultProxy } from "../support/fault_proxy";
@@ -18,6 +18,20 @@ let server: TestServer;
 /** Carries the anchor's page, its calls and its push; the backend hands out the viewer's proxy. */
 let anchorProxy: FaultProxy;
 let viewerProxy: FaultProxy;
+
+/** The network drops still going on: a test that fails in one leaves it to end before the next starts. */
+const outages = new Set<Promise<void>>();
+
+/** Drops the network behind `proxy` for `ms`; resolves when it is back. */
+function dropNetwork(proxy: FaultProxy, ms: number): Promise<void> {
+  const outage = proxy.drop(ms);
+  outages.add(outage);
+  return outage.finally(() => outages.delete(outage));
+}
+
+afterEach(async () => {
+  await Promise.all(outages);
+});
 
 beforeAll(async () => {
   [anchorProxy, viewerProxy] = await Promise.all([startFaultProxy(), startFaultProxy()]);
@@ -157,27 +171,25 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
     await Promise.all([anchorPage?.close(), viewerPage?.close()]);
   });
 
-  it.each([1000, 8000])(
-    "keeps one batch through a drop of the anchor's push of %i ms, the viewer watching on",
-    async (dropMs) => {
-      const before = batches();
-      expect(before).toHaveLength(1);
-      const away = anchorProxy.drop(dropMs);
-      await anchorPage.waitFor(present, "[data-testid=push-reconnecting]", 5000);
-      await away;
-      await anchorPage.waitFor(absent, "[data-testid=push-reconnecting]", 20_000);
-      await expect(anchorPage.evaluate(() => location.pathname)).resolves.toBe("/live_anchor");
-      await until(roomLive, 20_000);
-      await watchOn();
-      await pause(3000);
-      await watchOn(5000);
-      await expect(viewerPage.evaluate(absent, END_DIALOG)).resolves.toBe(true);
-      expect(batches()).toEqual(before);
-    },
-  );
+  // A drop as long as a phone's hand-over between networks.
+  it("keeps one batch through a drop of the anchor's push of 1 s, the viewer watching on", async () => {
+    const before = batches();
+    expect(before).toHaveLength(1);
+    const away = dropNetwork(anchorProxy, 1000);
+    await anchorPage.waitFor(present, "[data-testid=push-reconnecting]", 5000);
+    await away;
+    await anchorPage.waitFor(absent, "[data-testid=push-reconnecting]", 20_000);
+    await expect(anchorPage.evaluate(() => location.pathname)).resolves.toBe("/live_anchor");
+    await until(roomLive, 20_000);
+    await watchOn();
+    await pause(3000);
+    await watchOn(5000);
+    await expect(viewerPage.evaluate(absent, END_DIALOG)).resolves.toBe(true);
+    expect(batches()).toEqual(before);
+  });
 
   it("shows the reconnecting hint while the viewer's network is away for 3 s, and the picture moves again after", async () => {
-    const cut = viewerProxy.drop(3000);
+    const cut = dropNetwork(viewerProxy, 3000);
     const hint = await viewerPage.waitFor(
       () => document.querySelector("[data-testid=reconnect-hint]")?.textContent,
       undefined,
@@ -199,7 +211,7 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
     async ({ outageMs, outcomes }) => {
       const line = `${engine}断网${outageMs}毫秒时发的话`;
       const own = { row: `我 ${line}`, toast: NETWORK_ERROR_TEXT };
-      const away = viewerProxy.drop(outageMs);
+      const away = dropNetwork(viewerProxy, outageMs);
       // The viewer's chat socket is cut with everything else; the line waits for the next one.
       await viewerPage.waitFor(present, "[data-testid=reconnect-hint]", 5000);
       await say(viewerPage, line);

@@ -1,7 +1,8 @@
 // A live on a phone's network in Firefox and WebKit, through the app's own pages as in Chromium: an
 // anchor in the anchor's room pushing its engine's fake camera and a viewer of the same engine in the
 // viewer's room, each behind a fault proxy of its own, so that one side's network drops while the
-// other's stays. One backend serves both engines, one after the other.
+// other's stays. One backend serves both engines, one after the other. Chromium meets the same drops
+// in live_network.test.ts and live_room_stream.test.ts.
 import { rm } from "node:fs/promises";
 import { apiOf, type Signed, type TestServer, testPhone, uploadPicture } from "@veltrane/dev_server/testing";
 import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";

@@ -4,7 +4,15 @@
 // other's stays. One backend serves both engines, one after the other. Chromium meets the same drops
 // in live_network.test.ts and live_room_stream.test.ts.
 import { rm } from "node:fs/promises";
-import { apiOf, type Signed, type TestServer, testPhone, uploadPicture } from "@veltrane/dev_server/testing";
+import {
+  apiOf,
+  queryRows,
+  type Signed,
+  sql,
+  type TestServer,
+  testPhone,
+  uploadPicture,
+} from "@veltrane/dev_server/testing";
 import { NETWORK_ERROR_TEXT } from "@veltrane/server_api/network_error";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startAppServerBehind } from "../support/app_server";
@@ -126,9 +134,7 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
 
   /** The anchor's batches. */
   const batches = () =>
-    server.app.db
-      .prepare<[number], { id: number }>("SELECT id FROM live_batches WHERE zb_id = ?")
-      .all(anchor.userId);
+    queryRows(server, sql<{ id: number }>`SELECT id FROM live_batches WHERE zb_id = ${anchor.userId}`);
 
   const watchOn = (timeoutMs = PICTURE_BACK_MS) =>
     viewerPage.evaluate(pictureMoves, { frames: 10, timeoutMs });
@@ -141,14 +147,14 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
       signInOn(anchorPage, { ...server, url: anchorProxy.url }, anchorPhone),
       signInOn(viewerPage, { ...server, url: viewerProxy.url }, viewerPhone),
     ]);
-    const user = server.app.users.findByMobile(anchorPhone);
-    const viewer = server.app.users.findByMobile(viewerPhone);
+    const user = await server.app.users.findByMobile(anchorPhone);
+    const viewer = await server.app.users.findByMobile(viewerPhone);
     if (!user || !viewer) throw new Error(`${engine}: the anchor or the viewer did not sign in`);
     anchorName = user.nick_name;
     viewerName = viewer.nick_name;
-    anchor = { userId: user.id, ...server.app.tokens.issue(user.id) };
+    anchor = { userId: user.id, ...(await server.app.tokens.issue(user.id)) };
     // An approved anchor with a stored cover: the set-up page goes straight to the live.
-    server.app.users.setAnchor(anchor.userId, true);
+    await server.app.users.setAnchor(anchor.userId, true);
     const background = await uploadPicture(server, anchor);
     const cover = await apiOf(server)("POST", "/app/v1/live/setLiveBackground", {
       token: anchor.token,
@@ -174,7 +180,7 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
 
   // A drop as long as a phone's hand-over between networks.
   it("keeps one batch through a drop of the anchor's push of 1 s, the viewer watching on", async () => {
-    const before = batches();
+    const before = await batches();
     expect(before).toHaveLength(1);
     const away = dropNetwork(anchorProxy, 1000);
     await anchorPage.waitFor(present, "[data-testid=push-reconnecting]", 5000);
@@ -186,7 +192,7 @@ describe.each(["firefox", "webkit"] as const)("a live in %s on a phone's network
     await pause(3000);
     await watchOn(5000);
     await expect(viewerPage.evaluate(absent, END_DIALOG)).resolves.toBe(true);
-    expect(batches()).toEqual(before);
+    expect(await batches()).toEqual(before);
   });
 
   it("shows the reconnecting hint while the viewer's network is away for 3 s, and the picture moves again after", async () => {

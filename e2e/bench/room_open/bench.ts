@@ -1,10 +1,12 @@
 // Room-open benchmark in Chromium against the local backend: from the route push of "/live_room" to
 // the first frame of an ffmpeg live on screen, with the IM join and the room load on the way; median
-// of 10 opens by one signed-in viewer. Prints figures only.
+// of 10 opens by one signed-in viewer, at the machine's own speed and with the CPU slowed four times
+// (`--cpu 1,4`, the default; any list of slowdowns). Prints figures only.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseArgs } from "node:util";
 import { signIn, startTestServer } from "@veltrane/dev_server/testing";
 import { launchBrowser } from "../../support/browser.ts";
 import { bundlePage } from "../../support/bundle.ts";
@@ -12,6 +14,8 @@ import { ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../../support/media.
 import type { OpenTimes } from "./room_open_page.tsx";
 
 const OPENS = 10;
+const { values: options } = parseArgs({ options: { cpu: { type: "string", default: "1,4" } } });
+const SLOWDOWNS = options.cpu.split(",").map(Number);
 const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, "../../../app");
 
@@ -65,16 +69,21 @@ try {
   }
   await sleep(2000);
 
-  const opens: OpenTimes[] = [];
-  for (let i = 0; i < OPENS; i++) {
-    opens.push(await page.evaluate((id) => window.roomOpen.open(id), String(anchor.userId)));
-    await page.evaluate(() => window.roomOpen.close());
-    await sleep(300);
-  }
   console.log(`room open benchmark: Chromium ${browser.version()}, ${OPENS} opens of an ffmpeg live`);
-  console.log(`IM join answered:      ${figures(opens.map((o) => o.joined))}`);
-  console.log(`room records loaded:   ${figures(opens.map((o) => o.roomLoaded))}`);
-  console.log(`first frame on screen: ${figures(opens.map((o) => o.firstFrame))}  (target under 400 ms)`);
+  const cdp = await page.context().newCDPSession(page);
+  for (const slowdown of SLOWDOWNS) {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    const opens: OpenTimes[] = [];
+    for (let i = 0; i < OPENS; i++) {
+      opens.push(await page.evaluate((id) => window.roomOpen.open(id), String(anchor.userId)));
+      await page.evaluate(() => window.roomOpen.close());
+      await sleep(300);
+    }
+    console.log(`CPU ×${slowdown}:`);
+    console.log(`  IM join answered:      ${figures(opens.map((o) => o.joined))}`);
+    console.log(`  room records loaded:   ${figures(opens.map((o) => o.roomLoaded))}`);
+    console.log(`  first frame on screen: ${figures(opens.map((o) => o.firstFrame))}  (target under 400 ms)`);
+  }
   await push.stop();
 } finally {
   await browser.close();

@@ -1,8 +1,8 @@
 // Follows one source through the shared image cache for a view.
 import { useEffect, useRef, useState } from "react";
-import { decodeImage } from "./decode.ts";
 import { type ImageCache, imageCache } from "./image_cache.ts";
 import type { ImageProvider } from "./image_provider.ts";
+import { decodeImage } from "./picture_worker.ts";
 
 export interface ImageFrame {
   /** The decoded picture, once it exists. */

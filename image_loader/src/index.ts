@@ -6,9 +6,10 @@ export {
   DefaultImageCacheManager,
   type FileInfo,
   type PutFileOptions,
+  type SharedCacheConfig,
 } from "./base_cache_manager.ts";
 export { CacheImage, type CacheImageOptions, NetworkImageLoadException } from "./cache_image_provider.ts";
-export { decodeImage, decodeTarget, readImageSize } from "./decode.ts";
+export { decodeTarget, readImageSize } from "./decode.ts";
 export { type FileImageOptions, Glide, type NetworkImageOptions } from "./glide.tsx";
 export { GlideImage } from "./glide_image.ts";
 export { ImageCache, imageCache } from "./image_cache.ts";
@@ -24,6 +25,7 @@ export {
 } from "./image_provider.ts";
 export { type BoxFit, ImageView, type ImageViewProps } from "./image_view.tsx";
 export { defaultPathBuilder, type PathBuilder } from "./path_builder.ts";
+export { decodeImage } from "./picture_worker.ts";
 export { RESIZE_STEPS, stepSide } from "./resize_steps.ts";
 export {
   type ImageContext,

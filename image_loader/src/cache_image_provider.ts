@@ -2,9 +2,8 @@
 import type { BaseCacheManager } from "./base_cache_manager.ts";
 import { hashValues, numberHash, stringHash } from "./hash.ts";
 import { type ChunkEvents, formatScale, type ImageDecoder, ImageProvider } from "./image_provider.ts";
-import { pictureBytes } from "./picture_worker.ts";
 
-export { NetworkImageLoadException } from "./cached_download.ts";
+export { NetworkImageLoadException } from "./network_image_error.ts";
 
 /** How long a downloaded picture stays in the disk cache. */
 export interface CacheImageOptions {
@@ -56,6 +55,7 @@ export class CacheImage extends ImageProvider {
   override async load(decode: ImageDecoder, progress: ChunkEvents): Promise<ImageBitmap> {
     const manager = this.cacheManager;
     const request = { key: this.url, resolved: resolveUrl(this.url), checkCache: this.checkCache };
+    const { pictureBytes } = await import("./picture_worker.ts");
     const decoded = decode(await pictureBytes(request, manager, progress));
     return manager ? forgetIfUndecodable(manager, this.url, decoded) : decoded;
   }

@@ -4,19 +4,10 @@
 import type { BaseCacheManager, FileInfo } from "./base_cache_manager.ts";
 import { sharedHttpClient } from "./http_client.ts";
 import type { ChunkEvents } from "./image_provider.ts";
+import { NetworkImageLoadException } from "./network_image_error.ts";
 
 /** How long a downloaded picture stays in the disk cache. */
 export const CACHE_MAX_AGE_MS = 259200 * 1000;
-
-export class NetworkImageLoadException extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly uri: string,
-  ) {
-    super(`HTTP request failed, statusCode: ${statusCode}, ${uri}`);
-    this.name = "NetworkImageLoadException";
-  }
-}
 
 /** What one load asks for: the cache key (the address as the URL rule gave it) and where to get it. */
 export interface BytesRequest {

@@ -25,7 +25,6 @@ export {
 } from "./image_provider.ts";
 export { type BoxFit, ImageView, type ImageViewProps } from "./image_view.tsx";
 export { defaultPathBuilder, type PathBuilder } from "./path_builder.ts";
-export { decodeImage } from "./picture_worker.ts";
 export { RESIZE_STEPS, stepSide } from "./resize_steps.ts";
 export {
   type ImageContext,

@@ -59,7 +59,7 @@ describe("the picture worker", () => {
     const requests = installFetch(() => new Response(pictureBytes()));
     FakeWorker.answer = () => "failed";
     const { pictureBytes: bytes } = await import("./picture_worker.ts");
-    const { NetworkImageLoadException } = await import("./cached_download.ts");
+    const { NetworkImageLoadException } = await import("./network_image_error.ts");
     const failure = await bytes(request, disk, progress).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NetworkImageLoadException);
     expect((failure as Error).message).toBe("HTTP request failed, statusCode: 404, https://o/x");

@@ -2,11 +2,12 @@
 // one worker beside the page, so that none of them takes the main thread from scrolling; the worker
 // hands back the bytes (a Blob, by reference) and the decoded bitmap (moved, not copied). Where no
 // worker can start (no Worker in this environment, its script missing), the page does the same work
-// itself with the same code.
+// itself with the same code. The page loads this module with its first picture, not with its start.
 import type { BaseCacheManager, SharedCacheConfig } from "./base_cache_manager.ts";
-import { type BytesRequest, cachedBytes, NetworkImageLoadException } from "./cached_download.ts";
+import { type BytesRequest, cachedBytes } from "./cached_download.ts";
 import { decodeInThisThread } from "./decode.ts";
 import type { ChunkEvents, DecodeSize } from "./image_provider.ts";
+import { NetworkImageLoadException } from "./network_image_error.ts";
 
 /** What the page asks the worker, each under an id of its own. */
 export type WorkerRequest =

@@ -8,12 +8,16 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
 import { signIn, startTestServer } from "@veltrane/dev_server/testing";
+import type { Page } from "playwright-core";
 import { launchBrowser } from "../../support/browser.ts";
 import { bundlePage } from "../../support/bundle.ts";
 import { ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../../support/media.ts";
 import type { OpenTimes } from "./room_open_page.tsx";
 
 const OPENS = 10;
+// A closed room's player keeps its stream's request open, and Chromium gives a page six connections
+// to one server, so a page opens no more rooms than this before a fresh page takes over.
+const OPENS_PER_PAGE = 4;
 const { values: options } = parseArgs({ options: { cpu: { type: "string", default: "1,4" } } });
 const SLOWDOWNS = options.cpu.split(",").map(Number);
 const here = dirname(fileURLToPath(import.meta.url));
@@ -55,14 +59,27 @@ try {
   const anchor = await newAnchor(server);
   const push = pushWithFfmpeg(anchor.pushUrl);
   const viewer = await signIn(server);
-  const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
-  await page.goto(`${server.url}/`);
-  await page.waitForFunction(() => window.roomOpen !== undefined);
-  await page.evaluate(([token, userId, sig]) => window.roomOpen.signIn(token, userId, sig), [
-    viewer.token,
-    String(viewer.userId),
-    viewer.imUserSig,
-  ] as const);
+  /** A fresh harness page, signed in as the viewer, with the CPU slowed `slowdown` times. */
+  const openPage = async (slowdown: number): Promise<Page> => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, locale: "zh-CN" });
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => window.roomOpen !== undefined);
+    await page.evaluate(([token, userId, sig]) => window.roomOpen.signIn(token, userId, sig), [
+      viewer.token,
+      String(viewer.userId),
+      viewer.imUserSig,
+    ] as const);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    return page;
+  };
+  /** One open of the anchor's room and its close. */
+  const openOnce = async (page: Page): Promise<OpenTimes> => {
+    const times = await page.evaluate((id) => window.roomOpen.open(id), String(anchor.userId));
+    await page.evaluate(() => window.roomOpen.close());
+    await sleep(300);
+    return times;
+  };
   // The stream is up and has pictures to give.
   while ((await fetch(`${server.url}/live/${anchor.userId}.flv`, { method: "HEAD" })).status !== 200) {
     await sleep(200);
@@ -70,14 +87,14 @@ try {
   await sleep(2000);
 
   console.log(`room open benchmark: Chromium ${browser.version()}, ${OPENS} opens of an ffmpeg live`);
-  const cdp = await page.context().newCDPSession(page);
   for (const slowdown of SLOWDOWNS) {
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const opens: OpenTimes[] = [];
-    for (let i = 0; i < OPENS; i++) {
-      opens.push(await page.evaluate((id) => window.roomOpen.open(id), String(anchor.userId)));
-      await page.evaluate(() => window.roomOpen.close());
-      await sleep(300);
+    for (let done = 0; done < OPENS; ) {
+      const page = await openPage(slowdown);
+      // Its first open, which also loads the room's code, is not counted.
+      await openOnce(page);
+      for (let i = 0; i < OPENS_PER_PAGE && done < OPENS; i++, done++) opens.push(await openOnce(page));
+      await page.close();
     }
     console.log(`CPU ×${slowdown}:`);
     console.log(`  IM join answered:      ${figures(opens.map((o) => o.joined))}`);

@@ -7,6 +7,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseArgs } from "node:util";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const clientDist = join(root, "app", "dist");
@@ -54,8 +55,31 @@ export function buildClient(mode = "production") {
     env,
   });
   if (result.status !== 0) return false;
+  compressText(clientDist);
   writeFileSync(modeStamp, `${mode}\n`);
   return true;
+}
+
+const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build worth it, which the
+ * backend sends to browsers that take them: a first visit over a phone's network loads the splash's
+ * script at a third of its size.
+ */
+function compressText(folder) {
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) compressText(path);
+    else if (TEXT.test(entry.name) && statSync(path).size >= 1024) {
+      const bytes = readFileSync(path);
+      writeFileSync(
+        `${path}.br`,
+        brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    }
+  }
 }
 
 /** Builds the client in `mode` unless its build is of that mode and newer than its sources. */

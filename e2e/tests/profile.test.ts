@@ -55,7 +55,10 @@ const avatarColours = (): Promise<number[][]> =>
     avatars.map((avatar) => {
       const c = avatar.querySelector("canvas");
       if (!c || c.width === 0) return [];
-      const pixel = c.getContext("2d")?.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+      // The picture's canvas is handed its pixels, so they are read from a copy drawn from it.
+      const scratch = new OffscreenCanvas(1, 1).getContext("2d");
+      scratch?.drawImage(c, c.width >> 1, c.height >> 1, 1, 1, 0, 0, 1, 1);
+      const pixel = scratch?.getImageData(0, 0, 1, 1).data;
       return pixel ? [pixel[0], pixel[1], pixel[2]] : [];
     }),
   );

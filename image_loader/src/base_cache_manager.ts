@@ -22,7 +22,19 @@ export interface PutFileOptions {
   readonly maxAge?: number;
 }
 
+/** The settings of a disk cache that any thread of the page can open as it is. */
+export interface SharedCacheConfig {
+  readonly cacheKey: string;
+  readonly stalePeriod: number;
+  readonly maxNrOfCacheObjects: number;
+}
+
 export interface BaseCacheManager {
+  /**
+   * Set when another thread of the page (the picture worker) may open this same cache from these
+   * settings; absent for a cache that lives only in this page's objects.
+   */
+  readonly sharedConfig?: SharedCacheConfig;
   /** The cached file of `key` with its valid-until time, or null when there is none (or it is stale). */
   getFileFromCache(key: string): Promise<FileInfo | null>;
   /** Stores `bytes`, resolving once they are stored. */
@@ -31,12 +43,11 @@ export interface BaseCacheManager {
   emptyCache(): Promise<void>;
 }
 
-export interface CacheConfig {
+export interface CacheConfig extends SharedCacheConfig {
   /** Names the database and the folder of the stored files. */
   readonly cacheKey: string;
   /** Maximum age of an entry, in milliseconds. */
   readonly stalePeriod: number;
-  readonly maxNrOfCacheObjects: number;
   /** Where the index lives; the page's IndexedDB by default. */
   readonly indexedDB?: IDBFactory;
   /** Where the bytes live; the page's Cache Storage by default, the index's database without one. */
@@ -61,6 +72,13 @@ export class CacheManager implements BaseCacheManager {
 
   constructor(readonly config: CacheConfig) {
     this.now = config.now ?? Date.now;
+  }
+
+  /** The page's own IndexedDB, Cache Storage and clock are what every thread of it shares. */
+  get sharedConfig(): SharedCacheConfig | undefined {
+    const { cacheKey, stalePeriod, maxNrOfCacheObjects, indexedDB, caches, now } = this.config;
+    if (indexedDB || caches || now) return undefined;
+    return { cacheKey, stalePeriod, maxNrOfCacheObjects };
   }
 
   /** The folder of the stored files: in a browser, the Cache Storage of that name. */

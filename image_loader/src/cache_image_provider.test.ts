@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CacheImage } from "./cache_image_provider.ts";
-import { decodeImage } from "./decode.ts";
 import { GlideImage } from "./glide_image.ts";
 import { ImageCache } from "./image_cache.ts";
+import { decodeImage } from "./picture_worker.ts";
 import { installBrowserFakes, installFetch, pictureBytes, testDiskCache } from "./testing/fakes.ts";
 
 const url = "https://oss.example/photo.jpg";

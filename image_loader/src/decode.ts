@@ -149,8 +149,11 @@ async function withinBudget<T>(bytes: number, work: () => Promise<T>): Promise<T
 
 const HEADER_BYTES = 512 * 1024;
 
-/** Decodes with the browser's image decoder, resized to `size` when that is smaller than the picture. */
-export async function decodeImage(bytes: Blob, size?: DecodeSize): Promise<ImageBitmap> {
+/**
+ * Decodes with the browser's image decoder in the calling thread, resized to `size` when that is
+ * smaller than the picture.
+ */
+export async function decodeInThisThread(bytes: Blob, size?: DecodeSize): Promise<ImageBitmap> {
   const base: ImageBitmapOptions = { imageOrientation: "from-image", resizeQuality: "medium" };
   const natural = readImageSize(new Uint8Array(await bytes.slice(0, HEADER_BYTES).arrayBuffer()));
   const cost = natural ? natural.width * natural.height * 4 : UNKNOWN_SIZE_BYTES;

@@ -94,16 +94,15 @@ export class RecordIndex {
 
 /** Bytes in Cache Storage, each under a made-up address that is never fetched. */
 export class CacheStorageBlobs implements BlobStore {
-  private cache: Promise<Cache> | undefined;
-
   constructor(
     private readonly storage: CacheStorage,
     private readonly name: string,
   ) {}
 
+  // Opened for each use: a cache deleted meanwhile (by the page or its picture worker) is made anew,
+  // where a cache object kept from before would take files nobody can find again.
   private open(): Promise<Cache> {
-    this.cache ??= this.storage.open(this.name);
-    return this.cache;
+    return this.storage.open(this.name);
   }
 
   private address(path: string): string {
@@ -128,7 +127,6 @@ export class CacheStorageBlobs implements BlobStore {
   }
 
   async clear(): Promise<void> {
-    this.cache = undefined;
     await this.storage.delete(this.name);
   }
 }

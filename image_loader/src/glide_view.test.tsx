@@ -83,7 +83,8 @@ describe("Glide.network", () => {
 
     act(() => root.render(<div />));
     act(() => root.render(view("https://oss.example/b.jpg")));
-    act(() => layOutAll(100, 100));
+    // Within the task that lays the box out, before anything is drawn on screen.
+    await act(async () => layOutAll(100, 100));
     expect(fade()).toBeNull();
     expect(canvas()?.width).toBe(200);
     expect(container.querySelector("[data-testid=placeholder]")).toBeNull();

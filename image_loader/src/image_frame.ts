@@ -1,8 +1,11 @@
 // Follows one source through the shared image cache for a view.
 import { useEffect, useRef, useState } from "react";
-import { decodeImage } from "./decode.ts";
 import { type ImageCache, imageCache } from "./image_cache.ts";
-import type { ImageProvider } from "./image_provider.ts";
+import type { ImageDecoder, ImageProvider } from "./image_provider.ts";
+
+// The decoder's module comes with the first picture, so it costs the app's start nothing.
+const decodeImage: ImageDecoder = async (bytes, size) =>
+  (await import("./picture_worker.ts")).decodeImage(bytes, size);
 
 export interface ImageFrame {
   /** The decoded picture, once it exists. */

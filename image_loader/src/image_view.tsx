@@ -1,4 +1,4 @@
-// Shows one source: the decoded bitmap drawn into a canvas of the bitmap's own size, scaled by CSS.
+// Shows one source: the decoded bitmap handed to a canvas of the bitmap's own size, scaled by CSS.
 import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { type ImageFrame, useImageFrame } from "./image_frame.ts";
 import type { ImageProvider } from "./image_provider.ts";
@@ -33,16 +33,29 @@ function BitmapCanvas({ bitmap, width, height, fit }: BitmapCanvasProps): ReactN
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    // Setting a canvas's size, even to the size it has, clears it and makes the page lay it out again.
-    const width = bitmap?.width ?? 0;
-    const height = bitmap?.height ?? 0;
-    if (canvas.width !== width) canvas.width = width;
-    if (canvas.height !== height) canvas.height = height;
-    if (!bitmap) return;
-    const context = canvas.getContext("2d");
-    if (!context) return;
-    context.imageSmoothingQuality = "low";
-    context.drawImage(bitmap, 0, 0);
+    let shown = true;
+    if (bitmap) {
+      // The canvas takes over the pixels it is handed rather than drawing them, which costs next to
+      // nothing; the copy it takes over shares the cached bitmap's pixels and is ready within this task.
+      void createImageBitmap(bitmap).then(
+        (copy) => {
+          if (!shown) return copy.close();
+          if (canvas.width !== copy.width) canvas.width = copy.width;
+          if (canvas.height !== copy.height) canvas.height = copy.height;
+          canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(copy);
+        },
+        () => undefined,
+      );
+    } else if (canvas.width !== 0 || canvas.height !== 0) {
+      // Only a canvas that shows a picture is emptied: a new one has nothing to clear, and setting a
+      // canvas's size makes the page lay it out again.
+      canvas.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    return () => {
+      shown = false;
+    };
   }, [bitmap]);
   // Until a picture arrives the canvas holds no pixels at all (0 × 0), so an empty view costs nothing.
   return (

@@ -6,9 +6,10 @@ export {
   DefaultImageCacheManager,
   type FileInfo,
   type PutFileOptions,
+  type SharedCacheConfig,
 } from "./base_cache_manager.ts";
 export { CacheImage, type CacheImageOptions, NetworkImageLoadException } from "./cache_image_provider.ts";
-export { decodeImage, decodeTarget, readImageSize } from "./decode.ts";
+export { decodeTarget, readImageSize } from "./decode.ts";
 export { type FileImageOptions, Glide, type NetworkImageOptions } from "./glide.tsx";
 export { GlideImage } from "./glide_image.ts";
 export { ImageCache, imageCache } from "./image_cache.ts";

@@ -1,4 +1,5 @@
-// Serves the built client at "/": hashed assets cached for good, everything else revalidated.
+// Serves the built client at "/": hashed assets cached for good, everything else revalidated, text
+// files compressed where the build left compressed copies.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -14,6 +15,8 @@ export async function registerClient(app: FastifyInstance, staticDir: string | n
     prefix: "/",
     index: "index.html",
     wildcard: true,
+    // The build's .br and .gz copies go to browsers that accept them.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, path) {
       res.header(

@@ -2,6 +2,8 @@
 // pictures, scrolled from top to bottom at a steady speed (loading its 50 pages on the way). Prints the
 // frame times (requestAnimationFrame deltas), the post rows in the DOM, the picture requests and the JS
 // heap at the end, once at the machine's own speed and once with the CPU slowed four times.
+import { mkdir } from "node:fs/promises";
+import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { newAnchor, type Signed, signIn, type TestServer } from "@veltrane/dev_server/testing";
 import type { Browser } from "playwright-core";
@@ -10,7 +12,9 @@ import { launchBrowser } from "../../support/browser.ts";
 import type { ScrollReport } from "../../support/feed_harness.tsx";
 import { feedAddress, openFeedContext, seedFeed } from "../../support/feed_world.ts";
 
-// Other sizes for a quicker look: --posts 200 --pictures-every 0 --speed 2000 --cpu 1
+// Other sizes for a quicker look: --posts 200 --pictures-every 0 --speed 2000 --cpu 1. With
+// --trace <folder>, each run's scroll is recorded as a Chromium trace there (feed_cpu<N>.json), to see in
+// DevTools' performance panel which tasks hold the main thread.
 const { values: options } = parseArgs({
   options: {
     posts: { type: "string", default: "1000" },
@@ -18,6 +22,7 @@ const { values: options } = parseArgs({
     /** Scrolling speed in CSS pixels a second: a brisk, steady flick. */
     speed: { type: "string", default: "4000" },
     cpu: { type: "string", default: "1,4" },
+    trace: { type: "string" },
   },
 });
 const POSTS = Number(options.posts);
@@ -60,10 +65,13 @@ async function run(browser: Browser, { server, viewer, lastId }: World, slowdown
   await page.waitForTimeout(1500);
   const atTop = pictureRequests;
 
+  const tracePath = options.trace && join(options.trace, `feed_cpu${slowdown}.json`);
+  if (tracePath) await browser.startTracing(page, { path: tracePath });
   const report: ScrollReport = await page.evaluate(
     ([speed, id]) => window.feedHarness.scrollThrough(speed, id),
     [SPEED, lastId] as const,
   );
+  if (tracePath) await browser.stopTracing();
   await page.waitForTimeout(500);
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
@@ -104,6 +112,7 @@ try {
   const [lastId] = await seedFeed(server, author.userId, { count: POSTS, pictureEvery: PICTURE_EVERY });
   console.log(`seeded ${POSTS} posts in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   browser = await launchBrowser();
+  if (options.trace) await mkdir(options.trace, { recursive: true });
   for (const slowdown of SLOWDOWNS) await run(browser, { server, viewer, lastId }, slowdown);
 } finally {
   await browser?.close();

@@ -1,13 +1,16 @@
 // Page speed as mobile web apps are measured: Lighthouse's mobile preset (a mid-range phone's screen,
 // 4× slower CPU and slow 4G, simulated) on Debian's Chromium against the built client on a fresh local
-// backend with its demo content, for the login page, the home page and a live room. Each page is
-// measured as a returning user starts the app: consent given (and signed in for the home page and the
-// room), the shell in the service worker, which is how an installed app starts. Prints the
-// performance, accessibility and best-practices scores with LCP, TBT and CLS, against the targets.
+// backend with its demo content. The first visit is measured as a new user meets the app: empty
+// caches, no service worker, nothing stored, so the consent dialog's page. The login page, the home
+// page, a live room, a post's details and the user's profile are measured as a returning user starts
+// the app: consent given (and signed in for all but the login page), the shell in the service worker,
+// which is how an installed app starts. Prints the performance, accessibility and best-practices
+// scores with LCP, TBT and CLS, against the targets.
 // Blocking time moves a lot from one run to the next, so each page is measured several times and the
 // run with the median performance score is reported, as Lighthouse itself advises.
 // Run: `npm run bench:lighthouse -w e2e`; `-- --runs <n>` sets the runs per page (5 unless given);
-// `-- --pages room` (or any of login,home,room) measures only those pages; with `-- --reports <folder>`
+// `-- --pages room` (or any of first,login,home,room,details,profile) measures only those pages; with
+// `-- --reports <folder>`
 // each page's median report and trace are written there as JSON, to see which scripts and tasks hold
 // the main thread.
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
@@ -22,8 +25,10 @@ import { buildClientIfNeeded, clientDist } from "../../../scripts/build_client.m
 import { launchPersistent } from "../../support/browser.ts";
 import { signInFromLogin } from "../../support/sign_in.ts";
 
-const TARGETS = { performance: 90, accessibility: 95, "best-practices": 95 } as const;
+const TARGETS = { performance: 95, accessibility: 95, "best-practices": 95 } as const;
 const CLS_TARGET = 0.1;
+/** A live room's picture arrives into a box laid out for it from the start: nothing may move. */
+const ROOM_CLS_TARGET = 0.01;
 type Category = keyof typeof TARGETS;
 const CATEGORIES = Object.keys(TARGETS) as Category[];
 
@@ -49,7 +54,7 @@ function freePort(): Promise<number> {
   });
 }
 
-const PAGE_NAMES = ["login", "home", "room"];
+const PAGE_NAMES = ["first", "login", "home", "room", "details", "profile"];
 const { values: options } = parseArgs({
   options: {
     reports: { type: "string" },
@@ -93,15 +98,19 @@ async function cpuTicks(): Promise<{ total: number; steal: number } | undefined>
   }
 }
 
-async function runOnce(name: string, url: string, port: number): Promise<Run> {
+/** A first visit starts from nothing stored; every other page is what its stored state makes it. */
+type Visit = "first" | "returning";
+
+async function runOnce(name: string, url: string, port: number, visit: Visit): Promise<Run> {
   const before = await cpuTicks();
   const result = await lighthouse(url, {
     port,
     logLevel: "error",
     output: "json",
     onlyCategories: [...CATEGORIES],
-    // The stored sign-in and consent are what make these pages the pages they are.
-    disableStorageReset: true,
+    // The stored sign-in and consent are what make the returning pages the pages they are; a first
+    // visit has Lighthouse clear the origin's caches, service worker and storage before each run.
+    disableStorageReset: visit === "returning",
   });
   if (!result) throw new Error(`Lighthouse gave no result for ${name}`);
   const { lhr } = result;
@@ -138,9 +147,14 @@ async function runOnce(name: string, url: string, port: number): Promise<Run> {
  * CPU time the host stole meanwhile are printed: on a shared virtual machine a busy host, not the app,
  * makes most of the spread.
  */
-async function measure(name: string, url: string, port: number): Promise<Measured> {
+async function measure(
+  name: string,
+  url: string,
+  port: number,
+  visit: Visit = "returning",
+): Promise<Measured> {
   const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await runOnce(name, url, port));
+  for (let i = 0; i < RUNS; i++) runs.push(await runOnce(name, url, port, visit));
   const sorted = [...runs].sort((a, b) => a.measured.scores.performance - b.measured.scores.performance);
   const median = sorted[Math.floor((sorted.length - 1) / 2)];
   const spread = runs.map(
@@ -157,7 +171,8 @@ function report(all: readonly Measured[]): boolean {
   let met = true;
   console.log(`\nLighthouse 12.2.3, mobile preset (simulated slow 4G, 4× CPU), median of ${RUNS} runs:`);
   for (const m of all) {
-    const pass = CATEGORIES.every((c) => m.scores[c] >= TARGETS[c]) && m.cls < CLS_TARGET;
+    const clsTarget = m.page === "live room" ? ROOM_CLS_TARGET : CLS_TARGET;
+    const pass = CATEGORIES.every((c) => m.scores[c] >= TARGETS[c]) && m.cls < clsTarget;
     met &&= pass;
     console.log(
       `  ${m.page.padEnd(10)} performance ${m.scores.performance}  accessibility ${m.scores.accessibility}  ` +
@@ -168,7 +183,7 @@ function report(all: readonly Measured[]): boolean {
   }
   console.log(
     `  targets: performance ≥ ${TARGETS.performance}, accessibility ≥ ${TARGETS.accessibility}, ` +
-      `best practices ≥ ${TARGETS["best-practices"]}, CLS < ${CLS_TARGET}`,
+      `best practices ≥ ${TARGETS["best-practices"]}, CLS < ${CLS_TARGET} (the live room's < ${ROOM_CLS_TARGET})`,
   );
   return met;
 }
@@ -181,6 +196,15 @@ async function liveAnchorId(server: TestServer): Promise<string | undefined> {
   });
   const first = lives.data?.[0];
   return first === undefined ? undefined : String(first.zbId);
+}
+
+/** A post of the demo's feed, or undefined when it has none. */
+async function demoDynamicId(server: TestServer): Promise<number | undefined> {
+  const viewer = await signIn(server);
+  const posts = await apiOf(server)<{ dynamicId: number }[]>("GET", "/app/v1/dynamic/alllist/1/10", {
+    token: viewer.token,
+  });
+  return posts.data?.[0]?.dynamicId;
 }
 
 async function serviceWorkerReady(page: Page): Promise<void> {
@@ -198,12 +222,14 @@ try {
     extraArgs: [`--remote-debugging-port=${port}`],
   });
   const page = browser.pages()[0] ?? (await browser.newPage());
+  const measured: Measured[] = [];
+  // Before anything is stored: the consent dialog over the splash.
+  if (PAGES.has("first")) measured.push(await measure("first visit", `${server.url}/`, port, "first"));
   // A returning user who has agreed but not signed in: the login page.
   await page.goto(`${server.url}/`);
   await page.getByText("同意", { exact: true }).click();
   await page.getByPlaceholder("请输入手机号").waitFor();
   await serviceWorkerReady(page);
-  const measured: Measured[] = [];
   if (PAGES.has("login")) measured.push(await measure("login", `${server.url}/`, port));
 
   await page.goto(`${server.url}/`);
@@ -216,6 +242,13 @@ try {
       console.log("live room: skipped, the demo has no live (is ffmpeg installed?)");
     else measured.push(await measure("live room", `${server.url}/live_room?anchorId=${anchorId}`, port));
   }
+
+  if (PAGES.has("details")) {
+    const dynamicId = await demoDynamicId(server);
+    if (dynamicId === undefined) console.log("details: skipped, the demo has no post");
+    else measured.push(await measure("details", `${server.url}/dynamic/details?id=${dynamicId}`, port));
+  }
+  if (PAGES.has("profile")) measured.push(await measure("profile", `${server.url}/user_info`, port));
 
   process.exitCode = report(measured) ? 0 : 1;
 } finally {

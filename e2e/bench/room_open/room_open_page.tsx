@@ -48,11 +48,13 @@ function roomLoadedAt(since: number): number {
   return Math.max(...records.map((entry) => entry.responseEnd));
 }
 
+const playerVideo = () => document.querySelector<HTMLVideoElement>("[data-testid=live-player] video");
+
 /** Resolves with the time the live player's video presents its first frame. */
 function firstFrameAt(): Promise<number> {
   return new Promise((resolve) => {
     const watch = () => {
-      const video = document.querySelector<HTMLVideoElement>("[data-testid=live-player] video");
+      const video = playerVideo();
       if (!video) {
         requestAnimationFrame(watch);
         return;
@@ -78,8 +80,10 @@ window.roomOpen = {
   },
   async close() {
     navigator?.pop();
-    // The room quits its group on the way out.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The room quits its group on the way out, and its player must be gone before the next open
+    // looks for the new one's.
+    do await new Promise((resolve) => setTimeout(resolve, 300));
+    while (playerVideo());
   },
 };
 

@@ -35,16 +35,19 @@ export interface FakeBitmap {
   close(): void;
 }
 
-/** Installs the fakes; decoded pictures are 1000 × 1000 unless resized. */
+const isBitmap = (source: unknown): source is FakeBitmap =>
+  typeof source === "object" && source !== null && "close" in source;
+
+/** Installs the fakes; decoded pictures are 1000 × 1000 unless resized, a copy of a bitmap is as large. */
 export function installBrowserFakes(): void {
   observers.clear();
   vi.stubGlobal("ResizeObserver", FakeResizeObserver);
   vi.stubGlobal(
     "createImageBitmap",
     vi.fn(
-      async (_source: unknown, options?: ImageBitmapOptions): Promise<FakeBitmap> => ({
-        width: options?.resizeWidth ?? 1000,
-        height: options?.resizeHeight ?? 1000,
+      async (source: unknown, options?: ImageBitmapOptions): Promise<FakeBitmap> => ({
+        width: options?.resizeWidth ?? (isBitmap(source) ? source.width : 1000),
+        height: options?.resizeHeight ?? (isBitmap(source) ? source.height : 1000),
         close() {},
       }),
     ),

@@ -48,27 +48,26 @@ export function view(state: LiveRoomState, dispatch: Dispatch<LiveRoomActions>, 
   );
 }
 
-/** The live stream in a box of its picture's proportions (the screen's until they are known). */
+/**
+ * The live stream in a box of its picture's proportions (the screen's until they are known), centred
+ * by a transform: the box keeps its place in the layout when the proportions arrive, so the page does
+ * not count a shift of its largest element.
+ */
 function Player({ state }: { state: LiveRoomState }) {
   const url = state.url;
   if (url !== undefined) {
     const known = state.aspect !== 1.0;
+    const width = `min(100cqw, 100cqh * ${state.aspect})`;
+    const height = `min(100cqw / ${state.aspect}, 100cqh)`;
     const box: CSSProperties = known
       ? {
-          width: `min(100cqw, 100cqh * ${state.aspect})`,
+          width,
           aspectRatio: String(state.aspect),
+          transform: `translate(calc((100cqw - ${width}) / 2), calc((100cqh - ${height}) / 2))`,
         }
       : { width: "100%", height: "100%" };
     return (
-      <div
-        style={{
-          ...full,
-          containerType: "size",
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <div style={{ ...full, containerType: "size" }}>
         <div data-testid="live-player" data-aspect={state.aspect} style={box}>
           <LivePlayView key={url} url={url} controller={state.playController} />
         </div>

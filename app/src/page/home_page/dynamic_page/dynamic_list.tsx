@@ -153,6 +153,10 @@ const WindowedRows = memo(function WindowedRows({
     scrollMargin: TOP,
     // Scroll steps are drawn in React's own time rather than forced through one at a time.
     useFlushSync: false,
+    // Rows are moved and the box sized by the virtualizer itself, so that a scroll step draws the list
+    // again only when it brings rows in or takes them out.
+    directDomUpdates: true,
+    directDomUpdatesMode: "position",
     // Until the scroller reports its size, the screen stands in for it.
     initialRect: { width: screen.width, height: screen.height },
     ...observedSizing<HTMLDivElement>((element) => {
@@ -161,8 +165,9 @@ const WindowedRows = memo(function WindowedRows({
   });
   return (
     <div
+      ref={virtualizer.containerRef}
       data-testid="dynamic-list"
-      style={{ position: "relative", height: virtualizer.getTotalSize(), margin: `${TOP}px ${SIDE}px 0` }}
+      style={{ position: "relative", margin: `${TOP}px ${SIDE}px 0` }}
     >
       {virtualizer.getVirtualItems().map((row) => (
         <div
@@ -171,10 +176,8 @@ const WindowedRows = memo(function WindowedRows({
           data-index={row.index}
           style={{
             position: "absolute",
-            top: 0,
             left: 0,
             width: "100%",
-            transform: `translateY(${row.start - TOP}px)`,
             // Holds the card's bottom margin inside the measured row.
             display: "flow-root",
           }}

@@ -14,9 +14,9 @@ import { bundlePage } from "../../support/bundle.ts";
 import { ffmpegAvailable, newAnchor, pushWithFfmpeg } from "../../support/media.ts";
 import type { OpenTimes } from "./room_open_page.tsx";
 
-// A live stops giving its picture to new players after its seventh, as closed rooms' players keep
-// their requests open: each slowdown opens the room of a live of its own, once uncounted (that open
-// loads the room's code) and then this many times.
+// One viewer may enter one room five times in a row and then once every two seconds (the chat's join
+// pace refuses more, and the room closes with its message): each slowdown opens the room of a live of
+// its own, once uncounted (that open loads the room's code) and then this many times.
 const OPENS = 5;
 const { values: options } = parseArgs({ options: { cpu: { type: "string", default: "1,4" } } });
 const SLOWDOWNS = options.cpu.split(",").map(Number);

@@ -1,7 +1,8 @@
 // Kysely over one better-sqlite3 connection that runs a query as soon as it is asked for
 // (better-sqlite3 is synchronous), unless a transaction holds the connection: then it waits for that
 // transaction to end. Kysely's own SQLite dialect queues every query behind every other and passes
-// it through several promises, which costs each one several times what SQLite itself takes.
+// it through several promises, which costs each one several times what SQLite itself takes; its
+// transactions, likewise, are begun and ended here directly rather than through Kysely's.
 import type BetterSqlite3 from "better-sqlite3";
 import {
   type AbortableQueryOptions,
@@ -17,6 +18,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  Transaction,
 } from "kysely";
 
 // The queries are a fixed set, so each is prepared once; past this many (lists of varying length)
@@ -55,6 +57,22 @@ class OneConnection {
   let(): void {
     this.owner = null;
     this.#release();
+  }
+
+  /** Runs `work` in a transaction of `lease`, which holds the connection until it ends. */
+  async transaction<T>(lease: Lease, work: () => Promise<T>): Promise<T> {
+    await this.take(lease);
+    try {
+      this.database.exec("begin");
+      const result = await work();
+      this.database.exec("commit");
+      return result;
+    } catch (error) {
+      if (this.database.inTransaction) this.database.exec("rollback");
+      throw error;
+    } finally {
+      this.let();
+    }
   }
 }
 
@@ -120,13 +138,16 @@ class OneConnectionDriver implements Driver {
  * holds it (Kysely gives a transaction an executor of its own, made by `withConnectionProvider`);
  * any other query waits, through its lease, for that transaction to end.
  */
+const compiler = new SqliteQueryCompiler();
+const adapter = new SqliteAdapter();
+
 class ImmediateExecutor extends DefaultQueryExecutor {
   constructor(
     private readonly connection: OneConnection,
     provider: ConnectionProvider = new DefaultConnectionProvider(new OneConnectionDriver(connection)),
     private readonly ofTransaction = false,
   ) {
-    super(new SqliteQueryCompiler(), new SqliteAdapter(), provider);
+    super(compiler, adapter, provider);
   }
 
   override withConnectionProvider(provider: ConnectionProvider): DefaultQueryExecutor {
@@ -144,19 +165,34 @@ class ImmediateExecutor extends DefaultQueryExecutor {
   }
 }
 
-export function oneConnectionKysely<Schema>(database: BetterSqlite3.Database): Kysely<Schema> {
+/** Kysely over the connection, and how to run work in a transaction on it. */
+export interface OneConnectionKysely<Schema> {
+  kysely: Kysely<Schema>;
+  transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+}
+
+export function oneConnectionKysely<Schema>(database: BetterSqlite3.Database): OneConnectionKysely<Schema> {
   const connection = new OneConnection(database);
   const driver = new OneConnectionDriver(connection);
   const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => adapter,
     createDriver: () => driver,
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createQueryCompiler: () => compiler,
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
   };
-  return new Kysely<Schema>({
-    config: { dialect },
+  const config = { dialect };
+  // Transactions run one at a time on the one connection, so a single lease and transaction
+  // serve every one of them.
+  const lease = new Lease(connection);
+  const ofLease: ConnectionProvider = { provideConnection: (consume) => consume(lease) };
+  const trx = new Transaction<Schema>({
+    config,
     dialect,
     driver,
-    executor: new ImmediateExecutor(connection),
+    executor: new ImmediateExecutor(connection, ofLease, true),
   });
+  return {
+    kysely: new Kysely<Schema>({ config, dialect, driver, executor: new ImmediateExecutor(connection) }),
+    transaction: (work) => connection.transaction(lease, () => work(trx)),
+  };
 }

@@ -30,6 +30,8 @@ export class Db {
   readonly #root: Kysely<Schema>;
   readonly #current = new AsyncLocalStorage<Transaction<Schema>>();
   readonly #begin: RunTransaction;
+  /** Transactions begun and not yet ended. */
+  #open = 0;
 
   constructor(
     root: Kysely<Schema>,
@@ -45,9 +47,17 @@ export class Db {
   }
 
   /** Runs `work` in one transaction; inside another one it simply joins it. */
-  transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.#current.getStore()) return work();
-    return this.#begin((trx) => this.#current.run(trx, work));
+    this.#open += 1;
+    try {
+      return await this.#begin((trx) => this.#current.run(trx, work));
+    } finally {
+      // Carrying the transaction along makes every promise of the process dearer, reads that
+      // have nothing to do with it too; so it is carried only while a transaction is open.
+      this.#open -= 1;
+      if (this.#open === 0) this.#current.disable();
+    }
   }
 
   /** Lets raw `sql` run where the builder's queries run: `await sql\`…\`.execute(db)`. */

@@ -133,14 +133,16 @@ class OneConnectionDriver implements Driver {
   }
 }
 
+// A compile runs at once and starts afresh each time, so every executor, the transactions' too,
+// shares one compiler.
+const compiler = new SqliteQueryCompiler();
+const adapter = new SqliteAdapter();
+
 /**
  * Runs a query at once when the connection is free, or when it is a query of the transaction that
  * holds it (Kysely gives a transaction an executor of its own, made by `withConnectionProvider`);
  * any other query waits, through its lease, for that transaction to end.
  */
-const compiler = new SqliteQueryCompiler();
-const adapter = new SqliteAdapter();
-
 class ImmediateExecutor extends DefaultQueryExecutor {
   constructor(
     private readonly connection: OneConnection,

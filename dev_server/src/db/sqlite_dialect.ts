@@ -32,7 +32,16 @@ class OneConnection {
   released: Promise<void> = Promise.resolve();
   #release = () => {};
 
-  constructor(readonly database: BetterSqlite3.Database) {}
+  // Prepared once: these run for every transaction.
+  readonly #begin: BetterSqlite3.Statement;
+  readonly #commit: BetterSqlite3.Statement;
+  readonly #rollback: BetterSqlite3.Statement;
+
+  constructor(readonly database: BetterSqlite3.Database) {
+    this.#begin = database.prepare("begin");
+    this.#commit = database.prepare("commit");
+    this.#rollback = database.prepare("rollback");
+  }
 
   run(query: CompiledQuery): QueryResult<unknown> {
     let statement = this.#statements.get(query.sql);
@@ -63,12 +72,12 @@ class OneConnection {
   async transaction<T>(lease: Lease, work: () => Promise<T>): Promise<T> {
     await this.take(lease);
     try {
-      this.database.exec("begin");
+      this.#begin.run();
       const result = await work();
-      this.database.exec("commit");
+      this.#commit.run();
       return result;
     } catch (error) {
-      if (this.database.inTransaction) this.database.exec("rollback");
+      if (this.database.inTransaction) this.#rollback.run();
       throw error;
     } finally {
       this.let();

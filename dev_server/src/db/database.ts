@@ -18,6 +18,9 @@ export interface DatabaseLocation {
   databaseUrl: string | null;
 }
 
+/** Runs `work` in a new transaction of the engine. */
+type RunTransaction = <T>(work: (trx: Transaction<Schema>) => Promise<T>) => Promise<T>;
+
 /**
  * The app's database. Queries are built on `q`, which is the running transaction inside
  * `transaction()` (carried along the async calls that it makes), so a repository called from a
@@ -26,12 +29,17 @@ export interface DatabaseLocation {
 export class Db {
   readonly #root: Kysely<Schema>;
   readonly #current = new AsyncLocalStorage<Transaction<Schema>>();
+  readonly #begin: RunTransaction;
+  /** Transactions begun and not yet ended. */
+  #open = 0;
 
   constructor(
     root: Kysely<Schema>,
     readonly engine: Engine,
+    begin: RunTransaction = (work) => root.transaction().execute(work),
   ) {
     this.#root = root;
+    this.#begin = begin;
   }
 
   get q(): Kysely<Schema> {
@@ -39,9 +47,17 @@ export class Db {
   }
 
   /** Runs `work` in one transaction; inside another one it simply joins it. */
-  transaction<T>(work: () => Promise<T>): Promise<T> {
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.#current.getStore()) return work();
-    return this.#root.transaction().execute((trx) => this.#current.run(trx, work));
+    this.#open += 1;
+    try {
+      return await this.#begin((trx) => this.#current.run(trx, work));
+    } finally {
+      // Carrying the transaction along makes every promise of the process dearer, reads that
+      // have nothing to do with it too; so it is carried only while a transaction is open.
+      this.#open -= 1;
+      if (this.#open === 0) this.#current.disable();
+    }
   }
 
   /** Lets raw `sql` run where the builder's queries run: `await sql\`…\`.execute(db)`. */
@@ -94,7 +110,8 @@ function openSqlite(dataDir: string): Db {
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   database.pragma("synchronous = NORMAL");
-  return new Db(oneConnectionKysely<Schema>(database), "sqlite");
+  const { kysely, transaction } = oneConnectionKysely<Schema>(database);
+  return new Db(kysely, "sqlite", transaction);
 }
 
 // PostgreSQL's 64-bit integers (times in milliseconds, counts) and numerics (sums) arrive as text

@@ -58,3 +58,14 @@ test("a failing statement outside a transaction is refused and leaves the connec
   await addUser("2");
   expect(await mobiles()).toEqual(["1", "2"]);
 });
+
+test("a transaction begun after another one ended carries its own writes and their rollback", async () => {
+  await db.transaction(() => addUser("1"));
+  const failing = db.transaction(async () => {
+    await addUser("2");
+    throw new Error("given up");
+  });
+  await expect(failing).rejects.toThrow("given up");
+  await db.transaction(() => addUser("3"));
+  expect(await mobiles()).toEqual(["1", "3"]);
+});

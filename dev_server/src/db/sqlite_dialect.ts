@@ -1,7 +1,8 @@
 // Kysely over one better-sqlite3 connection that runs a query as soon as it is asked for
 // (better-sqlite3 is synchronous), unless a transaction holds the connection: then it waits for that
 // transaction to end. Kysely's own SQLite dialect queues every query behind every other and passes
-// it through several promises, which costs each one several times what SQLite itself takes.
+// it through several promises, which costs each one several times what SQLite itself takes; its
+// transactions, likewise, are begun and ended here directly rather than through Kysely's.
 import type BetterSqlite3 from "better-sqlite3";
 import {
   type AbortableQueryOptions,
@@ -17,6 +18,7 @@ import {
   SqliteAdapter,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  Transaction,
 } from "kysely";
 
 // The queries are a fixed set, so each is prepared once; past this many (lists of varying length)
@@ -30,7 +32,16 @@ class OneConnection {
   released: Promise<void> = Promise.resolve();
   #release = () => {};
 
-  constructor(readonly database: BetterSqlite3.Database) {}
+  // Prepared once: these run for every transaction.
+  readonly #begin: BetterSqlite3.Statement;
+  readonly #commit: BetterSqlite3.Statement;
+  readonly #rollback: BetterSqlite3.Statement;
+
+  constructor(readonly database: BetterSqlite3.Database) {
+    this.#begin = database.prepare("begin");
+    this.#commit = database.prepare("commit");
+    this.#rollback = database.prepare("rollback");
+  }
 
   run(query: CompiledQuery): QueryResult<unknown> {
     let statement = this.#statements.get(query.sql);
@@ -55,6 +66,22 @@ class OneConnection {
   let(): void {
     this.owner = null;
     this.#release();
+  }
+
+  /** Runs `work` in a transaction of `lease`, which holds the connection until it ends. */
+  async transaction<T>(lease: Lease, work: () => Promise<T>): Promise<T> {
+    await this.take(lease);
+    try {
+      this.#begin.run();
+      const result = await work();
+      this.#commit.run();
+      return result;
+    } catch (error) {
+      if (this.database.inTransaction) this.#rollback.run();
+      throw error;
+    } finally {
+      this.let();
+    }
   }
 }
 
@@ -115,6 +142,11 @@ class OneConnectionDriver implements Driver {
   }
 }
 
+// A compile runs at once and starts afresh each time, so every executor, the transactions' too,
+// shares one compiler.
+const compiler = new SqliteQueryCompiler();
+const adapter = new SqliteAdapter();
+
 /**
  * Runs a query at once when the connection is free, or when it is a query of the transaction that
  * holds it (Kysely gives a transaction an executor of its own, made by `withConnectionProvider`);
@@ -126,7 +158,7 @@ class ImmediateExecutor extends DefaultQueryExecutor {
     provider: ConnectionProvider = new DefaultConnectionProvider(new OneConnectionDriver(connection)),
     private readonly ofTransaction = false,
   ) {
-    super(new SqliteQueryCompiler(), new SqliteAdapter(), provider);
+    super(compiler, adapter, provider);
   }
 
   override withConnectionProvider(provider: ConnectionProvider): DefaultQueryExecutor {
@@ -144,19 +176,34 @@ class ImmediateExecutor extends DefaultQueryExecutor {
   }
 }
 
-export function oneConnectionKysely<Schema>(database: BetterSqlite3.Database): Kysely<Schema> {
+/** Kysely over the connection, and how to run work in a transaction on it. */
+export interface OneConnectionKysely<Schema> {
+  kysely: Kysely<Schema>;
+  transaction<T>(work: (trx: Transaction<Schema>) => Promise<T>): Promise<T>;
+}
+
+export function oneConnectionKysely<Schema>(database: BetterSqlite3.Database): OneConnectionKysely<Schema> {
   const connection = new OneConnection(database);
   const driver = new OneConnectionDriver(connection);
   const dialect: Dialect = {
-    createAdapter: () => new SqliteAdapter(),
+    createAdapter: () => adapter,
     createDriver: () => driver,
-    createQueryCompiler: () => new SqliteQueryCompiler(),
+    createQueryCompiler: () => compiler,
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
   };
-  return new Kysely<Schema>({
-    config: { dialect },
+  const config = { dialect };
+  // Transactions run one at a time on the one connection, so a single lease and transaction
+  // serve every one of them.
+  const lease = new Lease(connection);
+  const ofLease: ConnectionProvider = { provideConnection: (consume) => consume(lease) };
+  const trx = new Transaction<Schema>({
+    config,
     dialect,
     driver,
-    executor: new ImmediateExecutor(connection),
+    executor: new ImmediateExecutor(connection, ofLease, true),
   });
+  return {
+    kysely: new Kysely<Schema>({ config, dialect, driver, executor: new ImmediateExecutor(connection) }),
+    transaction: (work) => connection.transaction(lease, () => work(trx)),
+  };
 }

@@ -3,6 +3,7 @@
 import { type RawBuilder, sql } from "kysely";
 import { ServiceError } from "../../http/envelope.ts";
 import type { Db } from "../database.ts";
+import { prepare } from "../prepared.ts";
 import { isFollowing } from "./live.ts";
 import { type Page, pageWindow } from "./paging.ts";
 import type { UserRepository } from "./users.ts";
@@ -83,6 +84,82 @@ const dynamicSelect = (viewer: number) => sql`SELECT d.*, u.nick_name, u.headimg
     ${isFollowing(viewer, sql`d.user_id`)} AS is_follow
   FROM dynamics d JOIN users u ON u.id = d.user_id`;
 
+const newest = prepare(
+  (_q, p: { viewer: number; limit: number; offset: number }) =>
+    sql<DynamicRow>`${dynamicSelect(p.viewer)} ORDER BY d.id DESC LIMIT ${p.limit} OFFSET ${p.offset}`,
+);
+
+const headOf = prepare((q, p: { id: number }) =>
+  q.selectFrom("dynamics").select(["id", "user_id", "file_type"]).where("id", "=", p.id),
+);
+
+type Counter = "up_count" | "browse_count" | "play_count" | "comment_count";
+const countBy = (counter: Counter) =>
+  prepare((q, p: { id: number; by: number }) =>
+    q
+      .updateTable("dynamics")
+      .set((eb) => ({ [counter]: eb(counter, "+", p.by) }))
+      .where("id", "=", p.id),
+  );
+const counters: Record<Counter, ReturnType<typeof countBy>> = {
+  up_count: countBy("up_count"),
+  browse_count: countBy("browse_count"),
+  play_count: countBy("play_count"),
+  comment_count: countBy("comment_count"),
+};
+
+interface NewMessageRow {
+  user_id: number;
+  actor_id: number;
+  dynamic_id: number;
+  type: string;
+  content: string;
+  created_at: number;
+}
+const addMessage = prepare((q, p: NewMessageRow) =>
+  q.insertInto("messages").values({
+    user_id: p.user_id,
+    actor_id: p.actor_id,
+    dynamic_id: p.dynamic_id,
+    type: p.type,
+    content: p.content,
+    created_at: p.created_at,
+  }),
+);
+
+interface NewCommentRow {
+  dynamic_id: number;
+  user_id: number;
+  level: string;
+  reply_to: number | null;
+  re_user_id: number | null;
+  content: string;
+  created_at: number;
+}
+const addComment = prepare((q, p: NewCommentRow) =>
+  q
+    .insertInto("comments")
+    .values({
+      dynamic_id: p.dynamic_id,
+      user_id: p.user_id,
+      level: p.level,
+      reply_to: p.reply_to,
+      re_user_id: p.re_user_id,
+      content: p.content,
+      created_at: p.created_at,
+    })
+    .returning("id"),
+);
+
+const unread = prepare((q, p: { userId: number }) =>
+  q
+    .selectFrom("messages")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("user_id", "=", p.userId)
+    // Written out, not bound, so that SQLite uses the index of unread messages.
+    .where("looked", "=", sql.lit(0)),
+);
+
 export class FeedRepository {
   constructor(
     private readonly db: Db,
@@ -95,8 +172,7 @@ export class FeedRepository {
 
   /** Every post, newest first. */
   list(viewer: number, page: Page): Promise<DynamicRow[]> {
-    const { limit, offset } = pageWindow(page);
-    return this.#posts(sql`${dynamicSelect(viewer)} ORDER BY d.id DESC LIMIT ${limit} OFFSET ${offset}`);
+    return newest.all(this.db, { viewer, ...pageWindow(page) });
   }
 
   /** One author's posts, newest first; the author must exist. */
@@ -115,26 +191,14 @@ export class FeedRepository {
   }
 
   async #head(id: number) {
-    const head = await this.db.q
-      .selectFrom("dynamics")
-      .select(["id", "user_id", "file_type"])
-      .where("id", "=", id)
-      .executeTakeFirst();
-    if (!head) throw new ServiceError(DYNAMIC_NOT_FOUND, "404");
-    return head;
+    const row = await headOf.first(this.db, { id });
+    if (!row) throw new ServiceError(DYNAMIC_NOT_FOUND, "404");
+    return row;
   }
 
   /** Adds `by` to a counter of the post. */
-  async #count(
-    id: number,
-    counter: "up_count" | "browse_count" | "play_count" | "comment_count",
-    by = 1,
-  ): Promise<void> {
-    await this.db.q
-      .updateTable("dynamics")
-      .set((eb) => ({ [counter]: eb(counter, "+", by) }))
-      .where("id", "=", id)
-      .execute();
+  async #count(id: number, counter: Counter, by = 1): Promise<void> {
+    await counters[counter].run(this.db, { id, by });
   }
 
   async #tellAuthor(
@@ -145,10 +209,14 @@ export class FeedRepository {
     content: string,
     now: number,
   ) {
-    await this.db.q
-      .insertInto("messages")
-      .values({ user_id: authorId, actor_id: actorId, dynamic_id: dynamicId, type, content, created_at: now })
-      .execute();
+    await addMessage.run(this.db, {
+      user_id: authorId,
+      actor_id: actorId,
+      dynamic_id: dynamicId,
+      type,
+      content,
+      created_at: now,
+    });
   }
 
   /** Stores a post of an anchor and returns its id. */
@@ -240,19 +308,15 @@ export class FeedRepository {
         }
         reUserId = answered.user_id;
       }
-      const row = await this.db.q
-        .insertInto("comments")
-        .values({
-          dynamic_id: comment.dynamicId,
-          user_id: userId,
-          level: comment.replyTo === null ? "1" : "2",
-          reply_to: comment.replyTo,
-          re_user_id: reUserId,
-          content: comment.content,
-          created_at: now,
-        })
-        .returning("id")
-        .executeTakeFirst();
+      const row = await addComment.first(this.db, {
+        dynamic_id: comment.dynamicId,
+        user_id: userId,
+        level: comment.replyTo === null ? "1" : "2",
+        reply_to: comment.replyTo,
+        re_user_id: reUserId,
+        content: comment.content,
+        created_at: now,
+      });
       if (!row) throw new Error(`the comment of ${userId} was not stored`);
       await this.#count(comment.dynamicId, "comment_count");
       if (head.user_id !== userId) {
@@ -310,14 +374,7 @@ export class FeedRepository {
   }
 
   async unreadCount(userId: number): Promise<number> {
-    const row = await this.db.q
-      .selectFrom("messages")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("user_id", "=", userId)
-      // Written out, not bound, so that SQLite uses the index of unread messages.
-      .where("looked", "=", sql.lit(0))
-      .executeTakeFirst();
-    return row?.n ?? 0;
+    return (await unread.first(this.db, { userId }))?.n ?? 0;
   }
 
   async markRead(userId: number): Promise<void> {

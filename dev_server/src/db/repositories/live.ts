@@ -4,6 +4,7 @@ import { createHash, randomBytes } from "node:crypto";
 import { type RawBuilder, sql } from "kysely";
 import { ServiceError } from "../../http/envelope.ts";
 import type { Db } from "../database.ts";
+import { prepare } from "../prepared.ts";
 import { type Page, pageWindow } from "./paging.ts";
 import type { UserRepository } from "./users.ts";
 
@@ -41,6 +42,15 @@ const roomColumns = (viewer: number) => sql`u.id AS zb_id, u.nick_name, u.headim
 export const isFollowing = (viewer: number, anchorId: RawBuilder<unknown>) =>
   sql<number>`CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ${viewer} AND f.zb_id = ${anchorId}) THEN 1 ELSE 0 END`;
 
+const rooms = prepare(
+  (_q, p: { viewer: number; limit: number; offset: number }) =>
+    sql<RoomRow>`SELECT ${roomColumns(p.viewer)}
+     FROM live_rooms r JOIN users u ON u.id = r.zb_id LEFT JOIN live_batches b ON b.id = r.last_batch_id
+    WHERE r.last_batch_id IS NOT NULL AND u.is_live = 1
+    ORDER BY r.is_live DESC, r.last_live_at DESC, r.zb_id DESC
+    LIMIT ${p.limit} OFFSET ${p.offset}`,
+);
+
 const hashKey = (key: string): string => createHash("sha256").update(key).digest("hex");
 
 export const NOT_AN_ANCHOR = "您还不是主播";
@@ -52,14 +62,8 @@ export class LiveRepository {
   ) {}
 
   /** Rooms that have broadcast at least once: live ones first, then by their latest broadcast. */
-  async list(viewer: number, page: Page): Promise<RoomRow[]> {
-    const { limit, offset } = pageWindow(page);
-    const { rows } = await sql<RoomRow>`SELECT ${roomColumns(viewer)}
-         FROM live_rooms r JOIN users u ON u.id = r.zb_id LEFT JOIN live_batches b ON b.id = r.last_batch_id
-        WHERE r.last_batch_id IS NOT NULL AND u.is_live = 1
-        ORDER BY r.is_live DESC, r.last_live_at DESC, r.zb_id DESC
-        LIMIT ${limit} OFFSET ${offset}`.execute(this.db);
-    return rows;
+  list(viewer: number, page: Page): Promise<RoomRow[]> {
+    return rooms.all(this.db, { viewer, ...pageWindow(page) });
   }
 
   async room(viewer: number, anchorId: number): Promise<RoomRow> {

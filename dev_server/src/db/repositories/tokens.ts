@@ -3,6 +3,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import type { Db } from "../database.ts";
+import { prepare } from "../prepared.ts";
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 3600_000;
 
@@ -14,6 +15,16 @@ function hash(secret: string): string {
 const hasIdInfo = sql<
   0 | 1
 >`CASE WHEN users.real_name IS NOT NULL AND users.idcard_no IS NOT NULL THEN 1 ELSE 0 END`.as("has_id_info");
+
+// Every request of a signed-in user asks this first.
+const byToken = prepare((q, p: { hash: string; now: number }) =>
+  q
+    .selectFrom("tokens")
+    .innerJoin("users", "users.id", "tokens.user_id")
+    .select(["tokens.user_id", hasIdInfo])
+    .where("tokens.expires_at", ">", p.now)
+    .where("tokens.token_hash", "=", p.hash),
+);
 
 const randomSecret = () => randomBytes(32).toString("base64url");
 
@@ -66,7 +77,7 @@ export class TokenRepository {
 
   /** Who a token signs in, or null for an unknown, revoked or expired one. */
   async resolve(token: string, now = Date.now()): Promise<TokenOwner | null> {
-    const row = await this.#live(now).where("tokens.token_hash", "=", hash(token)).executeTakeFirst();
+    const row = await byToken.first(this.db, { hash: hash(token), now });
     return row ? { userId: row.user_id, hasIdInfo: row.has_id_info === 1 } : null;
   }
 

@@ -116,14 +116,19 @@ describe("the installed app", () => {
   });
 
   it("brings a new version on the next start, never in the middle of one", async () => {
-    // A new version of the client: a changed page, and a worker that knows its new revision.
+    // A new version of the client: a changed page, and a worker that knows its new revision. Like a
+    // deployment, it leaves no compressed copy of the old files beside the new ones.
+    const deploy = async (name: string, text: string) => {
+      await writeFile(join(served, name), text);
+      await Promise.all([".br", ".gz"].map((suffix) => rm(join(served, name + suffix), { force: true })));
+    };
     const marker = '<meta name="veltrane-version" content="2" />';
     const index = await readFile(join(served, "index.html"), "utf8");
-    await writeFile(join(served, "index.html"), index.replace("<title>", `${marker}<title>`));
+    await deploy("index.html", index.replace("<title>", `${marker}<title>`));
     const worker = await readFile(join(served, "sw.js"), "utf8");
     const revised = worker.replace(/(\{url:"index\.html",revision:")[0-9a-f]+"/, '$1new-version"');
     expect(revised).not.toBe(worker);
-    await writeFile(join(served, "sw.js"), revised);
+    await deploy("sw.js", revised);
     const version = () => page.locator('meta[name="veltrane-version"]').count();
 
     // This start finds the new version and keeps running the one it began with.

@@ -5,6 +5,7 @@
 import type { NmsPacket } from "../src/media/nms.ts";
 import { Vp9ToH264 } from "../src/media/vp9_to_h264.ts";
 import { browserLikeFlv } from "../src/testing/index.ts";
+import { printDelays, writePaced } from "./conversion_delay.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ffmpegPath = process.env.FFMPEG_PATH || "ffmpeg";
@@ -30,17 +31,8 @@ const converter = new Vp9ToH264({
   },
 });
 
-const began = performance.now();
-for (const frame of frames) {
-  const wait = began + frame.dts - performance.now();
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-  written.set(frame.dts, performance.now());
-  converter.write(frame);
-}
-await new Promise((resolve) => setTimeout(resolve, 500));
-converter.close();
-
-delays.sort((a, b) => a - b);
-const at = (q: number) => delays[Math.min(delays.length - 1, Math.floor(q * delays.length))].toFixed(1);
-console.log(`VP9 → H.264: ${delays.length} H.264 frames from ${frames.length} VP9 frames over ${SECONDS} s`);
-console.log(`added delay, ms: p50 ${at(0.5)}  p95 ${at(0.95)}  max ${delays[delays.length - 1].toFixed(1)}`);
+await writePaced(frames, converter, written);
+printDelays(
+  `VP9 → H.264: ${delays.length} H.264 frames from ${frames.length} VP9 frames over ${SECONDS} s`,
+  delays,
+);

@@ -163,3 +163,36 @@ export async function waitForEvent(
   );
   return page.evaluate((v) => window.media.events.filter((e) => e.view === v), view);
 }
+
+/**
+ * Run in a page of the app (`evaluate(pictureMoves, …)`): resolves once the live room's picture has shown `frames` new video frames, whichever video element the
+ * player has by then; fails after `timeoutMs`.
+ */
+export async function pictureMoves({
+  frames,
+  timeoutMs,
+}: {
+  frames: number;
+  timeoutMs: number;
+}): Promise<boolean> {
+  const deadline = performance.now() + timeoutMs;
+  let seen = 0;
+  while (seen < frames) {
+    if (performance.now() > deadline) throw new Error(`the picture did not move: ${seen} new frames`);
+    const video = document.querySelector<HTMLVideoElement>("[data-testid=live-player] video");
+    if (!video) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
+    // A video element that is replaced or stalls shows no frame: look again after a while.
+    const shown = await new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), 500);
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+    });
+    if (shown) seen += 1;
+  }
+  return true;
+}

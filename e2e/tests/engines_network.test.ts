@@ -18,6 +18,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startAppServerBehind } from "../support/app_server";
 import { type EnginePage, openEngine, stopEngineHelpers } from "../support/engines";
 import { type FaultProxy, startFaultProxy } from "../support/fault_proxy";
+import { pictureMoves } from "../support/media";
 import { signInOn } from "../support/sign_in";
 
 /** How long the picture may take to move again once the network is back. */
@@ -57,33 +58,6 @@ afterAll(async () => {
 });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/**
- * Resolves once the room's picture has shown `frames` new video frames, whichever video element the
- * player has by then; fails after `timeoutMs`.
- */
-async function pictureMoves({ frames, timeoutMs }: { frames: number; timeoutMs: number }): Promise<boolean> {
-  const deadline = performance.now() + timeoutMs;
-  let seen = 0;
-  while (seen < frames) {
-    if (performance.now() > deadline) throw new Error(`the picture did not move: ${seen} new frames`);
-    const video = document.querySelector<HTMLVideoElement>("[data-testid=live-player] video");
-    if (!video) {
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      continue;
-    }
-    // A video element that is replaced or stalls shows no frame: look again after a while.
-    const shown = await new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), 500);
-      video.requestVideoFrameCallback(() => {
-        clearTimeout(timer);
-        resolve(true);
-      });
-    });
-    if (shown) seen += 1;
-  }
-  return true;
-}
 
 const present = (selector: string) => document.querySelector(selector) !== null;
 const absent = (selector: string) => document.querySelector(selector) === null;

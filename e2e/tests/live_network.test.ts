@@ -18,7 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppServerBehind } from "../support/app_server";
 import { FAKE_CAMERA_FLAGS, launchBrowser } from "../support/browser";
 import { type FaultProxy, startFaultProxy } from "../support/fault_proxy";
-import { ffmpegAvailable } from "../support/media";
+import { ffmpegAvailable, pictureMoves as roomPictureMoves } from "../support/media";
 import { signInAsPerson, signInThroughUi } from "../support/sign_in";
 
 const run = promisify(execFile);
@@ -75,36 +75,9 @@ async function durationOf(url: string): Promise<number> {
   return Number(stdout.trim());
 }
 
-/**
- * Resolves once the viewer's picture has shown `frames` new video frames, whichever video element the
- * player has by then; fails after `timeoutMs`.
- */
-async function pictureMoves(page: Page, timeoutMs: number, frames = 10): Promise<void> {
-  await page.evaluate(
-    async ({ frames, timeoutMs }) => {
-      const deadline = performance.now() + timeoutMs;
-      let seen = 0;
-      while (seen < frames) {
-        if (performance.now() > deadline) throw new Error(`the picture did not move: ${seen} new frames`);
-        const video = document.querySelector<HTMLVideoElement>("[data-testid=live-player] video");
-        if (!video) {
-          await new Promise((resolve) => setTimeout(resolve, 100));
-          continue;
-        }
-        // A video element that is replaced or stalls shows no frame: look again after a while.
-        const shown = await new Promise<boolean>((resolve) => {
-          const timer = setTimeout(() => resolve(false), 500);
-          video.requestVideoFrameCallback(() => {
-            clearTimeout(timer);
-            resolve(true);
-          });
-        });
-        if (shown) seen += 1;
-      }
-    },
-    { frames, timeoutMs },
-  );
-}
+/** Resolves once the viewer's picture has shown `frames` new video frames; fails after `timeoutMs`. */
+const pictureMoves = (page: Page, timeoutMs: number, frames = 10) =>
+  page.evaluate(roomPictureMoves, { frames, timeoutMs });
 
 const endDialogs = (page: Page) => page.getByRole("dialog", { name: "直播已结束" }).count();
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

@@ -50,6 +50,7 @@ export interface Schema {
     size: number;
     etag: string;
     created_at: number;
+    /** 1: read only through a short-lived signed address (see storage/signing.ts). */
     private: Generated<number>;
   };
   follows: { user_id: number; zb_id: number; created_at: number };
@@ -86,6 +87,7 @@ export interface Schema {
     user_id: number;
     content: string;
     file_type: string;
+    /** The stored objects of the post, comma-joined in the order they were sent. */
     file_keys: string;
     province: string;
     city: string;

@@ -1,35 +1,22 @@
 // Dynamics (feed posts), their likes and comments, and the interaction messages these cause for a
 // post's author. Counters on a post change in the same transaction as the rows they count.
-import { type RawBuilder, sql } from "kysely";
+import { type Insertable, type RawBuilder, type Selectable, sql } from "kysely";
 import { ServiceError } from "../../http/envelope.ts";
 import type { Db } from "../database.ts";
 import { prepare } from "../prepared.ts";
+import type { Schema } from "../schema.ts";
 import { isFollowing } from "./live.ts";
 import { type Page, pageWindow } from "./paging.ts";
 import type { UserRepository } from "./users.ts";
 
 /** A post with its author and what the viewer did with it. */
-export interface DynamicRow {
-  id: number;
-  user_id: number;
-  content: string;
-  file_type: string;
-  /** The stored objects of the post, comma-joined in the order they were sent. */
-  file_keys: string;
-  province: string;
-  city: string;
-  area: string;
-  browse_count: number;
-  play_count: number;
-  up_count: number;
-  comment_count: number;
-  created_at: number;
+export type DynamicRow = Selectable<Schema["dynamics"]> & {
   nick_name: string;
   headimg_key: string | null;
   sex: string;
   is_up: number;
   is_follow: number;
-}
+};
 
 export interface CommentRow {
   id: number;
@@ -127,15 +114,7 @@ const addMessage = prepare((q, p: NewMessageRow) =>
   }),
 );
 
-interface NewCommentRow {
-  dynamic_id: number;
-  user_id: number;
-  level: string;
-  reply_to: number | null;
-  re_user_id: number | null;
-  content: string;
-  created_at: number;
-}
+type NewCommentRow = Insertable<Schema["comments"]>;
 const addComment = prepare((q, p: NewCommentRow) =>
   q
     .insertInto("comments")

@@ -1,16 +1,9 @@
 // Metadata of stored objects; the bytes live in the data folder under the same key.
+import type { Selectable } from "kysely";
 import type { Db } from "../database.ts";
+import type { Schema } from "../schema.ts";
 
-export interface ObjectRow {
-  key: string;
-  owner_id: number | null;
-  content_type: string;
-  size: number;
-  etag: string;
-  created_at: number;
-  /** 1: read only through a short-lived signed address (see storage/signing.ts). */
-  private: number;
-}
+export type ObjectRow = Selectable<Schema["objects"]>;
 
 export class ObjectRepository {
   constructor(private readonly db: Db) {}
